@@ -1,0 +1,126 @@
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { mkdtempSync, mkdirSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { buildApp } from '../server/app'
+import { chromiumArgs, findChromium } from './browser'
+
+const root = resolve(import.meta.dirname, '..')
+export const artifactsDir = resolve(root, 'e2e/.artifacts')
+
+export interface Stack {
+  url: string
+  /** Calls the backend's ops API (loopback only) and answers its parsed JSON. */
+  ops<T = any>(path: string, body?: unknown, method?: string): Promise<T>
+  close(): Promise<void>
+}
+
+/** A local backend with a fresh in-memory database on a free port, serving the built app. */
+export async function startStack(settings: Record<string, unknown> = {}): Promise<Stack> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'lumoq-e2e-'))
+  const app = await buildApp({ dbFile: ':memory:', dataDir, distDir: resolve(root, 'dist'), settings })
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const addr = app.server.address()
+  const port = typeof addr === 'object' && addr ? addr.port : 0
+  const url = `http://127.0.0.1:${port}`
+  return {
+    url,
+    async ops(path, body, method) {
+      const res = await fetch(url + path, {
+        method: method ?? (body === undefined ? 'GET' : 'POST'),
+        headers: body === undefined ? {} : { 'content-type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      })
+      const text = await res.text()
+      try {
+        return JSON.parse(text)
+      } catch {
+        return text as never
+      }
+    },
+    async close() {
+      await app.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+const userAgents = {
+  android:
+    'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36',
+  ios: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1',
+}
+
+let browser: Browser | undefined
+
+async function getBrowser(): Promise<Browser> {
+  browser ??= await chromium.launch({ executablePath: findChromium(), args: chromiumArgs, headless: true })
+  return browser
+}
+
+export interface Phone {
+  page: Page
+  context: BrowserContext
+  /** Errors thrown in the page or logged with console.error, so a journey can assert none happened. */
+  errors: string[]
+  shot(name: string): Promise<string>
+  close(): Promise<void>
+}
+
+/**
+ * A phone-sized page (390 × 844) with an Android or iPhone user agent.
+ * `storage` is written into localStorage (as JSON per key) before the app starts.
+ */
+export async function openPhone(
+  url: string,
+  opts: { ua?: 'android' | 'ios'; storage?: Record<string, unknown>; hash?: string } = {},
+): Promise<Phone> {
+  const b = await getBrowser()
+  const context = await b.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    userAgent: userAgents[opts.ua ?? 'android'],
+    locale: 'zh-CN',
+  })
+  if (opts.storage) {
+    await context.addInitScript((entries: [string, string][]) => {
+      if (sessionStorage.getItem('__seeded')) return
+      sessionStorage.setItem('__seeded', '1')
+      for (const [k, v] of entries) localStorage.setItem(k, v)
+    }, Object.entries(opts.storage).map(([k, v]) => [k, JSON.stringify(v)] as [string, string]))
+  }
+  const page = await context.newPage()
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(String(e)))
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text())
+  })
+  await page.goto(url + '/' + (opts.hash ?? ''))
+  mkdirSync(artifactsDir, { recursive: true })
+  return {
+    page,
+    context,
+    errors,
+    async shot(name) {
+      const file = join(artifactsDir, `${name}.png`)
+      await page.screenshot({ path: file })
+      return file
+    },
+    async close() {
+      await context.close()
+    },
+  }
+}
+
+/** The route of the top page as the URL hash shows it, e.g. "pages/order/index". */
+export async function currentRoute(page: Page): Promise<string> {
+  const hash = await page.evaluate(() => location.hash)
+  return hash.replace(/^#\/?/, '').split('?')[0]
+}
+
+export async function closeBrowser(): Promise<void> {
+  await browser?.close()
+  browser = undefined
+}
