@@ -1,0 +1,26 @@
+// Wires the app's lifecycle: launch handler, first page (entry or deep link), address bar, show/hide.
+import { bindAddressBar, initialLink } from '@/platform/addressBar'
+import { closeSplash, onAppHide, onAppShow } from '@/platform/lifecycle'
+import { launch } from '@/platform/router'
+import { onHide, onLaunch, onShow } from './launch'
+
+function show(): void {
+  // A theme failure only means the default colours stay; it must not surface as an error.
+  onShow().catch((e) => console.warn('[app] theme not applied', e))
+}
+
+/** Starts the app; answers the teardown. */
+export function startApp(): () => void {
+  void onLaunch()
+  const link = initialLink()
+  const unbind = bindAddressBar()
+  void launch(link).finally(closeSplash)
+  show()
+  const offShow = onAppShow(show)
+  const offHide = onAppHide(onHide)
+  return () => {
+    unbind()
+    offShow()
+    offHide()
+  }
+}

@@ -1,0 +1,72 @@
+// The app's screens in registration order. Each engineer sets `component` on the lines of their own routes.
+import type { Component } from 'vue'
+
+export interface RouteDef {
+  /** Route path without the leading "/", e.g. "pages/sub-order/list". */
+  path: string
+  title: string
+  /** "custom": the screen draws its own bar; "platform": the page stack draws one with `title`. */
+  bar: 'custom' | 'platform'
+  /** Tab index (0 "点单" … 4 "我的"); tab routes are only switched to, never pushed. */
+  tab?: number
+  /** The system back action leaves the app here. */
+  quit?: boolean
+  pullDown?: boolean
+  noScroll?: boolean
+  component?: () => Promise<{ default: Component }>
+}
+
+/** Entry route, opened with no query. */
+export const ENTRY_ROUTE = 'pages/start/index'
+
+/** Global page style. */
+export const PAGE_STYLE = {
+  navigationBarBackgroundColor: '#F8F8F8',
+  navigationBarTextStyle: 'black',
+  navigationBarTitleText: '陪玩',
+  backgroundColor: '#F8F8F8',
+} as const
+
+export const routes: RouteDef[] = [
+  { path: 'pages/start/index', title: '陪玩', bar: 'custom', quit: true, noScroll: true },
+  { path: 'pages/order/index', title: '点单', bar: 'custom', tab: 0, quit: true },
+  { path: 'pages/index/login', title: '登录', bar: 'custom' },
+  { path: 'pages/webview/index', title: '', bar: 'platform', pullDown: true },
+  { path: 'pages/category/index', title: '分类', bar: 'custom', tab: 1, quit: true },
+  { path: 'pages/play/index', title: '选人大厅', bar: 'custom', tab: 2, quit: true },
+  { path: 'pages/message/index', title: '消息中心', bar: 'custom', tab: 3, quit: true },
+  { path: 'pages/index/user', title: '我的', bar: 'custom', tab: 4, quit: true },
+  { path: 'pages/sub-notice/index', title: '下单公告', bar: 'platform' },
+  { path: 'pages/sub-processServices/index', title: '流程服务', bar: 'platform' },
+  { path: 'pages/sub-help/detail', title: '详情', bar: 'platform' },
+  { path: 'pages/sub-config/agreement/support/index', title: '技术支持', bar: 'platform' },
+  { path: 'pages/sub-review/index', title: '订单评价', bar: 'platform' },
+  { path: 'pages/sub-carousels/detail', title: '详情', bar: 'platform' },
+  { path: 'pages/sub-evaluation/index', title: '详情', bar: 'custom' },
+  { path: 'pages/sub-message/system', title: '系统通知', bar: 'custom' },
+  { path: 'pages/sub-message/service', title: '系统客服', bar: 'custom' },
+  { path: 'pages/sub-message/system-notice-detail', title: '系统通知详情', bar: 'custom' },
+  { path: 'pages/sub-message/chat', title: '聊天', bar: 'custom' },
+  { path: 'pages/sub-order/confirm', title: '确认订单', bar: 'custom' },
+  { path: 'pages/sub-order/detail', title: '商品详情', bar: 'custom' },
+  { path: 'pages/sub-order/list', title: '订单列表', bar: 'custom' },
+  { path: 'pages/sub-order/orderDetails', title: '订单详情', bar: 'custom' },
+  { path: 'pages/sub-order/saleAfterList', title: '售后列表', bar: 'custom' },
+  { path: 'pages/sub-order/saleDetails', title: '订单售后详情', bar: 'platform' },
+  { path: 'pages/sub-order/search', title: '搜索', bar: 'platform' },
+  { path: 'pages/sub-order/waiting', title: '等待陪玩接单', bar: 'platform' },
+  { path: 'pages/sub-wallet/index/index', title: '我的钱包', bar: 'custom' },
+  { path: 'pages/sub-wallet/history/walletCharge', title: '余额明细', bar: 'custom' },
+  { path: 'pages/sub-wallet/history/virtualCoinCharge', title: 'Kavrin币明细', bar: 'custom' },
+  { path: 'pages/sub-wallet/charge/detail', title: '充值详情', bar: 'platform' },
+  { path: 'pages/sub-wallet/charge/virtualCoinRechargeDetail', title: '充值详情', bar: 'platform' },
+  { path: 'pages/sub-config/kaohe/index', title: '招募陪玩', bar: 'platform' },
+  { path: 'pages/sub-config/agreement/user/index', title: '用户协议', bar: 'platform' },
+  { path: 'pages/sub-config/agreement/private/index', title: '隐私协议', bar: 'platform' },
+  { path: 'pages/sub-config/agreement/recharge/index', title: '充值协议', bar: 'platform' },
+  { path: 'pages/sub-config/set/index', title: '个人设置', bar: 'platform' },
+  { path: 'pages/sub-complaint/index', title: '投诉陪玩', bar: 'custom' },
+  { path: 'pages/sub-play/profile', title: '个人主页', bar: 'custom' },
+  { path: 'pages/sub-blindbox/index', title: '盲盒', bar: 'custom' },
+  { path: 'pages/index/auth', title: '实名认证', bar: 'custom' },
+]

@@ -1,0 +1,44 @@
+// App foreground/background, from the document's visibility.
+
+export interface LifecycleImpl {
+  onAppShow(fn: () => void): () => void
+  onAppHide(fn: () => void): () => void
+}
+
+function onVisibility(want: 'visible' | 'hidden', fn: () => void): () => void {
+  const h = () => {
+    if (document.visibilityState === want) fn()
+  }
+  document.addEventListener('visibilitychange', h)
+  return () => document.removeEventListener('visibilitychange', h)
+}
+
+const webLifecycle: LifecycleImpl = {
+  onAppShow: (fn) => onVisibility('visible', fn),
+  onAppHide: (fn) => onVisibility('hidden', fn),
+}
+
+let impl: LifecycleImpl = webLifecycle
+
+export function setLifecycleImpl(next: LifecycleImpl): void {
+  impl = next
+}
+
+export function resetLifecycleImpl(): void {
+  impl = webLifecycle
+}
+
+/** Each return of the app to the foreground. */
+export function onAppShow(fn: () => void): () => void {
+  return impl.onAppShow(fn)
+}
+
+/** Each move of the app to the background. */
+export function onAppHide(fn: () => void): () => void {
+  return impl.onAppHide(fn)
+}
+
+/** Removes the launch splash once the first page is on screen. */
+export function closeSplash(): void {
+  document.getElementById('splash')?.remove()
+}

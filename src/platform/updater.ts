@@ -1,0 +1,115 @@
+// The native updater plugin "CL-UpDater". On the web it draws the update dialog from the options and
+// opens the download address.
+import { reactive } from 'vue'
+
+export interface UpdaterOptions {
+  title: string
+  con: string
+  downUrl: string
+  hidCancelbtn: boolean
+  bgColor: string
+  conColor: string
+  titleColor: string
+  btnBgColor: string
+  updateBtnText: string
+  verCode: string
+  hidBackBtn: boolean
+  downMsgTip: string
+  goBackBtnText: string
+  topImgBg: string
+}
+
+export interface UpdaterResult {
+  /** "update": the download was started; "cancel": the user closed the dialog. */
+  type: 'update' | 'cancel'
+}
+
+export interface UpdaterPlugin {
+  startUpdate(options: Partial<UpdaterOptions>, callback?: (res: UpdaterResult) => void): void
+}
+
+export interface UpdaterDialogState {
+  options: UpdaterOptions
+  downloading: boolean
+  callback?: (res: UpdaterResult) => void
+}
+
+export const updaterState = reactive({ dialog: null as UpdaterDialogState | null })
+
+const OPTION_DEFAULTS: UpdaterOptions = {
+  title: '新版本更新',
+  con: '',
+  downUrl: '',
+  hidCancelbtn: false,
+  bgColor: '#ffffff',
+  conColor: '#666666',
+  titleColor: '#000000',
+  btnBgColor: '#FC4032',
+  updateBtnText: '立即升级',
+  verCode: '',
+  hidBackBtn: true,
+  downMsgTip: '资源下载中，请稍后...',
+  goBackBtnText: '',
+  topImgBg: '',
+}
+
+/** Opens a download address (a new window, or this one when pop-ups are blocked). */
+export let openDownload = (url: string): void => {
+  if (!/^https?:\/\//i.test(url) && !url.startsWith('/')) {
+    console.warn('[updater] download address is not http(s); not opened')
+    return
+  }
+  const w = window.open(url, '_blank', 'noopener')
+  if (!w) location.assign(url)
+}
+
+/** Swaps how downloads are opened (tests). */
+export function setOpenDownload(fn: (url: string) => void): void {
+  openDownload = fn
+}
+
+const webUpdater: UpdaterPlugin = {
+  startUpdate(options, callback) {
+    updaterState.dialog = { options: { ...OPTION_DEFAULTS, ...stripUndefined(options) }, downloading: false, callback }
+  },
+}
+
+function stripUndefined<T extends object>(o: T): Partial<T> {
+  return Object.fromEntries(Object.entries(o ?? {}).filter(([, v]) => v !== undefined)) as Partial<T>
+}
+
+/** The dialog's update button: shows the download notice and opens `downUrl`. */
+export function confirmUpdate(): void {
+  const d = updaterState.dialog
+  if (!d || d.downloading) return
+  d.downloading = true
+  if (d.options.downUrl) openDownload(d.options.downUrl)
+  d.callback?.({ type: 'update' })
+}
+
+/** The dialog's cancel button (absent for forced updates). */
+export function cancelUpdate(): void {
+  const d = updaterState.dialog
+  if (!d) return
+  updaterState.dialog = null
+  d.callback?.({ type: 'cancel' })
+}
+
+type PluginFactory = (name: string) => unknown
+let plugins: PluginFactory = (name) => (name === 'CL-UpDater' ? webUpdater : undefined)
+
+export function setPluginImpl(next: PluginFactory): void {
+  plugins = next
+}
+
+export function resetUpdater(): void {
+  plugins = (name) => (name === 'CL-UpDater' ? webUpdater : undefined)
+  updaterState.dialog = null
+}
+
+/** A native plugin by name; only "CL-UpDater" exists on the web. */
+export function requireNativePlugin(name: 'CL-UpDater'): UpdaterPlugin
+export function requireNativePlugin(name: string): unknown
+export function requireNativePlugin(name: string): unknown {
+  return plugins(name)
+}
