@@ -1,0 +1,120 @@
+// Account area: real-name verification, file upload, and the two WeChat logins this backend cannot do.
+import type { FastifyInstance } from 'fastify'
+import { randomBytes } from 'node:crypto'
+import { mkdir, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import { ApiError, fail, ok } from '../lib/envelope'
+import { sniffUpload } from '../lib/fileSniff'
+import { idCardChecksumOk, isIdCardForm, isRealNameForm } from '../lib/idCard'
+
+export interface AccountSettings {
+  /**
+   * An ID number the verification refuses, so the failure path can be shown. Valid in form and checksum,
+   * so only the verification itself turns it down.
+   */
+  ID_VERIFY_REFUSED_ID: string
+}
+
+export const DEFAULT_REFUSED_ID = '11010519491231002X'
+export const WEIXIN_UNSUPPORTED = '当前环境不支持微信登录'
+export const UPLOAD_ROUTE = '/app-api/miniapp/file/fileUpload'
+
+function refusedId(app: FastifyInstance): string {
+  const fromSettings = (app.settings as unknown as Partial<AccountSettings>).ID_VERIFY_REFUSED_ID
+  return String(fromSettings ?? process.env.ID_VERIFY_REFUSED_ID ?? DEFAULT_REFUSED_ID).toUpperCase()
+}
+
+function monthDir(now: number): string {
+  const d = new Date(now)
+  return `${d.getUTCFullYear()}${String(d.getUTCMonth() + 1).padStart(2, '0')}`
+}
+
+const verifyBody = {
+  type: 'object',
+  required: ['realName', 'idCard'],
+  properties: {
+    realName: { type: 'string', title: '真实姓名', maxLength: 20 },
+    idCard: { type: 'string', title: '身份证号码', maxLength: 18 },
+  },
+} as const
+
+export default async function account(app: FastifyInstance): Promise<void> {
+  app.post<{ Body: { realName: string; idCard: string } }>(
+    '/app-api/miniapp/id-verify/verify',
+    { preHandler: app.requireUser, schema: { body: verifyBody } },
+    async (req) => {
+      const realName = req.body.realName
+      const idCard = req.body.idCard.toUpperCase()
+      if (!isRealNameForm(realName)) throw new ApiError('请输入正确的真实姓名')
+      if (!isIdCardForm(idCard)) throw new ApiError('请输入正确的身份证号码')
+      const now = app.settings.now()
+      const user = app.db
+        .prepare('SELECT is_authenticated, real_name, id_card FROM users WHERE id = ?')
+        .get(req.userId) as { is_authenticated: number; real_name: string; id_card: string } | undefined
+      if (!user) throw new ApiError('账号不存在', 401)
+      const record = (result: string) =>
+        app.db
+          .prepare('INSERT INTO id_verifications (user_id, result, created_at) VALUES (?, ?, ?)')
+          .run(req.userId, result, now)
+      if (user.is_authenticated) {
+        if (user.real_name === realName && user.id_card.toUpperCase() === idCard) return ok(true)
+        throw new ApiError('您已完成实名认证，如需更改请联系客服')
+      }
+      if (!idCardChecksumOk(idCard) || idCard === refusedId(app)) {
+        record('refused')
+        throw new ApiError('姓名与身份证号码不一致，认证失败')
+      }
+      app.db
+        .prepare('UPDATE users SET is_authenticated = 1, real_name = ?, id_card = ?, updated_at = ? WHERE id = ?')
+        .run(realName, idCard, now, req.userId)
+      record('passed')
+      // The answer carries nothing: the identity is never echoed back.
+      return ok(true)
+    },
+  )
+
+  app.post(UPLOAD_ROUTE, { preHandler: app.requireUser }, async (req) => {
+    if (!req.isMultipart()) throw new ApiError('请以表单方式上传文件')
+    const limit = app.settings.UPLOAD_MAX_BYTES
+    let part
+    try {
+      part = await req.file({ limits: { fileSize: limit, files: 1 } })
+    } catch {
+      throw new ApiError('上传内容无法读取')
+    }
+    if (!part) throw new ApiError('请选择要上传的文件')
+    if (part.fieldname !== 'file') {
+      part.file.resume()
+      throw new ApiError('请以 file 字段上传文件')
+    }
+    let bytes: Buffer
+    try {
+      bytes = await part.toBuffer()
+    } catch (e) {
+      if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
+        throw new ApiError(`文件不能超过${Math.floor(limit / 1024 / 1024)}MB`)
+      }
+      throw new ApiError('上传内容无法读取')
+    }
+    if (bytes.length === 0) throw new ApiError('上传的文件是空的')
+    // The type comes from the bytes, never from the name or the declared type.
+    const kind = sniffUpload(bytes)
+    if (!kind) throw new ApiError('只能上传图片或语音文件')
+    const now = app.settings.now()
+    const dir = monthDir(now)
+    const name = `${randomBytes(12).toString('hex')}.${kind.ext}`
+    await mkdir(join(app.dataDir, 'uploads', dir), { recursive: true })
+    await writeFile(join(app.dataDir, 'uploads', dir, name), bytes)
+    const url = `/static/uploads/${dir}/${name}`
+    app.db
+      .prepare('INSERT INTO uploads (user_id, url, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
+      .run(req.userId, url, kind.mime, bytes.length, now)
+    return ok(url)
+  })
+
+  // WeChat logins need WeChat's servers; this backend says so plainly instead of pretending.
+  const unsupported = async () => fail(WEIXIN_UNSUPPORTED)
+  app.post('/app-api/miniapp/auth/openIdLogin', unsupported)
+  // Sent with a trailing blank, which the app's URL rewrite drops before routing.
+  app.post('/app-api/miniapp/auth/weiXinLogin', unsupported)
+}

@@ -1,0 +1,89 @@
+// Storing a login: the three token keys the request client reads and the user record many screens read.
+import { HttpClient, type RequestError } from '@/utils/http'
+import { getStorage, setStorage } from '@/platform/storage'
+import type { LoginTokens, UserRecord } from '@/types/records'
+
+/** Answer of smsLogin, weiXinLogin and openIdLogin; openIdLogin may answer only an `openId`. */
+export interface LoginAnswer extends Partial<LoginTokens> {
+  openId?: string
+}
+
+/** Failure shown when an answer arrives but is not a usable login (no token in it). */
+export const BAD_LOGIN_ANSWER = '登录失败，请稍后重试'
+export const BAD_USER_ANSWER = '获取用户信息失败，请稍后重试'
+
+function refused(errorMsg: string): RequestError {
+  return { errorMsg, statusCode: 200, code: -1 }
+}
+
+export function hasAccessToken(answer: unknown): answer is LoginAnswer & { accessToken: string } {
+  return !!answer && typeof answer === 'object' && typeof (answer as LoginAnswer).accessToken === 'string' && (answer as LoginAnswer).accessToken !== ''
+}
+
+/** Replaces whatever tokens were stored before. */
+export function storeLoginTokens(answer: LoginAnswer): void {
+  setStorage('accessToken', answer.accessToken)
+  setStorage('refreshToken', answer.refreshToken)
+  setStorage('expiresTime', answer.expiresTime)
+}
+
+/** Body of smsLogin: the device's push client id travels as `openId` (empty text when none is stored). */
+export function smsLoginParams(phone: string, verificationCode: string): { mobile: string; code: string; openId: string } {
+  const pushClientId = getStorage<unknown>('pushClientId')
+  return {
+    mobile: phone,
+    code: verificationCode,
+    openId: typeof pushClientId === 'string' || typeof pushClientId === 'number' ? String(pushClientId) : '',
+  }
+}
+
+/** GET getUserInfo and keep the record whole under `userInfo`. */
+export async function fetchAndStoreUser(): Promise<UserRecord> {
+  const user = await HttpClient.get<UserRecord>('getUserInfo')
+  if (!user || typeof user !== 'object') throw refused(BAD_USER_ANSWER)
+  setStorage('userInfo', user)
+  return user
+}
+
+/** smsLogin, then the user record. The tokens stay stored when only the user record fails. */
+export async function loginBySms(phone: string, verificationCode: string): Promise<UserRecord> {
+  const answer = await HttpClient.post<LoginAnswer>('smsLogin', smsLoginParams(phone, verificationCode))
+  if (!hasAccessToken(answer)) throw refused(BAD_LOGIN_ANSWER)
+  storeLoginTokens(answer)
+  return fetchAndStoreUser()
+}
+
+/**
+ * Return from a WeChat web authorisation (`code` and `state` in the page address). Answers true when it
+ * logged in; an answer with only an `openId` is not a login.
+ */
+export async function loginByWebAddress(code: string, state: string): Promise<{ loggedIn: boolean; openId?: string }> {
+  const answer = await HttpClient.post<LoginAnswer>('openIdLogin', { code, state })
+  if (hasAccessToken(answer)) {
+    storeLoginTokens(answer)
+    await fetchAndStoreUser()
+    return { loggedIn: true }
+  }
+  return { loggedIn: false, openId: answer && typeof answer === 'object' ? answer.openId : undefined }
+}
+
+/** Result of the platform's WeChat phone-number authorisation, as it reports it. */
+export interface WeixinPhoneResult {
+  code?: string
+  encryptedData?: string
+  iv?: string
+  errMsg?: string
+}
+
+/** Posts weiXinLogin with a fresh login code and stores the tokens. */
+export async function loginByWeixinPhone(encryptedData: string, iv: string, freshCode: string): Promise<void> {
+  const answer = await HttpClient.post<LoginAnswer>('weiXinLogin', { encryptedData, iv, code: freshCode })
+  if (!hasAccessToken(answer)) throw refused(BAD_LOGIN_ANSWER)
+  storeLoginTokens(answer)
+}
+
+/** The text a failed login step shows: the server's message, else a fallback of this screen. */
+export function failureText(err: unknown, fallback = '网络异常'): string {
+  const msg = err && typeof err === 'object' ? (err as RequestError).errorMsg : undefined
+  return typeof msg === 'string' && msg !== '' ? msg : fallback
+}
