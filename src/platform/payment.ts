@@ -1,0 +1,161 @@
+// App payments through WeChat Pay and Alipay. A native shell replaces the implementation; the web build opens
+// a sandbox cashier sheet whose outcome is told to the local backend's payment sandbox.
+import { createApp, reactive } from 'vue'
+import { env } from '@/config/env'
+import { request } from './net'
+
+export type PaymentProvider = 'wxpay' | 'alipay'
+
+/** WeChat Pay's app-payment parameters, named as the platform wants them. */
+export interface WxPayOrderInfo {
+  appid: string
+  noncestr: string
+  package: string
+  partnerid: string
+  prepayid: string
+  timestamp: string
+  sign: string
+}
+
+export interface PaymentOptions {
+  provider: PaymentProvider
+  /** WeChat Pay: the parameter record; Alipay: the order string as the backend signed it. */
+  orderInfo: WxPayOrderInfo | string
+}
+
+export interface PaymentResult {
+  errMsg: string
+}
+
+export interface BusinessViewOptions {
+  businessType: string
+  extraData: Record<string, unknown>
+}
+
+export interface PaymentImpl {
+  requestPayment(opts: PaymentOptions): Promise<PaymentResult>
+  /** Whether WeChat's order-confirmation (business) view exists on this platform. */
+  canOpenBusinessView(): boolean
+  openBusinessView(opts: BusinessViewOptions): Promise<PaymentResult>
+}
+
+export const PAY_CANCEL = 'requestPayment:fail cancel'
+export const PAY_NO_CLIENT = 'requestPayment:fail 客户端未安装'
+
+/** The outcome the person picks in the sandbox cashier. */
+export type CashierChoice = 'pay' | 'cancel' | 'no-client'
+
+export interface CashierRequest {
+  provider: PaymentProvider
+  orderInfo: WxPayOrderInfo | string
+  /** Set while the sandbox is being told. */
+  busy: boolean
+  error: string
+}
+
+/** The open cashier, drawn by `components/PaymentCashierSheet.vue`. */
+export const cashier = reactive<{ current: CashierRequest | null }>({ current: null })
+
+let settle: ((choice: CashierChoice) => void) | null = null
+
+/** Called by the sheet with the person's choice. */
+export function chooseInCashier(choice: CashierChoice): void {
+  settle?.(choice)
+}
+
+/** The sandbox lies beside the backend base ("/gate"), at the same origin. */
+export function sandboxUrl(path: string): string {
+  return env.baseUrl.replace(/\/gate$/, '') + '/sandbox/pay' + path
+}
+
+/** What identifies a payment towards the sandbox: WeChat's prepay id or Alipay's whole order string. */
+export function sandboxReference(opts: PaymentOptions): { prepayId?: string; orderString?: string } {
+  return typeof opts.orderInfo === 'string' ? { orderString: opts.orderInfo } : { prepayId: opts.orderInfo.prepayid }
+}
+
+let mounted = false
+
+function mountCashier(): void {
+  if (mounted || typeof document === 'undefined') return
+  mounted = true
+  const host = document.createElement('div')
+  host.className = 'payment-cashier-host'
+  ;(document.querySelector('.app-frame') ?? document.body).appendChild(host)
+  void import('./components/PaymentCashierSheet.vue').then(({ default: Sheet }) => createApp(Sheet).mount(host))
+}
+
+function waitForChoice(): Promise<CashierChoice> {
+  return new Promise((resolve) => {
+    settle = resolve
+  })
+}
+
+async function tellSandbox(opts: PaymentOptions): Promise<string | null> {
+  try {
+    const res = await request<{ code?: number; msg?: string }>({
+      url: sandboxUrl('/confirm'),
+      method: 'POST',
+      header: { 'content-type': 'application/json' },
+      data: sandboxReference(opts),
+    })
+    const body = res.data
+    if (res.statusCode === 200 && body && typeof body === 'object' && Number(body.code) === 0) return null
+    return (body && typeof body === 'object' && body.msg) || '支付服务异常'
+  } catch (e) {
+    return (e as { errMsg?: string })?.errMsg || '网络异常'
+  }
+}
+
+export const webPayment: PaymentImpl = {
+  async requestPayment(opts) {
+    if (opts.provider !== 'wxpay' && opts.provider !== 'alipay') throw { errMsg: 'requestPayment:fail provider' }
+    if (!opts.orderInfo) throw { errMsg: 'requestPayment:fail orderInfo' }
+    if (cashier.current) throw { errMsg: 'requestPayment:fail 支付进行中' }
+    mountCashier()
+    cashier.current = { provider: opts.provider, orderInfo: opts.orderInfo, busy: false, error: '' }
+    try {
+      for (;;) {
+        const choice = await waitForChoice()
+        if (choice === 'cancel') throw { errMsg: PAY_CANCEL }
+        if (choice === 'no-client') throw { errMsg: PAY_NO_CLIENT }
+        cashier.current.busy = true
+        const problem = await tellSandbox(opts)
+        cashier.current.busy = false
+        if (!problem) return { errMsg: 'requestPayment:ok' }
+        // Stays open so the person can try again or cancel.
+        cashier.current.error = problem
+      }
+    } finally {
+      settle = null
+      cashier.current = null
+    }
+  },
+  canOpenBusinessView: () => false,
+  async openBusinessView() {
+    throw { errMsg: 'openBusinessView:fail not supported' }
+  },
+}
+
+let impl: PaymentImpl = webPayment
+
+export function setPaymentImpl(next: PaymentImpl): void {
+  impl = next
+}
+
+export function resetPaymentImpl(): void {
+  impl = webPayment
+}
+
+/** Starts an app payment; rejects with the platform's `{ errMsg }` (e.g. "requestPayment:fail cancel"). */
+export function requestPayment(opts: PaymentOptions): Promise<PaymentResult> {
+  return impl.requestPayment(opts)
+}
+
+export function canOpenBusinessView(): boolean {
+  return impl.canOpenBusinessView()
+}
+
+/** WeChat's business view (e.g. "weappOrderConfirm"); not offered on the web. */
+export function openBusinessView(opts: BusinessViewOptions): Promise<PaymentResult> {
+  return impl.openBusinessView(opts)
+}
