@@ -1,0 +1,99 @@
+import './lib/augment'
+import cors from '@fastify/cors'
+import multipart from '@fastify/multipart'
+import type { Ajv } from 'ajv'
+import Fastify, { type FastifyInstance } from 'fastify'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { openDatabase } from './db'
+import { installAuth } from './lib/auth'
+import { installErrorHandling } from './lib/errors'
+import { installAppHost, installStaticHost } from './lib/staticHost'
+import { installTenantCheck } from './lib/tenant'
+import { routeModules } from './routes'
+import { installFaults } from './sandbox/faults'
+import { registerOps, registerSandboxes } from './sandbox/ops'
+import { resolveSettings, type Settings } from './settings'
+
+export interface BuildOptions {
+  /** SQLite file; ':memory:' (default) for a fresh database per app. */
+  dbFile?: string
+  /** Uploads (and the default file database) live here; a temporary folder when omitted with an in-memory DB. */
+  dataDir?: string
+  /** The built app, served at "/" when the folder exists. */
+  distDir?: string
+  settings?: Partial<Settings>
+}
+
+/** Paths such as "getHomeAgreement " are sent with their trailing blank; route them as without it. */
+export function stripTrailingBlanks(url: string): string {
+  const q = url.indexOf('?')
+  const path = q < 0 ? url : url.slice(0, q)
+  const trimmed = path.replace(/(?:%20| )+$/i, '')
+  return trimmed === path ? url : trimmed + (q < 0 ? '' : url.slice(q))
+}
+
+export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const settings = resolveSettings(opts.settings)
+  const dbFile = opts.dbFile ?? ':memory:'
+  const tempDataDir = !opts.dataDir && dbFile === ':memory:' ? mkdtempSync(join(tmpdir(), 'lumoq-data-')) : undefined
+  const dataDir = resolve(opts.dataDir ?? tempDataDir ?? 'data')
+
+  const app = Fastify({
+    // Request lines are printed by the onResponse hook below, path only: queries can carry a refresh token.
+    logger: false,
+    rewriteUrl: (req) => stripTrailingBlanks(req.url ?? '/'),
+    bodyLimit: 1024 * 1024,
+    ajv: {
+      customOptions: { verbose: true, coerceTypes: 'array', removeAdditional: true, useDefaults: true },
+      // `errorMessage` on a property carries its own Chinese message (lib/validation.ts).
+      plugins: [(ajv: Ajv) => ajv.addKeyword('errorMessage')],
+    },
+  })
+
+  const db = openDatabase(dbFile === ':memory:' ? dbFile : resolve(dbFile), settings.now())
+  app.decorate('db', db)
+  app.decorate('settings', settings)
+  app.decorate('dataDir', dataDir)
+  app.addHook('onClose', async () => {
+    db.close()
+    if (tempDataDir) rmSync(tempDataDir, { recursive: true, force: true })
+  })
+
+  installErrorHandling(app)
+
+  // An empty body with a JSON content type reads as {} (POSTs without parameters send just that).
+  const jsonParser = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (typeof body === 'string' && body.trim() === '') return done(null, {})
+    jsonParser(req, body as string, done)
+  })
+
+  await app.register(cors, {
+    origin: true,
+    methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['tenant-id', 'club-id', 'Authorization', 'Content-Type'],
+    maxAge: 600,
+  })
+  await app.register(multipart, { limits: { fileSize: settings.UPLOAD_MAX_BYTES, files: 1 } })
+
+  if (settings.LOG_REQUESTS) {
+    app.addHook('onResponse', async (req, reply) => {
+      console.log(`${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`)
+    })
+  }
+
+  installFaults(app)
+  installTenantCheck(app)
+  installAuth(app)
+
+  for (const mod of routeModules) await app.register(mod, { prefix: '/gate' })
+  await installStaticHost(app)
+  await registerOps(app)
+  await registerSandboxes(app)
+  if (opts.distDir && existsSync(join(opts.distDir, 'index.html'))) await installAppHost(app, opts.distDir)
+
+  return app
+}

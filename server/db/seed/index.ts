@@ -1,0 +1,9 @@
+// Seeds in the order they run, each once per database (recorded by name). One line per area.
+import type { Seed } from '../index'
+import { seedClub } from './club'
+import { seedUsers } from './users'
+
+export const seeds: Record<string, Seed> = {
+  club: seedClub,
+  users: seedUsers,
+}

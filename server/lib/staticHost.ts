@@ -1,0 +1,67 @@
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance } from 'fastify'
+import { existsSync, mkdirSync, readFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { fail } from './envelope'
+
+export const staticRoot = resolve(import.meta.dirname, '../static')
+export const appFolder = '/static/miniappsimages/lumoq_app/'
+const manifestPlatforms = ['android', 'ios', 'devtools'] as const
+export type ManifestPlatform = (typeof manifestPlatforms)[number]
+
+export function isManifestPlatform(p: unknown): p is ManifestPlatform {
+  return manifestPlatforms.includes(p as ManifestPlatform)
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Version manifests set through the ops API; a platform without one is served from its file. */
+    manifests: Map<string, Record<string, unknown>>
+  }
+}
+
+/** Folder of uploaded files, served at "/static/uploads/". */
+export function uploadsDir(app: FastifyInstance): string {
+  return join(app.dataDir, 'uploads')
+}
+
+/** The static host: the app's pictures and pages, version manifests, uploads. */
+export async function installStaticHost(app: FastifyInstance): Promise<void> {
+  app.decorate('manifests', new Map<string, Record<string, unknown>>())
+
+  // Explicit routes beat the static wildcard, so an ops override wins over the file.
+  for (const platform of manifestPlatforms) {
+    app.get(`${appFolder}version_${platform}.json`, async (_req, reply) => {
+      const data = app.manifests.get(platform)
+      // The app reads a fresh manifest at every launch; caches must not keep an old one.
+      reply.header('cache-control', 'no-store')
+      if (data) return reply.send({ data })
+      const file = join(staticRoot, `miniappsimages/lumoq_app/version_${platform}.json`)
+      if (!existsSync(file)) return reply.code(404).send(fail('接口不存在', 404))
+      return reply.type('application/json; charset=utf-8').send(readFileSync(file, 'utf8'))
+    })
+  }
+
+  const uploads = uploadsDir(app)
+  mkdirSync(uploads, { recursive: true })
+  await app.register(fastifyStatic, { root: staticRoot, prefix: '/static/', index: false, dotfiles: 'deny' })
+  await app.register(fastifyStatic, {
+    root: uploads,
+    prefix: '/static/uploads/',
+    index: false,
+    dotfiles: 'deny',
+    decorateReply: false,
+  })
+}
+
+/** The built app at "/" (hash routing: only files and index.html). */
+export async function installAppHost(app: FastifyInstance, distDir: string): Promise<void> {
+  await app.register(fastifyStatic, {
+    root: resolve(distDir),
+    prefix: '/',
+    index: ['index.html'],
+    dotfiles: 'deny',
+    decorateReply: false,
+    wildcard: true,
+  })
+}

@@ -1,0 +1,81 @@
+import { createHmac, randomBytes } from 'node:crypto'
+import type { Db } from '../db'
+import type { Settings } from '../settings'
+import type { LoginTokens } from '../../src/types/records'
+
+/** Keyed hash under which a token is looked up; the token itself is never stored. */
+export function tokenHash(token: string, secret: string): string {
+  return createHmac('sha256', secret).update(token).digest('hex')
+}
+
+function newToken(): string {
+  return randomBytes(24).toString('hex')
+}
+
+/** Starts a login session for the user and answers its tokens. */
+export function issueTokens(db: Db, settings: Settings, userId: number): LoginTokens {
+  const now = settings.now()
+  const accessToken = newToken()
+  const refreshToken = newToken()
+  const expiresTime = now + settings.ACCESS_TOKEN_TTL_MS
+  db.prepare(
+    `INSERT INTO auth_sessions (user_id, access_hash, refresh_hash, access_expires_at, refresh_expires_at, created_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  ).run(
+    userId,
+    tokenHash(accessToken, settings.TOKEN_SECRET),
+    tokenHash(refreshToken, settings.TOKEN_SECRET),
+    expiresTime,
+    now + settings.REFRESH_TOKEN_TTL_MS,
+    now,
+  )
+  return { accessToken, refreshToken, expiresTime, userId }
+}
+
+export type AccessCheck = { ok: true; userId: number } | { ok: false; reason: 'missing' | 'unknown' | 'expired' }
+
+/** Who an access token belongs to, if it is still valid. */
+export function checkAccessToken(db: Db, settings: Settings, token: string | undefined): AccessCheck {
+  if (!token) return { ok: false, reason: 'missing' }
+  const row = db
+    .prepare('SELECT user_id, access_expires_at, revoked_at FROM auth_sessions WHERE access_hash = ?')
+    .get(tokenHash(token, settings.TOKEN_SECRET)) as
+    | { user_id: number; access_expires_at: number; revoked_at: number | null }
+    | undefined
+  if (!row || row.revoked_at !== null) return { ok: false, reason: 'unknown' }
+  if (row.access_expires_at <= settings.now()) return { ok: false, reason: 'expired' }
+  return { ok: true, userId: row.user_id }
+}
+
+/**
+ * Trades a refresh token for a fresh pair. The old session ends, so a refresh token works once;
+ * a second use of it finds nothing.
+ */
+export function refreshTokens(db: Db, settings: Settings, refreshToken: string): LoginTokens | undefined {
+  if (!refreshToken) return undefined
+  const row = db
+    .prepare('SELECT id, user_id, refresh_expires_at FROM auth_sessions WHERE refresh_hash = ? AND revoked_at IS NULL')
+    .get(tokenHash(refreshToken, settings.TOKEN_SECRET)) as
+    | { id: number; user_id: number; refresh_expires_at: number }
+    | undefined
+  if (!row || row.refresh_expires_at <= settings.now()) return undefined
+  return db.transaction(() => {
+    db.prepare('UPDATE auth_sessions SET revoked_at = ? WHERE id = ?').run(settings.now(), row.id)
+    return issueTokens(db, settings, row.user_id)
+  })()
+}
+
+/** Ends the session of this access token (logout). */
+export function revokeAccessToken(db: Db, settings: Settings, token: string): void {
+  db.prepare('UPDATE auth_sessions SET revoked_at = ? WHERE access_hash = ? AND revoked_at IS NULL').run(
+    settings.now(),
+    tokenHash(token, settings.TOKEN_SECRET),
+  )
+}
+
+/** The token of an "Authorization: Bearer …" header. */
+export function bearerToken(header: string | string[] | undefined): string | undefined {
+  const h = Array.isArray(header) ? header[0] : header
+  const m = /^Bearer\s+(\S+)\s*$/i.exec(h ?? '')
+  return m?.[1]
+}

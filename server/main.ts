@@ -1,0 +1,42 @@
+// Process entry: `tsx server/main.ts [--dist dist]`.
+import { resolve } from 'node:path'
+import { buildApp } from './app'
+import { DEMO_MOBILE } from './db/seed/users'
+import { settingsFromEnv } from './settings'
+
+function argValue(name: string): string | undefined {
+  const i = process.argv.indexOf(name)
+  return i >= 0 ? process.argv[i + 1] : undefined
+}
+
+const port = Number(process.env.PORT || 8787)
+const host = process.env.HOST || '127.0.0.1'
+const dataDir = resolve(process.env.DATA_DIR || 'data')
+const distDir = argValue('--dist') ?? process.env.DIST_DIR
+const dbFile = process.env.DB_FILE || resolve(dataDir, 'lumoq.db')
+
+const app = await buildApp({ dbFile, dataDir, distDir: distDir ? resolve(distDir) : undefined, settings: settingsFromEnv() })
+
+const shutdown = async () => {
+  await app.close()
+  process.exit(0)
+}
+process.on('SIGINT', shutdown)
+process.on('SIGTERM', shutdown)
+
+try {
+  await app.listen({ port, host })
+} catch (e) {
+  console.error(`无法监听 ${host}:${port}：${(e as Error).message}`)
+  process.exit(1)
+}
+
+const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`
+console.log(`
+Lumoq电竞 local backend on ${url}${distDir ? '  (app at /)' : ''}
+  API      ${url}/gate/...
+  ops      ${url}/ops/
+  database ${dbFile}
+Demo mobile: ${DEMO_MOBILE}
+The SMS code is printed here and at ${url}/ops/sms/last?mobile=${DEMO_MOBILE}
+`)

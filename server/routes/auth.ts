@@ -1,0 +1,127 @@
+// Login by SMS code, token refresh, logout.
+import type { FastifyInstance } from 'fastify'
+import { randomInt } from 'node:crypto'
+import { ApiError, ok } from '../lib/envelope'
+import { maskMobile } from '../lib/mask'
+import { bearerToken, issueTokens, refreshTokens, revokeAccessToken } from '../lib/tokens'
+import { createUser, findUserByMobile } from '../lib/users'
+
+/** Wrong tries one code survives. */
+export const MAX_CODE_ATTEMPTS = 5
+
+export const MOBILE_PATTERN = '^1[3-9]\\d{9}$'
+
+const mobileField = { type: 'string', title: '手机号', pattern: MOBILE_PATTERN, errorMessage: '手机号格式不正确' }
+
+const sendSmsCodeSchema = {
+  body: {
+    type: 'object',
+    required: ['mobile'],
+    properties: {
+      mobile: mobileField,
+      scene: { type: 'integer', title: '场景', minimum: 1, maximum: 99 },
+    },
+  },
+}
+
+const smsLoginSchema = {
+  body: {
+    type: 'object',
+    required: ['mobile', 'code'],
+    properties: {
+      mobile: mobileField,
+      code: { type: 'string', title: '验证码', pattern: '^\\d{4,6}$', errorMessage: '验证码格式不正确' },
+      // The app sends the device's push client id under `openId`; `pushClientId` is accepted as well.
+      openId: { type: 'string', maxLength: 128 },
+      pushClientId: { type: 'string', maxLength: 128 },
+    },
+  },
+}
+
+const refreshSchema = {
+  querystring: {
+    type: 'object',
+    properties: { refreshToken: { type: 'string', maxLength: 256 } },
+  },
+}
+
+export default async function (app: FastifyInstance) {
+  const { db, settings } = app
+
+  app.post<{ Body: { mobile: string; scene?: number } }>(
+    '/app-api/miniapp/auth/sendSmsCode',
+    { schema: sendSmsCodeSchema },
+    async (req) => {
+      const { mobile } = req.body
+      const scene = req.body.scene ?? 1
+      const now = settings.now()
+      const last = db
+        .prepare('SELECT created_at FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1')
+        .get(mobile) as { created_at: number } | undefined
+      if (last && now - last.created_at < settings.SMS_COOLDOWN_MS) {
+        throw new ApiError('验证码发送过于频繁，请稍后再试')
+      }
+      const code = String(randomInt(0, 10_000)).padStart(4, '0')
+      db.prepare('INSERT INTO sms_codes (mobile, scene, code, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+        mobile,
+        scene,
+        code,
+        now,
+        now + settings.SMS_CODE_TTL_MS,
+      )
+      // There is no SMS gateway here: the code goes to the console of whoever runs the server.
+      if (settings.LOG_REQUESTS) console.log(`SMS code for ${maskMobile(mobile)}: ${code}`)
+      return ok(true)
+    },
+  )
+
+  app.post<{ Body: { mobile: string; code: string; openId?: string; pushClientId?: string } }>(
+    '/app-api/miniapp/auth/smsLogin',
+    { schema: smsLoginSchema },
+    async (req) => {
+      const { mobile, code } = req.body
+      const now = settings.now()
+      const sms = db
+        .prepare(
+          'SELECT id, code, expires_at, used_at, failed_attempts FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1',
+        )
+        .get(mobile) as
+        | { id: number; code: string; expires_at: number; used_at: number | null; failed_attempts: number }
+        | undefined
+      if (!sms || sms.used_at !== null) throw new ApiError('请先获取验证码')
+      if (sms.expires_at <= now) throw new ApiError('验证码已过期，请重新获取')
+      if (sms.failed_attempts >= MAX_CODE_ATTEMPTS) throw new ApiError('验证码错误次数过多，请重新获取')
+      if (sms.code !== code) {
+        db.prepare('UPDATE sms_codes SET failed_attempts = failed_attempts + 1 WHERE id = ?').run(sms.id)
+        throw new ApiError('验证码不正确')
+      }
+
+      const pushClientId = (req.body.pushClientId || req.body.openId || '').trim()
+      const tokens = db.transaction(() => {
+        db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, sms.id)
+        const user = findUserByMobile(db, settings.CLUB_ID, mobile) ?? createUser(db, settings.CLUB_ID, mobile, now)
+        if (pushClientId) {
+          db.prepare('UPDATE users SET push_client_id = ?, updated_at = ? WHERE id = ?').run(pushClientId, now, user.id)
+        }
+        return issueTokens(db, settings, user.id)
+      })()
+      return ok(tokens)
+    },
+  )
+
+  app.post<{ Querystring: { refreshToken?: string } }>(
+    '/app-api/miniapp/auth/refresh-token',
+    { schema: refreshSchema },
+    async (req) => {
+      const tokens = refreshTokens(db, settings, req.query.refreshToken ?? '')
+      if (!tokens) throw new ApiError('登录已过期', 401)
+      return ok(tokens)
+    },
+  )
+
+  app.post('/app-api/miniapp/auth/logout', { preHandler: app.requireUser }, async (req) => {
+    const token = bearerToken(req.headers.authorization)
+    if (token) revokeAccessToken(db, settings, token)
+    return ok(true)
+  })
+}

@@ -1,0 +1,31 @@
+// The club's settings and theme record, both kept as the JSON the app reads.
+import type { FastifyInstance } from 'fastify'
+import { ApiError, ok } from '../lib/envelope'
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text)
+  } catch {
+    return null
+  }
+}
+
+export default async function (app: FastifyInstance) {
+  const { db, settings } = app
+  const club = () =>
+    db.prepare('SELECT setting_json, topic_json FROM clubs WHERE id = ?').get(settings.CLUB_ID) as
+      | { setting_json: string; topic_json: string }
+      | undefined
+
+  app.get('/app-api/miniapp/clubSetting/getInfo', async () => {
+    const row = club()
+    if (!row) throw new ApiError('俱乐部不存在', 400)
+    return ok(parseJson(row.setting_json))
+  })
+
+  app.get('/app-api/miniapp/clubTheme/getInfo', async () => {
+    const row = club()
+    if (!row) throw new ApiError('俱乐部不存在', 400)
+    return ok(parseJson(row.topic_json))
+  })
+}

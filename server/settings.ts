@@ -1,0 +1,70 @@
+// Settings of the local backend, read from process variables once in main.ts; tests pass overrides to buildApp.
+
+export interface Settings {
+  /** HMAC key that signs nothing on the wire but keys the token hashes kept in the database. */
+  TOKEN_SECRET: string
+  /** Key of the IM user signatures (`timInfo.userSig`). */
+  IM_SIG_SECRET: string
+  TENANT_ID: number
+  CLUB_ID: number
+  /** Lifetime of an access token. */
+  ACCESS_TOKEN_TTL_MS: number
+  /** Lifetime of a refresh token. */
+  REFRESH_TOKEN_TTL_MS: number
+  /** One SMS code per mobile within this span. */
+  SMS_COOLDOWN_MS: number
+  /** How long an SMS code can be used. */
+  SMS_CODE_TTL_MS: number
+  /** Lifetime of an IM user signature, in seconds. */
+  USER_SIG_TTL_S: number
+  /** Largest accepted upload, in bytes. */
+  UPLOAD_MAX_BYTES: number
+  /** Log every request (process entry); tests stay quiet. */
+  LOG_REQUESTS: boolean
+  /** The clock; tests move time with it. */
+  now: () => number
+}
+
+export const defaultSettings: Settings = {
+  TOKEN_SECRET: 'dev-token-secret',
+  IM_SIG_SECRET: 'dev-im-secret',
+  TENANT_ID: 212,
+  CLUB_ID: 552,
+  ACCESS_TOKEN_TTL_MS: 2 * 60 * 60 * 1000,
+  REFRESH_TOKEN_TTL_MS: 30 * 24 * 60 * 60 * 1000,
+  SMS_COOLDOWN_MS: 60_000,
+  SMS_CODE_TTL_MS: 5 * 60_000,
+  USER_SIG_TTL_S: 7 * 24 * 60 * 60,
+  UPLOAD_MAX_BYTES: 10 * 1024 * 1024,
+  LOG_REQUESTS: false,
+  now: () => Date.now(),
+}
+
+function num(v: string | undefined, fallback: number): number {
+  const n = Number(v)
+  return v !== undefined && v !== '' && Number.isFinite(n) ? n : fallback
+}
+
+/** Settings from process variables (names as in `.env.example`), defaults for the rest. */
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<Settings> {
+  const d = defaultSettings
+  return {
+    TOKEN_SECRET: env.TOKEN_SECRET || d.TOKEN_SECRET,
+    IM_SIG_SECRET: env.IM_SIG_SECRET || d.IM_SIG_SECRET,
+    TENANT_ID: num(env.TENANT_ID, d.TENANT_ID),
+    CLUB_ID: num(env.CLUB_ID, d.CLUB_ID),
+    ACCESS_TOKEN_TTL_MS: num(env.ACCESS_TOKEN_TTL_MS, d.ACCESS_TOKEN_TTL_MS),
+    REFRESH_TOKEN_TTL_MS: num(env.REFRESH_TOKEN_TTL_MS, d.REFRESH_TOKEN_TTL_MS),
+    SMS_COOLDOWN_MS: num(env.SMS_COOLDOWN_MS, d.SMS_COOLDOWN_MS),
+    SMS_CODE_TTL_MS: num(env.SMS_CODE_TTL_MS, d.SMS_CODE_TTL_MS),
+    USER_SIG_TTL_S: num(env.USER_SIG_TTL_S, d.USER_SIG_TTL_S),
+    UPLOAD_MAX_BYTES: num(env.UPLOAD_MAX_BYTES, d.UPLOAD_MAX_BYTES),
+    LOG_REQUESTS: env.LOG_REQUESTS !== '0',
+  }
+}
+
+export function resolveSettings(overrides: Partial<Settings> = {}): Settings {
+  const s: Settings = { ...defaultSettings }
+  for (const [k, v] of Object.entries(overrides)) if (v !== undefined) (s as unknown as Record<string, unknown>)[k] = v
+  return s
+}
