@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto'
 import { mkdir, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { ApiError, fail, ok } from '../lib/envelope'
+import { uploadsDir } from '../lib/staticHost'
 import { sniffUpload } from '../lib/fileSniff'
 import { idCardChecksumOk, isIdCardForm, isRealNameForm } from '../lib/idCard'
 
@@ -22,6 +23,12 @@ export const UPLOAD_ROUTE = '/app-api/miniapp/file/fileUpload'
 function refusedId(app: FastifyInstance): string {
   const fromSettings = (app.settings as unknown as Partial<AccountSettings>).ID_VERIFY_REFUSED_ID
   return String(fromSettings ?? process.env.ID_VERIFY_REFUSED_ID ?? DEFAULT_REFUSED_ID).toUpperCase()
+}
+
+/** "10MB", or "512KB" for a limit below a whole megabyte. */
+export function sizeText(bytes: number): string {
+  const mb = 1024 * 1024
+  return bytes >= mb && bytes % mb === 0 ? `${bytes / mb}MB` : `${Math.max(1, Math.floor(bytes / 1024))}KB`
 }
 
 function monthDir(now: number): string {
@@ -92,7 +99,7 @@ export default async function account(app: FastifyInstance): Promise<void> {
       bytes = await part.toBuffer()
     } catch (e) {
       if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
-        throw new ApiError(`文件不能超过${Math.floor(limit / 1024 / 1024)}MB`)
+        throw new ApiError(`文件不能超过${sizeText(limit)}`)
       }
       throw new ApiError('上传内容无法读取')
     }
@@ -103,8 +110,8 @@ export default async function account(app: FastifyInstance): Promise<void> {
     const now = app.settings.now()
     const dir = monthDir(now)
     const name = `${randomBytes(12).toString('hex')}.${kind.ext}`
-    await mkdir(join(app.dataDir, 'uploads', dir), { recursive: true })
-    await writeFile(join(app.dataDir, 'uploads', dir, name), bytes)
+    await mkdir(join(uploadsDir(app), dir), { recursive: true })
+    await writeFile(join(uploadsDir(app), dir, name), bytes)
     const url = `/static/uploads/${dir}/${name}`
     app.db
       .prepare('INSERT INTO uploads (user_id, url, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
