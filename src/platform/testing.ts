@@ -5,6 +5,7 @@ import { mount, type GlobalMountOptions, type VueWrapper } from '@vue/test-utils
 import type { RouteDef } from '@/pages'
 import { clearEvents } from './events'
 import { clearFiles } from './files'
+import { clearOverlays } from './overlays'
 import { resetLifecycleImpl, setLifecycleImpl } from './lifecycle'
 import { resetMediaImpl, setMediaImpl, type ChooseImageResult, type InnerAudioContext, type RecorderManager } from './media'
 import { resetNetImpl, setNetImpl, type RequestOptions, type RequestSuccess, type UploadOptions, type UploadSuccess } from './net'
@@ -471,4 +472,5 @@ export function resetPlatform(): void {
   resetRoutes()
   clearEvents()
   clearFiles()
+  clearOverlays()
 }

@@ -1,0 +1,83 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { fileForPath } from './files'
+import { chooseImage, createInnerAudioContext, getPhotoLibraryAuthorization } from './media'
+
+function pickerInput(): HTMLInputElement {
+  const input = document.querySelector<HTMLInputElement>('input[type="file"]')
+  if (!input) throw new Error('no picker')
+  return input
+}
+
+function choose(input: HTMLInputElement, files: File[]) {
+  Object.defineProperty(input, 'files', { value: files, configurable: true })
+  input.dispatchEvent(new Event('change'))
+}
+
+afterEach(() => {
+  document.querySelectorAll('input[type="file"]').forEach((i) => i.remove())
+})
+
+describe('chooseImage', () => {
+  it('opens an image picker and hands back paths that the upload can read', async () => {
+    const click = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => {})
+    const pending = chooseImage({ count: 2 })
+    const input = pickerInput()
+    expect(input.accept).toBe('image/*')
+    expect(input.multiple).toBe(true)
+    expect(click).toHaveBeenCalled()
+    const a = new File(['a'], 'a.png', { type: 'image/png' })
+    const b = new File(['bb'], 'b.jpg', { type: 'image/jpeg' })
+    const c = new File(['c'], 'c.jpg', { type: 'image/jpeg' })
+    choose(input, [a, b, c])
+    const res = await pending
+    expect(res.tempFilePaths).toHaveLength(2)
+    expect(res.tempFiles.map((f) => [f.size, f.type])).toEqual([
+      [1, 'image/png'],
+      [2, 'image/jpeg'],
+    ])
+    expect(fileForPath(res.tempFilePaths[0])).toBe(a)
+    expect(document.querySelector('input[type="file"]')).toBeNull()
+  })
+
+  it('allows one picture when count is 1', async () => {
+    vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => {})
+    const pending = chooseImage({ count: 1 })
+    expect(pickerInput().multiple).toBe(false)
+    choose(pickerInput(), [new File(['a'], 'a.png', { type: 'image/png' })])
+    await expect(pending).resolves.toMatchObject({ tempFilePaths: [expect.any(String)] })
+  })
+
+  it.each([
+    ['the picker is cancelled', (i: HTMLInputElement) => i.dispatchEvent(new Event('cancel'))],
+    ['nothing is chosen', (i: HTMLInputElement) => choose(i, [])],
+    ['only non-pictures are chosen', (i: HTMLInputElement) => choose(i, [new File(['x'], 'x.txt', { type: 'text/plain' })])],
+  ])('rejects with "chooseImage:fail cancel" when %s', async (_what, act) => {
+    vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => {})
+    const pending = chooseImage({ count: 9 })
+    act(pickerInput())
+    await expect(pending).rejects.toEqual({ errMsg: 'chooseImage:fail cancel' })
+  })
+})
+
+describe('photo library', () => {
+  it('is always authorised on the web', async () => {
+    await expect(getPhotoLibraryAuthorization()).resolves.toBe('authorized')
+  })
+})
+
+describe('audio player', () => {
+  it('relays play, ended and stop to its handlers', () => {
+    const audio = createInnerAudioContext()
+    const seen: string[] = []
+    audio.onPlay(() => seen.push('play'))
+    audio.onEnded(() => seen.push('ended'))
+    audio.onStop(() => seen.push('stop'))
+    const el = (audio as unknown as { el: HTMLAudioElement }).el
+    el.dispatchEvent(new Event('play'))
+    el.dispatchEvent(new Event('ended'))
+    audio.stop()
+    audio.destroy()
+    el.dispatchEvent(new Event('play'))
+    expect(seen).toEqual(['play', 'ended', 'stop'])
+  })
+})

@@ -1,0 +1,63 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { getSystemInfo, onKeyboardHeightChange, platformFromUserAgent } from './system'
+
+const UA = {
+  android: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36',
+  iphone: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148',
+  ipad: 'Mozilla/5.0 (iPad; CPU OS 16_0 like Mac OS X) AppleWebKit/605.1.15',
+  desktop: 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Safari/537.36',
+}
+
+afterEach(() => {
+  vi.unstubAllGlobals()
+})
+
+describe('platform name', () => {
+  it.each([
+    [UA.android, 'android'],
+    [UA.iphone, 'ios'],
+    [UA.ipad, 'ios'],
+    [UA.desktop, ''],
+    ['', ''],
+  ])('reads %s as "%s"', (ua, name) => {
+    expect(platformFromUserAgent(ua)).toBe(name)
+  })
+})
+
+describe('getSystemInfo', () => {
+  it('reports a desktop browser without status bar, with the build version and the frame width', () => {
+    vi.stubGlobal('navigator', { ...navigator, userAgent: UA.desktop, maxTouchPoints: 0 })
+    const info = getSystemInfo()
+    expect(info.platform).toBe('')
+    expect(info.statusBarHeight).toBe(0)
+    expect(info.appVersion).toBe('1.0.0')
+    expect(info.windowWidth).toBeLessThanOrEqual(480)
+    expect(info.safeAreaInsets.bottom).toBeGreaterThanOrEqual(0)
+  })
+
+  it('reports an Android phone by its user agent', () => {
+    vi.stubGlobal('navigator', { ...navigator, userAgent: UA.android })
+    expect(getSystemInfo()).toMatchObject({ platform: 'android', osName: 'android' })
+  })
+})
+
+describe('keyboard height', () => {
+  it('reports the height hidden by the on-screen keyboard and stops when removed', () => {
+    const vv = new EventTarget() as EventTarget & { height: number; offsetTop: number }
+    vv.height = 844
+    vv.offsetTop = 0
+    vi.stubGlobal('visualViewport', vv)
+    vi.stubGlobal('innerHeight', 844)
+    const heights: number[] = []
+    const remove = onKeyboardHeightChange(({ height }) => heights.push(height))
+    vv.height = 544
+    vv.dispatchEvent(new Event('resize'))
+    vv.dispatchEvent(new Event('resize'))
+    vv.height = 844
+    vv.dispatchEvent(new Event('resize'))
+    remove()
+    vv.height = 400
+    vv.dispatchEvent(new Event('resize'))
+    expect(heights).toEqual([300, 0])
+  })
+})
