@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { openDatabase } from './db'
 import { installAuth } from './lib/auth'
+import { attachIm } from './im'
 import { installErrorHandling } from './lib/errors'
 import { installAppHost, installStaticHost } from './lib/staticHost'
 import { installTenantCheck } from './lib/tenant'
@@ -88,6 +89,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   installFaults(app)
   installTenantCheck(app)
   installAuth(app)
+  attachIm(app)
 
   for (const mod of routeModules) await app.register(mod, { prefix: '/gate' })
   await installStaticHost(app)

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { coreOps } from './coreOps'
+import { imOps } from './im-ops'
 
 /** One line of the ops console: what a person or a test can call. */
 export interface OpsLink {
@@ -21,6 +22,7 @@ export interface OpsModule {
 
 export const opsModules: OpsModule[] = [
   coreOps,
+  imOps,
 ]
 
 /**

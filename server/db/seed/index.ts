@@ -2,8 +2,10 @@
 import type { Seed } from '../index'
 import { seedClub } from './club'
 import { seedUsers } from './users'
+import { seedIm } from '../../im/seed'
 
 export const seeds: Record<string, Seed> = {
   club: seedClub,
   users: seedUsers,
+  im: seedIm,
 }
