@@ -1,0 +1,185 @@
+// The local IM service's socket side: a WebSocket endpoint at "/im" on the backend's own HTTP server.
+// Frames are JSON: requests {id, op, args} answered by {id, ok, data} or {id, ok: false, code, message};
+// pushes {event: "ready" | "message" | "kickedOut", data?}. See README.md beside this file.
+import type { FastifyInstance } from 'fastify'
+import type { IncomingMessage, Server } from 'node:http'
+import { WebSocketServer, type WebSocket } from 'ws'
+import { verifyUserSig } from '../lib/usersig'
+import { ImService, ImServiceError } from './service'
+
+export const IM_PATH = '/im'
+const MAX_FRAME_BYTES = 64 * 1024
+
+interface Session {
+  ws: WebSocket
+  userID?: string
+}
+
+export interface ImHub {
+  service: ImService
+  /** How many sockets of a user are logged in (ops and tests). */
+  online(userID: string): number
+  close(): Promise<void>
+}
+
+const hubs = new WeakMap<Server, ImHub>()
+
+/** The hub attached to this app's HTTP server, if any. */
+export function imHubOf(app: FastifyInstance): ImHub | undefined {
+  return hubs.get(app.server)
+}
+
+type Handler = (session: Session & { userID: string }, args: Record<string, unknown>) => unknown
+
+/** Attaches the IM service to the app's HTTP server; call once while building the app. */
+export function attachIm(app: FastifyInstance): ImHub {
+  const service = new ImService(app.db, () => app.settings.now())
+  const sessions = new Map<string, Set<Session>>()
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES })
+  // The session whose request is being handled hears its own message in the answer, not as a push.
+  let sending: Session | undefined
+
+  service.deliver = (userID, message) => {
+    for (const s of sessions.get(userID) ?? []) {
+      if (s === sending) continue
+      push(s, 'message', [message])
+    }
+  }
+
+  function push(s: Session, event: string, data?: unknown) {
+    if (s.ws.readyState === s.ws.OPEN) s.ws.send(JSON.stringify(data === undefined ? { event } : { event, data }))
+  }
+
+  function leave(s: Session) {
+    if (!s.userID) return
+    const set = sessions.get(s.userID)
+    set?.delete(s)
+    if (set && set.size === 0) sessions.delete(s.userID)
+    s.userID = undefined
+  }
+
+  const ops: Record<string, Handler> = {
+    logout: (s) => {
+      leave(s)
+      return {}
+    },
+    getConversationList: (s) => service.getConversationList(s.userID),
+    getMessageList: (s, a) => service.getMessageList(s.userID, a),
+    setMessageRead: (s, a) => service.setMessageRead(s.userID, a),
+    sendMessage: (s, a) => {
+      sending = s
+      try {
+        return { message: service.sendMessage(s.userID, a as never) }
+      } finally {
+        sending = undefined
+      }
+    },
+    searchGroupByID: (s, a) => service.searchGroupByID(s.userID, a.groupID as string),
+    createGroup: (s, a) => {
+      sending = s
+      try {
+        return service.createGroup(s.userID, a)
+      } finally {
+        sending = undefined
+      }
+    },
+    joinGroup: (s, a) => service.joinGroup(s.userID, a),
+    updateMyProfile: (s, a) => service.updateMyProfile(s.userID, a),
+    deleteConversation: (s, a) => {
+      const ids = a.conversationIDList ?? a.conversationID
+      const done = service.deleteConversation(s.userID, ids, a.clearHistoryMessage !== false)
+      return a.conversationIDList ? { conversationIDList: done } : { conversationID: done[0] }
+    },
+  }
+
+  function login(s: Session, args: Record<string, unknown>) {
+    const userID = args.userID
+    const userSig = args.userSig
+    if (typeof userID !== 'string' || typeof userSig !== 'string' || !verifyUserSig(userID, userSig, app.settings.IM_SIG_SECRET, app.settings.now())) {
+      throw new ImServiceError(70001, 'userSig 无效或已过期，请重新登录')
+    }
+    const repeat = s.userID === userID
+    if (s.userID && !repeat) leave(s)
+    service.loginUser(userID)
+    s.userID = userID
+    let set = sessions.get(userID)
+    if (!set) sessions.set(userID, (set = new Set()))
+    set.add(s)
+    return { repeatLogin: repeat, errorInfo: 'success' }
+  }
+
+  function onFrame(s: Session, text: string) {
+    let frame: { id?: unknown; op?: unknown; args?: unknown }
+    try {
+      frame = JSON.parse(text)
+    } catch {
+      s.ws.send(JSON.stringify({ id: null, ok: false, code: 60001, message: '消息格式不正确' }))
+      return
+    }
+    const id = typeof frame?.id === 'number' || typeof frame?.id === 'string' ? frame.id : null
+    const answer = (body: Record<string, unknown>) => {
+      if (s.ws.readyState === s.ws.OPEN) s.ws.send(JSON.stringify({ id, ...body }))
+    }
+    const args = frame?.args && typeof frame.args === 'object' && !Array.isArray(frame.args) ? (frame.args as Record<string, unknown>) : {}
+    try {
+      if (frame?.op === 'login') {
+        const data = login(s, args)
+        answer({ ok: true, data })
+        push(s, 'ready')
+        return
+      }
+      const handler = typeof frame?.op === 'string' && Object.hasOwn(ops, frame.op) ? ops[frame.op] : undefined
+      if (!handler) throw new ImServiceError(60002, '不支持的操作')
+      if (!s.userID) throw new ImServiceError(2024, '用户未登录')
+      answer({ ok: true, data: handler(s as Session & { userID: string }, args) ?? {} })
+    } catch (e) {
+      if (e instanceof ImServiceError) answer({ ok: false, code: e.code, message: e.message })
+      else {
+        console.error('[im] request failed:', (e as Error)?.message)
+        answer({ ok: false, code: 60000, message: 'IM 服务处理失败' })
+      }
+    }
+  }
+
+  wss.on('connection', (ws: WebSocket) => {
+    const s: Session = { ws }
+    ws.on('message', (raw, isBinary) => {
+      if (isBinary) return
+      onFrame(s, raw.toString())
+    })
+    ws.on('close', () => leave(s))
+    ws.on('error', () => leave(s))
+  })
+
+  const onUpgrade = (req: IncomingMessage, socket: import('node:stream').Duplex, head: Buffer) => {
+    let pathname = ''
+    try {
+      pathname = new URL(req.url ?? '', 'http://localhost').pathname
+    } catch {
+      /* a malformed target is not ours */
+    }
+    if (pathname !== IM_PATH) {
+      // Nobody else listens for upgrades: close instead of leaving the socket hanging.
+      if (app.server.listenerCount('upgrade') <= 1) socket.destroy()
+      return
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req))
+  }
+  app.server.on('upgrade', onUpgrade)
+
+  const hub: ImHub = {
+    service,
+    online: (userID) => sessions.get(userID)?.size ?? 0,
+    close: () =>
+      new Promise<void>((resolve) => {
+        app.server.off('upgrade', onUpgrade)
+        for (const ws of wss.clients) ws.terminate()
+        sessions.clear()
+        wss.close(() => resolve())
+      }),
+  }
+  hubs.set(app.server, hub)
+  // Open sockets would keep the server from closing.
+  app.addHook('preClose', async () => hub.close())
+  return hub
+}

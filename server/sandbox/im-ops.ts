@@ -1,0 +1,109 @@
+import type { FastifyInstance } from 'fastify'
+import type { OpsModule } from './ops'
+import { imHubOf } from '../im'
+import { CONV_C2C, CONV_GROUP, ImServiceError } from '../im/service'
+
+// Plays the other side of the chats: companions and customer-service agents send messages, agents join
+// and leave a member's customer-service group.
+
+function bad(msg: string, code = 400) {
+  return { code, data: null, msg }
+}
+
+function str(v: unknown): string | undefined {
+  return typeof v === 'string' && v.trim() !== '' ? v.trim() : undefined
+}
+
+async function routes(app: FastifyInstance) {
+  function hubOrFail() {
+    const hub = imHubOf(app)
+    if (!hub) throw new ImServiceError(503, 'IM 服务未启动')
+    return hub
+  }
+
+  function run<T>(fn: () => T) {
+    try {
+      return { code: 0, msg: '', data: fn() }
+    } catch (e) {
+      if (e instanceof ImServiceError) return bad(e.message, e.code === 503 ? 503 : 400)
+      throw e
+    }
+  }
+
+  app.post<{ Body: { from?: unknown; to?: unknown; text?: unknown; data?: unknown } }>('/im/send', async (req) => {
+    const { from, to, text, data } = req.body ?? {}
+    const sender = str(from)
+    const target = str(to)
+    if (!sender) return bad('from 须为发送方的 IM 用户 ID（陪玩 "c"+编号 或 客服 "kf"+编号）')
+    if (!target) return bad('to 须为接收方的 IM 用户 ID 或群 ID')
+    if (typeof text !== 'string') return bad('text 须为文本')
+    let custom: string | undefined
+    if (typeof data === 'string') custom = data
+    else if (data && typeof data === 'object') custom = JSON.stringify(data)
+    else if (data !== undefined && data !== null) return bad('data 须为自定义数据的 JSON 文本')
+    return run(() => {
+      const hub = hubOrFail()
+      const svc = hub.service
+      const user = svc.resolveUser(sender)
+      if (!user) throw new ImServiceError(400, `发送方 ${sender} 不存在`)
+      const isGroup = svc.hasGroup(target)
+      // Without custom data the app would not list the conversation: default to the text kind of each chat.
+      const ccd = custom ?? JSON.stringify(isGroup ? { type: 'text', desc: text } : { type: 'text', desc: '文本消息', avatar: user.avatar })
+      const message = svc.sendMessage(sender, {
+        to: target,
+        conversationType: isGroup ? CONV_GROUP : CONV_C2C,
+        payload: { text },
+        cloudCustomData: ccd,
+      })
+      return { message }
+    })
+  })
+
+  for (const action of ['join', 'leave'] as const) {
+    app.post<{ Body: { groupId?: unknown; agentId?: unknown } }>(`/im/group/${action}`, async (req) => {
+      const groupId = str(req.body?.groupId)
+      const agentId = str(req.body?.agentId)
+      if (!groupId) return bad('groupId 须为群 ID，例如 "SERVICE@u1"')
+      if (!agentId) return bad('agentId 须为客服的 IM 用户 ID，例如 "kf1"')
+      return run(() => {
+        const svc = hubOrFail().service
+        if (action === 'join') return { joined: svc.addMember(groupId, agentId), members: svc.members(groupId) }
+        svc.removeMember(groupId, agentId)
+        return { left: true, members: svc.members(groupId) }
+      })
+    })
+  }
+
+  app.post<{ Body: { to?: unknown; text?: unknown } }>('/im/system', async (req) => {
+    const to = str(req.body?.to)
+    const text = req.body?.text
+    if (!to) return bad('to 须为接收方的 IM 用户 ID')
+    if (typeof text !== 'string' || text === '') return bad('text 须为非空文本')
+    return run(() => {
+      const svc = hubOrFail().service
+      if (!svc.resolveUser(to)) throw new ImServiceError(400, `用户 ${to} 不存在`)
+      return { message: svc.systemNotice(to, text) }
+    })
+  })
+
+  app.get<{ Querystring: { userId?: string } }>('/im/conversations', async (req) => {
+    const userId = str(req.query.userId)
+    if (!userId) return bad('userId 须为 IM 用户 ID')
+    return run(() => {
+      const hub = hubOrFail()
+      return { online: hub.online(userId), ...hub.service.getConversationList(userId) }
+    })
+  })
+}
+
+export const imOps: OpsModule = {
+  name: 'IM 消息',
+  routes,
+  links: [
+    { method: 'POST', path: '/im/send', about: '陪玩或客服发消息：{from: "c1"|"kf1", to: "u1"|"SERVICE@u1", text, data?（自定义数据 JSON 文本）}' },
+    { method: 'POST', path: '/im/group/join', about: '客服接入会员的客服群（群提示 operationType 1）：{groupId: "SERVICE@u1", agentId: "kf1"}' },
+    { method: 'POST', path: '/im/group/leave', about: '客服离开客服群（群提示 operationType 2）：{groupId, agentId}' },
+    { method: 'POST', path: '/im/system', about: '系统会话 "@TIM#SYSTEM" 里的通知：{to: "u1", text}' },
+    { method: 'GET', path: '/im/conversations?userId=u1', about: '某个 IM 用户的会话列表与未读数' },
+  ],
+}
