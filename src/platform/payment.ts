@@ -1,8 +1,10 @@
 // App payments through WeChat Pay and Alipay. A native shell replaces the implementation; the web build opens
 // a sandbox cashier sheet whose outcome is told to the local backend's payment sandbox.
-import { createApp, reactive } from 'vue'
+import { reactive } from 'vue'
 import { env } from '@/config/env'
 import { request } from './net'
+import { mountOverlay } from './overlays'
+import PaymentCashierSheet from './components/PaymentCashierSheet.vue'
 
 export type PaymentProvider = 'wxpay' | 'alipay'
 
@@ -73,17 +75,6 @@ export function sandboxReference(opts: PaymentOptions): { prepayId?: string; ord
   return typeof opts.orderInfo === 'string' ? { orderString: opts.orderInfo } : { prepayId: opts.orderInfo.prepayid }
 }
 
-let mounted = false
-
-function mountCashier(): void {
-  if (mounted || typeof document === 'undefined') return
-  mounted = true
-  const host = document.createElement('div')
-  host.className = 'payment-cashier-host'
-  ;(document.querySelector('.app-frame') ?? document.body).appendChild(host)
-  void import('./components/PaymentCashierSheet.vue').then(({ default: Sheet }) => createApp(Sheet).mount(host))
-}
-
 function waitForChoice(): Promise<CashierChoice> {
   return new Promise((resolve) => {
     settle = resolve
@@ -111,23 +102,26 @@ export const webPayment: PaymentImpl = {
     if (opts.provider !== 'wxpay' && opts.provider !== 'alipay') throw { errMsg: 'requestPayment:fail provider' }
     if (!opts.orderInfo) throw { errMsg: 'requestPayment:fail orderInfo' }
     if (cashier.current) throw { errMsg: 'requestPayment:fail 支付进行中' }
-    mountCashier()
     cashier.current = { provider: opts.provider, orderInfo: opts.orderInfo, busy: false, error: '' }
+    // The reactive copy, so the sheet follows every change.
+    const open = cashier.current
+    const unmount = mountOverlay(PaymentCashierSheet)
     try {
       for (;;) {
         const choice = await waitForChoice()
         if (choice === 'cancel') throw { errMsg: PAY_CANCEL }
         if (choice === 'no-client') throw { errMsg: PAY_NO_CLIENT }
-        cashier.current.busy = true
+        open.busy = true
         const problem = await tellSandbox(opts)
-        cashier.current.busy = false
+        open.busy = false
         if (!problem) return { errMsg: 'requestPayment:ok' }
         // Stays open so the person can try again or cancel.
-        cashier.current.error = problem
+        open.error = problem
       }
     } finally {
       settle = null
       cashier.current = null
+      unmount()
     }
   },
   canOpenBusinessView: () => false,

@@ -35,3 +35,122 @@ export interface LoginTokens {
   expiresTime: number
   userId?: number
 }
+
+// ---- Ordering and payment ----
+
+/** Body of getTotalAmount; the answer is the total in yuan. */
+export interface AmountRequest {
+  productCount: number
+  productAdditionalIds: Array<number | string>
+  productCategoryId: number | string | null
+  spuId: number | string | undefined
+  skuId: number | string | null
+}
+
+/** Body of orderCreate; the types are the backend's own (`assginStatus` and `productCount` travel as text). */
+export interface OrderCreateRequest {
+  userGameNickname: string
+  userGameId: string
+  userRemark: string
+  sourceType: 0 | 1
+  assginStatus: '0' | '1'
+  userServerareaId: number | string | null
+  productCount: string
+  spuId: number | string | undefined
+  clubUserId: number | string
+  productAdditionalIds: Array<number | string>
+  productCategoryId: number | string | null
+  skuId: number | string | null
+}
+
+export interface OrderCreateResult {
+  orderId: number | string
+  payOrderId: number | string
+}
+
+/** A channel of the pay-channel popup. */
+export interface PayChannel {
+  url: string
+  propertyName: string
+  channelCode: string
+}
+
+/** Answer of payOrderSubmit; `displayContent` is absent when the backend settled the payment itself (wallet). */
+export interface PayOrderSubmitResult {
+  channelCode?: string
+  displayContent?: string
+  status?: number
+}
+
+/** What WeChat Pay's `displayContent` carries (JSON text). */
+export interface WxPayDisplayContent {
+  appid: string
+  noncestr: string
+  packageValue: string
+  partnerId: string
+  prepayId: string
+  timestamp: string
+  sign: string
+}
+
+export interface OrderSpuInfo {
+  id: number
+  skuId: number | null
+  spuPicUrl: string
+  spuName: string
+  spuIntroduction: string
+  spuPrice: number
+  skuPrice: number | null
+  propertyName: string
+  productCount: number
+  productCategoryName: string
+  /** The game (top-level category) of the product. */
+  categoryId: number
+  productCategoryId: number
+}
+
+export interface OrderClubUser {
+  clubUserId: number
+  clubUserAvatar: string
+  clubUserNickname: string
+  clubUserSex: number
+  uid: number | string
+  imUserId: string
+  tags: string[]
+}
+
+export interface OrderAdditional {
+  id: number
+  name: string
+  adjustPrice: number
+}
+
+/** Answer of getOrderDetail. */
+export interface OrderDetail {
+  id: number
+  no: string
+  status: number
+  statusRemark: string
+  orderStatus: number
+  confirmStatus: number
+  commentStatus: number
+  afterSaleStatus: number | null
+  spuStatus: number
+  imUserID: string
+  sourceType: 0 | 1
+  productCategoryId: number
+  productCount: number
+  spu: OrderSpuInfo
+  clubUser?: OrderClubUser
+  userServerAreaName: string
+  userGameId: string
+  userGameNickname: string
+  createTime: string
+  userRemark: string
+  productAdditionals: OrderAdditional[]
+  payPrice: number
+  afterSale?: Record<string, unknown> | null
+  merchantId?: string
+  merchantTradeNo?: string
+  transactionId?: string
+}

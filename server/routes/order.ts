@@ -1,0 +1,59 @@
+// Orders: the server's price, creating an order and reading one back.
+import type { FastifyInstance } from 'fastify'
+import { ApiError, ok } from '../lib/envelope'
+import { createOrder, findOwnOrder, quote, toOrderDetail, type CreateInput, type QuoteInput } from '../lib/orders'
+import { fenToYuan } from '../lib/pricing'
+
+const idLike = { type: ['integer', 'string', 'null'] }
+
+const amountSchema = {
+  body: {
+    type: 'object',
+    required: ['spuId', 'productCount'],
+    properties: {
+      spuId: { ...idLike, title: '商品' },
+      skuId: idLike,
+      productCount: { type: ['integer', 'string'], title: '购买数量' },
+      productCategoryId: idLike,
+      productAdditionalIds: { type: 'array', items: { type: ['integer', 'string'] }, maxItems: 50, title: '增值服务' },
+    },
+  },
+}
+
+const createSchema = {
+  body: {
+    type: 'object',
+    required: ['spuId', 'productCount', 'userGameNickname', 'userGameId', 'sourceType', 'assginStatus'],
+    properties: {
+      ...amountSchema.body.properties,
+      userGameNickname: { type: 'string', title: '游戏昵称', maxLength: 50 },
+      userGameId: { type: 'string', title: '游戏ID', maxLength: 50 },
+      userRemark: { type: 'string', title: '备注', maxLength: 20, errorMessage: '备注不得超过20字' },
+      sourceType: { type: ['integer', 'string'], title: '订单类型' },
+      assginStatus: { type: ['integer', 'string'], title: '指定陪玩' },
+      userServerareaId: { ...idLike, title: '游戏大区' },
+      clubUserId: { ...idLike, title: '陪玩' },
+    },
+  },
+}
+
+export default async function (app: FastifyInstance) {
+  const { db, settings } = app
+
+  // Prices are public: a visitor filling the form sees the total before logging in.
+  app.post<{ Body: QuoteInput }>('/app-api/miniapp/order/getAmount', { schema: amountSchema }, async (req) => {
+    return ok(fenToYuan(quote(db, req.body).breakdown.totalFen))
+  })
+
+  app.post<{ Body: CreateInput }>('/app-api/miniapp/order/create', { preHandler: app.requireUser, schema: createSchema }, async (req) => {
+    return ok(createOrder(db, req.userId, req.body, settings.now()))
+  })
+
+  app.get<{ Querystring: { id?: string } }>('/app-api/miniapp/order/get', { preHandler: app.requireUser }, async (req) => {
+    const id = Number(req.query.id)
+    if (!Number.isInteger(id) || id <= 0) throw new ApiError('订单不存在', 400)
+    const row = findOwnOrder(db, req.userId, id)
+    if (!row) throw new ApiError('订单不存在', 404)
+    return ok(toOrderDetail(db, row))
+  })
+}

@@ -1,0 +1,78 @@
+// payOrderSubmit: paying a payment record through WeChat Pay, Alipay or the wallet balance.
+import type { FastifyInstance } from 'fastify'
+import type { Db } from '../db'
+import { ApiError, ok } from '../lib/envelope'
+import { alipayOrderString, sandboxSecret, wxDisplayContent } from '../lib/payChannels'
+import { PAY_WAITING, findPayOrder, markPayOrderPaid, newChannelRef, payBizHandler, setChannelAttempt, type PayOrderRow } from '../lib/payOrders'
+import type { PayOrderSubmitResult } from '../../src/types/records'
+// Orders register how a paid order moves on.
+import '../lib/orders'
+
+const submitSchema = {
+  body: {
+    type: 'object',
+    required: ['id', 'channelCode'],
+    properties: {
+      id: { type: ['integer', 'string'], title: '支付单' },
+      channelCode: { type: 'string', title: '支付方式', maxLength: 32 },
+    },
+  },
+}
+
+/** Takes the amount from the wallet and settles the payment, all or nothing. */
+export function payFromWallet(db: Db, pay: PayOrderRow, now: number): void {
+  db.transaction(() => {
+    const moved = db
+      .prepare('UPDATE users SET wallet_balance_fen = wallet_balance_fen - ?, updated_at = ? WHERE id = ? AND wallet_balance_fen >= ?')
+      .run(pay.amount_fen, now, pay.user_id, pay.amount_fen)
+    if (moved.changes === 0) throw new ApiError('余额不足')
+    const balance = db.prepare('SELECT wallet_balance_fen FROM users WHERE id = ?').pluck().get(pay.user_id) as number
+    db.prepare(
+      'INSERT INTO wallet_transactions (user_id, amount_fen, balance_after_fen, biz_type, biz_id, title, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    ).run(pay.user_id, -pay.amount_fen, balance, pay.biz_type, pay.biz_id, pay.subject, now)
+    if (!markPayOrderPaid(db, pay.id, 'wallet', now)) throw new ApiError('订单已支付')
+  })()
+}
+
+export default async function (app: FastifyInstance) {
+  const { db, settings } = app
+  const secret = sandboxSecret(settings.TOKEN_SECRET)
+
+  app.post<{ Body: { id: number | string; channelCode: string } }>(
+    '/app-api/miniapp/payOrder/submit',
+    { preHandler: app.requireUser, schema: submitSchema },
+    async (req) => {
+      const id = Number(req.body.id)
+      const pay = Number.isInteger(id) && id > 0 ? findPayOrder(db, id) : undefined
+      if (!pay || pay.user_id !== req.userId) throw new ApiError('支付单不存在')
+      if (pay.status !== PAY_WAITING) throw new ApiError('订单已支付')
+      const now = settings.now()
+      const channelCode = req.body.channelCode
+
+      switch (channelCode) {
+        case 'wx_app': {
+          const ref = newChannelRef('wx')
+          setChannelAttempt(db, pay.id, channelCode, ref)
+          return ok<PayOrderSubmitResult>({ channelCode, status: PAY_WAITING, displayContent: wxDisplayContent(ref, secret, now) })
+        }
+        case 'alipay_app': {
+          const ref = newChannelRef('ali')
+          setChannelAttempt(db, pay.id, channelCode, ref)
+          return ok<PayOrderSubmitResult>({
+            channelCode,
+            status: PAY_WAITING,
+            displayContent: alipayOrderString(ref, pay.amount_fen, pay.subject, secret, now),
+          })
+        }
+        case 'wallet': {
+          if (!payBizHandler(pay.biz_type)?.walletAllowed) throw new ApiError('该订单不支持钱包支付')
+          payFromWallet(db, pay, now)
+          // Settled here and now: no platform payment follows, so no displayContent.
+          return ok<PayOrderSubmitResult>({ channelCode, status: 10 })
+        }
+        default:
+          throw new ApiError('不支持的支付方式')
+      }
+    },
+  )
+}

@@ -1,0 +1,53 @@
+import type { ConfirmState, Id } from './state'
+
+type Loose = Record<string, any>
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+const has = (v: unknown) => v !== undefined && v !== null && v !== ''
+
+/**
+ * Fills the form from an earlier order so it can be placed again. The add-ons stay empty, the product is not
+ * reloaded and the earlier server area is not preselected.
+ */
+export function applyOrderToForm(s: ConfirmState, order: Loose): void {
+  const spu: Loose = order.spu && typeof order.spu === 'object' ? order.spu : {}
+  const clubUser: Loose | null = order.clubUser && typeof order.clubUser === 'object' ? order.clubUser : null
+
+  const takeChosen = (c: Loose) => {
+    s.assignCompanion = true
+    s.chosenCompanion = { clubUserId: c.clubUserId ?? '', nickname: text(c.clubUserNickname), uid: c.uid ?? '' }
+    s.companionName = text(c.clubUserNickname)
+  }
+
+  if (Number(order.sourceType) === 0) {
+    s.productMode = true
+    s.spuId = spu.id
+    s.skuId = has(spu.skuId) ? (spu.skuId as Id) : null
+    s.product.picUrl = text(spu.spuPicUrl)
+    s.product.name = text(spu.spuName)
+    s.product.introduction = text(spu.spuIntroduction)
+    s.product.categoryParentId = spu.categoryId ?? null
+    s.searchSpuId = spu.id ?? ''
+    s.categoryId = has(order.productCategoryId) ? order.productCategoryId : (spu.productCategoryId ?? null)
+    if (clubUser) takeChosen(clubUser)
+  } else {
+    s.productMode = false
+    s.assignCompanion = true
+    if (clubUser) {
+      s.fixedCompanion.nickname = text(clubUser.clubUserNickname)
+      s.fixedCompanion.avatar = text(clubUser.clubUserAvatar)
+      s.fixedCompanion.clubUserId = clubUser.clubUserId ?? ''
+      s.fixedCompanion.tags = Array.isArray(clubUser.tags) ? clubUser.tags : []
+      takeChosen(clubUser)
+    }
+    s.categoryId = has(order.productCategoryId) ? order.productCategoryId : (spu.categoryId ?? null)
+  }
+
+  const count = Number(order.productCount) || Number(spu.productCount) || 1
+  s.quantity = count
+  s.gameNickname = text(order.userGameNickname)
+  s.gameId = text(order.userGameId)
+  s.remark = text(order.userRemark)
+  if (has(order.payPrice)) s.total = Number(order.payPrice)
+  s.spuId = spu.id
+}

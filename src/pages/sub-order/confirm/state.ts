@@ -1,0 +1,116 @@
+// Page state of the order confirmation, kept apart from the screen so the rules can be tested without mounting.
+import { reactive } from 'vue'
+
+export type Id = number | string
+
+/** An add-on as the product record carries it. `remake` is the backend's spelling of the description. */
+export interface AddOn {
+  id: Id
+  name: string
+  remake?: string
+  extraPriceWay: number
+  extraPriceRatio?: number | string | null
+  extraPriceAmount?: number | string | null
+  selected?: boolean
+}
+
+/** The fields of a product (SPU) detail that this page reads. */
+export interface ConfirmProduct {
+  id?: Id
+  name: string
+  picUrl: string
+  introduction: string
+  price: number
+  specType: boolean
+  orderMaxLimit?: number | null
+  categoryId?: Id | null
+  categoryParentId?: Id | null
+  spuAdditionalValueList?: AddOn[]
+  [key: string]: unknown
+}
+
+export interface ServerArea {
+  id: Id | null
+  serverAreaName: string | null
+  productCategoryId: Id | null
+  remake?: string | null
+}
+
+/** The companion the caller hands over in companion mode. */
+export interface FixedCompanion {
+  nickname: string
+  avatar: string
+  clubUserId: Id | ''
+  uid: Id | ''
+  tags: string[]
+  sex: number | string
+}
+
+/** The companion picked in the search of a product order. */
+export interface ChosenCompanion {
+  clubUserId: Id | ''
+  nickname: string
+  uid: Id | ''
+}
+
+export interface PickerItem {
+  label: string
+  value: Id
+  icon?: string
+  disabled?: boolean
+}
+
+export function emptyProduct(): ConfirmProduct {
+  // Before the product arrives the quantity limit is 10.
+  return { name: '', picUrl: '', introduction: '', price: 0, specType: false, orderMaxLimit: 10, propertys: [], spuAdditionalValueList: [] }
+}
+
+export function emptyArea(): ServerArea {
+  return { id: null, productCategoryId: null, remake: null, serverAreaName: null }
+}
+
+export function emptyFixedCompanion(): FixedCompanion {
+  return { nickname: '', avatar: '', clubUserId: '', uid: '', tags: [], sex: 1 }
+}
+
+export function emptyChosenCompanion(): ChosenCompanion {
+  return { clubUserId: '', nickname: '', uid: '' }
+}
+
+export function createConfirmState() {
+  return reactive({
+    productMode: true,
+    assignCompanion: false,
+    spuId: undefined as Id | undefined,
+    skuId: null as Id | null,
+    searchSpuId: '' as Id,
+    product: emptyProduct(),
+    total: 0 as number | string,
+    quantity: 1,
+    serverAreas: [] as ServerArea[],
+    selectedArea: emptyArea(),
+    addOns: [] as AddOn[],
+    gameNickname: '',
+    gameId: '',
+    remark: '',
+    fixedCompanion: emptyFixedCompanion(),
+    chosenCompanion: emptyChosenCompanion(),
+    companionName: '',
+    companionKeyword: '',
+    companionSearchVisible: false,
+    categoryId: null as Id | null,
+    gameCategories: [] as PickerItem[],
+    gameCategoriesLoaded: false,
+    gameCategoryLabel: '',
+    serviceTypeText: '',
+    queryGroupName: '',
+    pickedGroupName: '',
+    valueName: '',
+    orderId: '' as Id,
+    payOrderId: '' as Id,
+    payVisible: false,
+    submitting: false,
+  })
+}
+
+export type ConfirmState = ReturnType<typeof createConfirmState>

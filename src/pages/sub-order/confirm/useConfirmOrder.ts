@@ -1,0 +1,246 @@
+// The confirmation page's behaviour: loading, pricing, the pickers' results, the companion search and the
+// order creation. The screen only draws this state and forwards taps.
+import { HttpClient, type RequestError } from '@/utils/http'
+import { toLogin } from '@/utils/loginEntry'
+import { getStorage } from '@/platform/storage'
+import { navigateTo } from '@/platform/router'
+import { showToast } from '@/platform/ui'
+import type { OrderCreateResult } from '@/types/records'
+import { toAddOnCards } from './addOns'
+import { parseConfirmQuery } from './query'
+import { decreaseQuantity, increaseQuantity } from './quantity'
+import { applyOrderToForm } from './repeat'
+import { buildAmountRequest, buildOrderCreateRequest, priceToYuan } from './requests'
+import { createConfirmState, type ChosenCompanion, type ConfirmProduct, type Id, type PickerItem, type ServerArea } from './state'
+import { accountGate, validateOrderForm } from './submit'
+
+/** The debounce of the "陪玩昵称" input before the companion search opens. */
+export const COMPANION_SEARCH_DELAY = 500
+
+const errText = (e: unknown, fallback: string) => (e as RequestError | undefined)?.errorMsg || fallback
+const isSet = (v: unknown) => v !== undefined && v !== null && v !== ''
+
+/** A product record picked in `ProductPicker` (with `map`, `sku` and `_valueName` when it has specifications). */
+export interface PickedProduct {
+  id: Id
+  name?: string
+  introduction?: string
+  map?: string
+  sku?: Id
+  _valueName?: string
+}
+
+export function useConfirmOrder() {
+  const state = createConfirmState()
+  let searchTimer: ReturnType<typeof setTimeout> | undefined
+
+  async function reprice(): Promise<void> {
+    if (!isSet(state.spuId)) return
+    try {
+      const total = await HttpClient.post<number | string>('getTotalAmount', buildAmountRequest(state))
+      state.total = total
+    } catch (e) {
+      showToast({ title: errText(e, '网络异常'), icon: 'none' })
+    }
+  }
+
+  async function loadProduct(): Promise<void> {
+    try {
+      const product = await HttpClient.get<ConfirmProduct>('getSpuDetail', { id: state.spuId })
+      if (!product || typeof product !== 'object') return
+      state.product = product
+      state.total = priceToYuan(product.price)
+      // The new product's add-ons come in before pricing, so a choice made for another product is never priced.
+      state.addOns = toAddOnCards(product.spuAdditionalValueList)
+      await reprice()
+    } catch (e) {
+      console.warn('getSpuDetail failed', e)
+    }
+  }
+
+  /** Areas follow the product's game, else the chosen category. */
+  async function loadServerAreas(categoryId = state.product.categoryParentId || state.categoryId): Promise<void> {
+    if (!isSet(categoryId)) return
+    try {
+      const list = await HttpClient.get<ServerArea[]>('getServerAreaList', { categoryId })
+      state.serverAreas = Array.isArray(list) ? list : []
+    } catch (e) {
+      console.warn('getServerAreaList failed', e)
+    }
+  }
+
+  async function repeatOrder(id: string): Promise<void> {
+    try {
+      const order = await HttpClient.get<Record<string, unknown> | null>('getOrderDetail', { id })
+      if (!order || typeof order !== 'object') return
+      applyOrderToForm(state, order)
+    } catch (e) {
+      console.warn('getOrderDetail failed', e)
+      return
+    }
+    await loadServerAreas()
+  }
+
+  async function load(query: Record<string, string | undefined>): Promise<void> {
+    const q = parseConfirmQuery(query)
+    state.queryGroupName = q.groupName
+    state.valueName = q.valueName
+    if (q.againOrderId !== null) return repeatOrder(q.againOrderId)
+    if (!q.productMode) {
+      state.productMode = false
+      state.assignCompanion = true
+      if (q.fixedCompanion) state.fixedCompanion = q.fixedCompanion
+      state.categoryId = q.categoryId
+    }
+    state.spuId = q.spuId
+    state.skuId = q.skuId
+    state.searchSpuId = q.searchSpuId
+    if (state.productMode) await loadProduct()
+    await loadServerAreas()
+  }
+
+  function applyQuantity(step: { quantity: number; reprice: boolean; toast?: string }): void {
+    if (step.toast) showToast({ title: step.toast, icon: 'none' })
+    state.quantity = step.quantity
+    if (step.reprice) void reprice()
+  }
+
+  const decrease = () => applyQuantity(decreaseQuantity(state.quantity))
+  const increase = () => applyQuantity(increaseQuantity(state.quantity, state.product.orderMaxLimit))
+
+  function toggleAddOn(index: number): void {
+    const addOn = state.addOns[index]
+    if (!addOn) return
+    addOn.selected = !addOn.selected
+    void reprice()
+  }
+
+  function selectArea(area: ServerArea): void {
+    state.selectedArea = area
+  }
+
+  /** Opening "游戏分类": the games are loaded once per page. */
+  async function prepareGameCategories(): Promise<void> {
+    if (state.gameCategoriesLoaded) return
+    try {
+      const list = await HttpClient.get<{ id: Id; name: string; picUrl?: string }[]>('selectTopCategoryList')
+      state.gameCategories = (Array.isArray(list) ? list : []).map((c) => ({ label: c.name, value: c.id, icon: c.picUrl }))
+      state.gameCategoriesLoaded = true
+    } catch (e) {
+      console.warn('selectTopCategoryList failed', e)
+      showToast({ title: '获取服务类型失败', icon: 'none' })
+    }
+  }
+
+  function pickGameCategory(item: PickerItem | null | undefined): void {
+    if (!item || item.label === state.gameCategoryLabel) return
+    state.gameCategoryLabel = item.label
+    state.categoryId = item.value
+    state.serviceTypeText = ''
+    // The areas must be those of the game just chosen: the product picked before may be of another game.
+    void loadServerAreas(item.value)
+  }
+
+  /** The id of the chosen game for `ProductPicker`, or null with the toast when none is chosen. */
+  function productPickerCategory(): Id | null {
+    if (!state.gameCategoryLabel) {
+      showToast({ title: '请先选择游戏分类', icon: 'none' })
+      return null
+    }
+    return state.gameCategories.find((g) => g.label === state.gameCategoryLabel)?.value ?? state.categoryId
+  }
+
+  async function pickProduct(record: PickedProduct): Promise<void> {
+    state.spuId = record.id
+    state.serviceTypeText = (record.name ?? '') + '-' + (record.introduction ?? '')
+    state.pickedGroupName = record.map ?? ''
+    state.skuId = isSet(record.sku) ? (record.sku as Id) : null
+    if (record._valueName) state.valueName = record._valueName
+    state.total = 0
+    state.quantity = 1
+    await loadProduct()
+  }
+
+  function pickSku(sku: { valueName?: string } | null | undefined): void {
+    if (sku?.valueName !== undefined) state.valueName = sku.valueName
+  }
+
+  function setAssign(assign: boolean): void {
+    state.assignCompanion = assign
+  }
+
+  function onCompanionInput(text: string): void {
+    state.companionName = text
+    clearTimeout(searchTimer)
+    searchTimer = setTimeout(() => {
+      searchTimer = undefined
+      state.companionKeyword = text
+      state.companionSearchVisible = text !== ''
+    }, COMPANION_SEARCH_DELAY)
+  }
+
+  function chooseCompanion(c: ChosenCompanion & Record<string, unknown>): void {
+    state.chosenCompanion = { clubUserId: c.clubUserId, nickname: c.nickname, uid: c.uid }
+    state.companionName = c.nickname
+    state.companionSearchVisible = false
+  }
+
+  function closeCompanionSearch(): void {
+    state.companionSearchVisible = false
+  }
+
+  async function submit(): Promise<void> {
+    const gate = accountGate(getStorage('accessToken'), getStorage('userInfo'))
+    if (gate === 'login') return void toLogin()
+    if (gate === 'auth') {
+      navigateTo('/pages/index/auth').catch((e) => console.warn('navigate to auth failed', e))
+      return
+    }
+    const problem = validateOrderForm(state)
+    if (problem) return void showToast({ title: problem, icon: 'none' })
+    // One order per tap: a second tap while the first is on its way is ignored.
+    if (state.submitting) return
+    state.submitting = true
+    try {
+      const res = await HttpClient.post<OrderCreateResult | null>('orderCreate', buildOrderCreateRequest(state))
+      if (!res || typeof res !== 'object' || !isSet(res.payOrderId)) {
+        showToast({ title: '订单创建失败', icon: 'none' })
+        return
+      }
+      state.orderId = res.orderId
+      state.payOrderId = res.payOrderId
+      state.payVisible = true
+    } catch (e) {
+      showToast({ title: errText(e, '创建订单失败，请稍后重试'), icon: 'none' })
+    } finally {
+      state.submitting = false
+    }
+  }
+
+  function dispose(): void {
+    clearTimeout(searchTimer)
+  }
+
+  return {
+    state,
+    load,
+    reprice,
+    decrease,
+    increase,
+    toggleAddOn,
+    selectArea,
+    prepareGameCategories,
+    pickGameCategory,
+    productPickerCategory,
+    pickProduct,
+    pickSku,
+    setAssign,
+    onCompanionInput,
+    chooseCompanion,
+    closeCompanionSearch,
+    submit,
+    dispose,
+  }
+}
+
+export type ConfirmOrder = ReturnType<typeof useConfirmOrder>
