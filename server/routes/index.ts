@@ -4,10 +4,16 @@ import auth from './auth'
 import club from './club'
 import member from './member'
 import account from './account'
+import order from './order'
+import pay from './pay'
+import wallet from './wallet'
 
 export const routeModules: FastifyPluginAsync[] = [
   auth,
   member,
   club,
   account,
+  order,
+  pay,
+  wallet,
 ]

@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { coreOps } from './coreOps'
 import { imOps } from './im-ops'
+import { orderOps } from './orderOps'
+import paySandbox from './pay'
 
 /** One line of the ops console: what a person or a test can call. */
 export interface OpsLink {
@@ -23,6 +25,7 @@ export interface OpsModule {
 export const opsModules: OpsModule[] = [
   coreOps,
   imOps,
+  orderOps,
 ]
 
 /**
@@ -30,6 +33,7 @@ export const opsModules: OpsModule[] = [
  * loopback check and without the tenant headers. Add `server/sandbox/<area>.ts` plugins here.
  */
 export const sandboxModules: FastifyPluginAsync[] = [
+  paySandbox,
 ]
 
 /** Whether a peer address is this machine. */
