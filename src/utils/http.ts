@@ -1,0 +1,256 @@
+// The one request client: endpoint URLs, tenant headers, bearer token and its proactive refresh, the
+// backend's envelope, the lost-login path and the one-picture upload.
+import { API_LIST, isApiKey, type ApiKey } from '@/config/api'
+import { env } from '@/config/env'
+import { request as netRequest, uploadFile as netUpload, DEFAULT_TIMEOUT } from '@/platform/net'
+import { getStorage, removeStorage, setStorage } from '@/platform/storage'
+import { getSystemInfo, type SystemInfo } from '@/platform/system'
+import { showToast } from '@/platform/ui'
+import { toLogin } from '@/utils/loginEntry'
+
+/** The backend's JSON answer. */
+export interface ResponseEnvelope<T = unknown> {
+  code: number | string
+  data: T
+  msg: string
+}
+
+/** How a request fails; both numbers are -1000 when no answer arrived. */
+export interface RequestError {
+  errorMsg?: string
+  statusCode: number
+  code?: number | string
+}
+
+export type Headers = Record<string, unknown>
+export type Params = object
+export interface RequestOptions {
+  header?: Headers
+}
+
+type Verb = 'GET' | 'POST' | 'DELETE' | 'PUT' | 'OPTIONS'
+
+/** No answer arrived (no network, time-out, refused). */
+export const NO_ANSWER = -1000
+/** A token closer than this to its expiry is refreshed before the request goes out. */
+export const REFRESH_MARGIN_MS = 1_200_000
+export const LOGIN_ENTRY_DELAY_MS = 1000
+export const SYSTEM_ERROR_TEXT = '系统异常，请稍后再试'
+/** The platform's own text when the app has not been granted network access (iOS). */
+const OFFLINE_HINT = '似乎已断开与互联网的连接'
+
+/** The client configuration, read once at start. */
+export const config = {
+  clubId: env.clubId,
+  tenantId: env.tenantId,
+  API_LIST,
+  // Both point at the same backend; the switch exists so a deployment can split them.
+  BASE_URL: { development: env.baseUrl, production: env.baseUrl },
+  defaultHeader: {
+    'Content-Type': 'application/json',
+    'club-id': env.clubId,
+    'tenant-id': env.tenantId,
+    // Fixed at start and never sent as such: every request writes the current token (or none) over it.
+    Authorization: `Bearer ${readToken()}`,
+  } as Headers,
+  DEV_HEADERS: {} as Headers,
+}
+
+function readToken(): string {
+  const token = getStorage<unknown>('accessToken')
+  return typeof token === 'string' ? token : ''
+}
+
+function tenantHeaders(): Headers {
+  return { 'club-id': config.clubId, 'tenant-id': config.tenantId }
+}
+
+function platformInfo(): Partial<SystemInfo> {
+  try {
+    return getSystemInfo()
+  } catch {
+    return {}
+  }
+}
+
+function isEnvelope(body: unknown): body is ResponseEnvelope {
+  return typeof body === 'object' && body !== null && !Array.isArray(body) && 'code' in body
+}
+
+function isSuccess(code: unknown): boolean {
+  return code === 0 || code === '0'
+}
+
+function parseText(text: unknown): unknown {
+  if (typeof text !== 'string') return text
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
+
+/** The text to show for an envelope-like record: `data.msg`, else `msg`, else the system-error text. */
+export function userMessage(record: unknown): string {
+  const r = (record ?? {}) as { msg?: unknown; data?: unknown }
+  const inner = r.data && typeof r.data === 'object' ? (r.data as { msg?: unknown }).msg : undefined
+  const text = [inner, r.msg].find((t) => typeof t === 'string' && t !== '') as string | undefined
+  if (!text || text.includes('服务端处理失败')) return SYSTEM_ERROR_TEXT
+  return text
+}
+
+/** A handler list that callers may fill; the request path does not consult it. */
+export class InterceptorList<V = unknown> {
+  handlers: { fulfilled?: (value: V) => V | Promise<V>; rejected?: (error: unknown) => unknown }[] = []
+
+  /** Appends a fulfilment and a rejection handler; answers their index. */
+  use(fulfilled?: (value: V) => V | Promise<V>, rejected?: (error: unknown) => unknown): number {
+    this.handlers.push({ fulfilled, rejected })
+    return this.handlers.length - 1
+  }
+}
+
+class Http {
+  readonly config = config
+  readonly interceptors = { request: new InterceptorList(), response: new InterceptorList() }
+
+  /** The full URL of a key: paths containing "http" stand alone, others follow the base URL. */
+  getUrl(key: ApiKey): string {
+    if (!isApiKey(key)) throw new Error(`unknown endpoint key "${String(key)}"`)
+    const path: string = API_LIST[key]
+    if (path.includes('http')) return path
+    const base = env.isDev ? config.BASE_URL.development : config.BASE_URL.production
+    return base + path
+  }
+
+  /** The headers of an ordinary request; a later entry replaces an earlier one of the same name. */
+  getHeader(method: string, systemInfo?: Partial<SystemInfo>, extra?: Headers): Headers {
+    const header: Headers = {}
+    if (systemInfo?.platform === 'devtools') Object.assign(header, config.DEV_HEADERS)
+    if (method.toUpperCase() !== 'GET') Object.assign(header, { 'Content-Type': 'application/json' }, config.defaultHeader)
+    if (extra) Object.assign(header, extra)
+    Object.assign(header, tenantHeaders())
+    const token = readToken()
+    if (token) header.Authorization = `Bearer ${token}`
+    else delete header.Authorization
+    return header
+  }
+
+  /** Exchanges the refresh token for new tokens; failures are logged and change nothing. */
+  async refreshTokenFun(refreshToken: string): Promise<void> {
+    try {
+      const res = await netRequest({
+        url: `${this.getUrl('refreshToken')}?refreshToken=${refreshToken}`,
+        method: 'POST',
+        header: tenantHeaders(),
+        data: {},
+        timeout: DEFAULT_TIMEOUT,
+      })
+      const body = res.data as { data?: unknown } | undefined
+      const data = body && typeof body === 'object' ? body.data : undefined
+      if (!data || typeof data !== 'object' || Object.keys(data).length === 0) {
+        console.warn('[http] token refresh answered without tokens')
+        return
+      }
+      // The envelope's code is not examined: an answer that carries tokens is taken.
+      const tokens = data as { accessToken?: unknown; refreshToken?: unknown; expiresTime?: unknown }
+      if (tokens.accessToken !== undefined) setStorage('accessToken', tokens.accessToken)
+      if (tokens.refreshToken !== undefined) setStorage('refreshToken', tokens.refreshToken)
+      if (tokens.expiresTime !== undefined) setStorage('expiresTime', tokens.expiresTime)
+    } catch (e) {
+      console.warn('[http] token refresh failed', (e as { errMsg?: string } | undefined)?.errMsg ?? e)
+    }
+  }
+
+  /** Starts a refresh when the token expires within 20 minutes (or already has); never waited for. */
+  private refreshIfDue(): void {
+    const expires = getStorage<unknown>('expiresTime')
+    const refresh = getStorage<unknown>('refreshToken')
+    if (expires === undefined || expires === null || expires === '') return
+    if (typeof refresh !== 'string' || refresh === '') return
+    if (Number(expires) - Date.now() < REFRESH_MARGIN_MS) void this.refreshTokenFun(refresh)
+  }
+
+  private async send<T>(method: Verb, key: ApiKey, params?: Params, options?: RequestOptions): Promise<T> {
+    if (!isApiKey(key)) {
+      console.error('[http] unknown endpoint key', key)
+      throw { errorMsg: `unknown endpoint key "${String(key)}"`, statusCode: NO_ANSWER, code: NO_ANSWER } satisfies RequestError
+    }
+    this.refreshIfDue()
+    let res: { statusCode: number; data: unknown }
+    try {
+      res = await netRequest({
+        url: this.getUrl(key),
+        method,
+        header: this.getHeader(method, platformInfo(), options?.header),
+        data: params,
+        timeout: DEFAULT_TIMEOUT,
+      })
+    } catch (e) {
+      const errMsg = String((e as { errMsg?: unknown } | undefined)?.errMsg ?? e)
+      if (errMsg.includes(OFFLINE_HINT)) showToast({ title: '请授权使用网络权限才能正常使用应用', icon: 'none', duration: 2000 })
+      throw { errorMsg: errMsg, statusCode: NO_ANSWER, code: NO_ANSWER } satisfies RequestError
+    }
+    const body = res.data
+    if (!isEnvelope(body)) throw { statusCode: res.statusCode } satisfies RequestError
+    if (isSuccess(body.code)) return body.data as T
+    const error: RequestError = { errorMsg: body.msg, statusCode: res.statusCode, code: body.code }
+    if (body.code === 401) {
+      removeStorage('accessToken')
+      setTimeout(toLogin, LOGIN_ENTRY_DELAY_MS)
+    }
+    throw error
+  }
+
+  get<T = any>(key: ApiKey, params?: Params, options?: RequestOptions): Promise<T> {
+    return this.send<T>('GET', key, params, options)
+  }
+
+  post<T = any>(key: ApiKey, params?: Params, options?: RequestOptions): Promise<T> {
+    return this.send<T>('POST', key, params, options)
+  }
+
+  del<T = any>(key: ApiKey, params?: Params, options?: RequestOptions): Promise<T> {
+    return this.send<T>('DELETE', key, params, options)
+  }
+
+  put<T = any>(key: ApiKey, params?: Params, options?: RequestOptions): Promise<T> {
+    return this.send<T>('PUT', key, params, options)
+  }
+
+  ops<T = any>(key: ApiKey, params?: Params, options?: RequestOptions): Promise<T> {
+    return this.send<T>('OPTIONS', key, params, options)
+  }
+
+  /**
+   * Uploads one picture as the form part "file". Shows its own toasts; a refused or failed upload also
+   * rejects with a RequestError so that callers can react (the after-sales dialog shows "上传失败").
+   */
+  async uploadFile<T = any>(key: ApiKey, params: { filePath: string }): Promise<T> {
+    if (!isApiKey(key)) {
+      console.error('[http] unknown endpoint key', key)
+      throw { errorMsg: `unknown endpoint key "${String(key)}"`, statusCode: NO_ANSWER, code: NO_ANSWER } satisfies RequestError
+    }
+    this.refreshIfDue()
+    const header: Headers = { ...this.getHeader('POST', platformInfo()), 'Content-Type': 'multipart/form-data', ...tenantHeaders() }
+    let res: { statusCode: number; data: string }
+    try {
+      res = await netUpload({ url: this.getUrl(key), filePath: params?.filePath, name: 'file', header, timeout: DEFAULT_TIMEOUT })
+    } catch (e) {
+      const errMsg = String((e as { errMsg?: unknown } | undefined)?.errMsg ?? e)
+      showToast({ title: '头像上传失败', icon: 'none' })
+      throw { errorMsg: errMsg, statusCode: NO_ANSWER, code: NO_ANSWER } satisfies RequestError
+    }
+    const body = parseText(res.data)
+    if (isEnvelope(body) && isSuccess(body.code)) {
+      showToast({ title: '头像上传成功', icon: 'success' })
+      return body.data as T
+    }
+    showToast({ title: userMessage(isEnvelope(body) ? body : {}), icon: 'none' })
+    throw (isEnvelope(body) ? { errorMsg: body.msg, statusCode: res.statusCode, code: body.code } : { statusCode: res.statusCode }) satisfies RequestError
+  }
+}
+
+/** The shared client, built once. */
+export const HttpClient = new Http()
+export type { ApiKey }
