@@ -65,9 +65,10 @@ export async function chooseImages(count: number, _mediaType: string[] = ['image
   return res.tempFilePaths.map((path) => ({ local: true, url: path, type: 'image', fileType: 0 }))
 }
 
-let uploadUrl: string | undefined
+// Taken once from the request client, as the endpoint table does not change while the app runs.
+let uploadUrl = ''
 function getUploadUrl(): string {
-  uploadUrl ??= HttpClient.getUrl('fileUpload')
+  if (!uploadUrl) uploadUrl = String(HttpClient.getUrl('fileUpload'))
   return uploadUrl
 }
 

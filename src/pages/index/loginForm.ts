@@ -187,13 +187,15 @@ export function useLoginForm(deps: LoginFormDeps = {}) {
     try {
       const fresh = await (deps.getWeixinLoginCode ?? noWeixin)()
       await loginByWeixinPhone(result.encryptedData, result.iv, fresh)
-      showToast({ title: '登录成功', icon: 'success', duration: 1500 })
-      switchTab(HOME_TAB).catch((e) => console.error('[login] switch to home failed', e))
-      await fetchAndStoreUser()
     } catch (err) {
       const text = failureText(err, (err as { errMsg?: string })?.errMsg || '网络异常')
       showToast({ title: text, icon: 'none' })
+      return
     }
+    showToast({ title: '登录成功', icon: 'success', duration: 1500 })
+    switchTab(HOME_TAB).catch((e) => console.error('[login] switch to home failed', e))
+    // The user is already on the home tab; its next show reloads the record if this one fails.
+    await fetchAndStoreUser().catch((e) => console.warn('[login] user record after WeChat login', e))
   }
 
   return {
