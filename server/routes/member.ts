@@ -7,7 +7,7 @@ const updateSchema = {
   body: {
     type: 'object',
     properties: {
-      nickname: { type: 'string', title: '昵称', maxLength: 20, errorMessage: '昵称不能超过20个字' },
+      nickname: { type: 'string', title: '昵称', maxLength: 20 },
       avatar: { type: 'string', title: '头像', maxLength: 500 },
     },
   },

@@ -1,14 +1,72 @@
-// What the demo club answers for getClubSetting and getTopicInfo.
+// What the demo club answers for getClubSetting and getTopicInfo. Pictures are paths on this server's
+// static host, so they load from whatever origin serves the app.
 const img = (p: string) => `/static/miniappsimages/lumoq_app/${p}`
 
-export const clubSetting: Record<string, unknown> = {
+/** The club colour; the palette of the orange-red light theme follows from it. */
+export const CLUB_COLOR = '#F25109'
+
+export const clubSetting = {
   clubId: 552,
+  tenantId: 212,
   clubName: 'Lumoq电竞',
-  wechatAppid: '',
+  logo: img('images/club/logo.svg'),
+  // 1: players pledge to be adults (or have a guardian's consent) on the start page before ordering.
+  underageUnderage: 1,
+  wechatAppid: 'wx7f3c9a1d2e4b6c80',
+  servicePhone: '400-820-5520',
+  serviceTime: '每天 10:00 - 次日 02:00',
+  minRechargeAmount: 1,
 }
 
-export const clubTopic: Record<string, unknown> = {
+export interface CarouselSeed {
+  id: number
+  image: string
+  title: string
+  /** The banner's detail page (getCarouseDetail), HTML. */
+  content: string
+}
+
+export const carousels: CarouselSeed[] = [
+  {
+    id: 1,
+    image: img('images/club/banner-1.svg'),
+    title: '新人首单立减',
+    content:
+      '<h3>新人首单立减 10 元</h3><p>完成实名认证后下的第一笔订单，结算时自动减 10 元，不与其他优惠同享。</p><p>活动时间：即日起至本月底。</p>',
+  },
+  {
+    id: 2,
+    image: img('images/club/banner-2.svg'),
+    title: '金牌陪玩招募中',
+    content:
+      '<h3>金牌陪玩招募中</h3><p>段位达到钻石及以上、每周可在线 20 小时以上的玩家均可报名。</p><p>在“我的 - 招募陪玩”中查看考核要求。</p>',
+  },
+  {
+    id: 3,
+    image: img('images/club/banner-3.svg'),
+    title: '周末连胜挑战',
+    content:
+      '<h3>周末连胜挑战</h3><p>周六、周日下单“上分陪练”，三连胜即送 50 Kavrin币，可用于给陪玩送礼物。</p>',
+  },
+]
+
+export const clubTopic = {
   clubId: 552,
-  themeColor: '#7C5CFF',
-  logo: img('images/logo.svg'),
+  clubName: 'Lumoq电竞',
+  color: CLUB_COLOR,
+  logo: img('images/club/logo.svg'),
+  // 1: the banner runs edge to edge; 2: inset with side margins.
+  carouselStyle: 2,
+  // 2: the first three games as tiles plus "more"; 1: a scrolling strip.
+  productCategoryStyle: 2,
+  // 1: products in one column with their introduction; otherwise a grid of three.
+  productStyle: 1,
+  carousels: carousels.map(({ id, image, title }) => ({ id, image, title })),
+  functionalAreas: [
+    { id: 1, name: '我的钱包', image: img('images/club/entry-wallet.svg'), type: 0, page: '/pages/sub-wallet/index/index', link: '' },
+    { id: 2, name: '流程服务', image: img('images/club/entry-service.svg'), type: 0, page: '/pages/sub-processServices/index', link: '' },
+    { id: 3, name: '获取客服', image: img('images/club/entry-customer.svg'), type: 0, page: '/pages/sub-message/service', link: '' },
+    { id: 4, name: '盲盒', image: img('images/club/entry-blindbox.svg'), type: 20, page: '', link: '' },
+    { id: 5, name: '帮助中心', image: img('images/club/entry-help.svg'), type: 0, page: '/pages/sub-help/detail', link: '' },
+  ],
 }

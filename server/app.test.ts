@@ -1,0 +1,117 @@
+import type { FastifyInstance } from 'fastify'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { stripTrailingBlanks } from './app'
+import { gate, tenantHeaders, testApp } from './testing/helpers'
+
+let app: FastifyInstance
+
+afterEach(async () => {
+  await app?.close()
+})
+
+describe('the answer envelope', () => {
+  it('answers an unknown backend path with code 404 "接口不存在"', async () => {
+    app = await testApp()
+    const { status, body } = await gate(app, { url: '/app-api/miniapp/nothing/here' })
+    expect(status).toBe(404)
+    expect(body).toEqual({ code: 404, data: null, msg: '接口不存在' })
+  })
+
+  it('answers a handler that throws with code 500 and keeps serving', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    app = await testApp()
+    app.get('/gate/test/boom', async () => {
+      throw new Error('disk on fire')
+    })
+    const { status, body } = await gate(app, { url: '/test/boom' })
+    expect(status).toBe(200)
+    expect(body).toEqual({ code: 500, data: null, msg: '服务端处理失败，请稍后再试' })
+    expect((await gate(app, { url: '/app-api/miniapp/clubSetting/getInfo' })).body.code).toBe(0)
+  })
+
+  it('answers a malformed JSON body with a clear message', async () => {
+    app = await testApp()
+    const { body } = await gate(app, {
+      method: 'POST',
+      url: '/app-api/miniapp/auth/sendSmsCode',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"mobile": "138',
+    })
+    expect(body).toEqual({ code: 400, data: null, msg: '请求数据不是有效的 JSON' })
+  })
+
+  it('reads an empty JSON body as no parameters', async () => {
+    app = await testApp()
+    const { body } = await gate(app, {
+      method: 'POST',
+      url: '/app-api/miniapp/auth/sendSmsCode',
+      headers: { 'content-type': 'application/json' },
+      payload: '',
+    })
+    expect(body).toEqual({ code: 400, data: null, msg: '请填写手机号' })
+  })
+})
+
+describe('tenant check', () => {
+  it.each([
+    ['no headers', {}, '租户不存在'],
+    ['another tenant', { 'tenant-id': '1', 'club-id': '552' }, '租户不存在'],
+    ['no club', { 'tenant-id': '212' }, '俱乐部不存在'],
+    ['another club', { 'tenant-id': '212', 'club-id': '9' }, '俱乐部不存在'],
+  ])('refuses a request with %s', async (_label, headers, msg) => {
+    app = await testApp()
+    const res = await app.inject({ url: '/gate/app-api/miniapp/clubSetting/getInfo', headers })
+    expect(res.json()).toEqual({ code: 400, data: null, msg })
+  })
+
+  it('lets the static host answer without tenant headers', async () => {
+    app = await testApp()
+    const res = await app.inject({ url: '/static/miniappsimages/lumoq_app/version_android.json' })
+    expect(res.statusCode).toBe(200)
+  })
+})
+
+describe('paths sent with a trailing blank', () => {
+  it.each([
+    ['/gate/a/b%20', '/gate/a/b'],
+    ['/gate/a/b%20?x=1', '/gate/a/b?x=1'],
+    ['/gate/a/b', '/gate/a/b'],
+    ['/gate/a%20b', '/gate/a%20b'],
+  ])('routes %s as %s', (url, want) => {
+    expect(stripTrailingBlanks(url)).toBe(want)
+  })
+
+  it('reaches the endpoint through the blank', async () => {
+    app = await testApp()
+    const { body } = await gate(app, { url: '/app-api/miniapp/clubTheme/getInfo%20' })
+    expect(body.code).toBe(0)
+  })
+})
+
+describe('CORS', () => {
+  it('allows the tenant headers and the bearer token from the app origin', async () => {
+    app = await testApp()
+    const res = await app.inject({
+      method: 'OPTIONS',
+      url: '/gate/app-api/miniapp/member/user/info',
+      headers: {
+        origin: 'http://127.0.0.1:5173',
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'tenant-id,club-id,authorization',
+      },
+    })
+    expect(res.statusCode).toBe(204)
+    expect(res.headers['access-control-allow-origin']).toBe('http://127.0.0.1:5173')
+    expect(String(res.headers['access-control-allow-headers']).toLowerCase()).toContain('tenant-id')
+    expect(String(res.headers['access-control-allow-headers']).toLowerCase()).toContain('authorization')
+  })
+
+  it('marks ordinary answers for the origin', async () => {
+    app = await testApp()
+    const res = await app.inject({
+      url: '/gate/app-api/miniapp/clubSetting/getInfo',
+      headers: { ...tenantHeaders, origin: 'http://127.0.0.1:5173' },
+    })
+    expect(res.headers['access-control-allow-origin']).toBe('http://127.0.0.1:5173')
+  })
+})

@@ -1,0 +1,182 @@
+import type { FastifyInstance } from 'fastify'
+import { afterEach, describe, expect, it } from 'vitest'
+import { gate, tenantHeaders, testApp } from '../testing/helpers'
+import { isLoopback } from './ops'
+import { FaultStore, parseFault } from './faults'
+
+let app: FastifyInstance
+
+afterEach(async () => {
+  await app?.close()
+})
+
+const ops = (method: 'GET' | 'POST' | 'DELETE', url: string, payload?: unknown) =>
+  app.inject({ method, url: '/ops' + url, payload: payload as never }).then((r) => r.json())
+
+describe('ops access', () => {
+  it.each([
+    ['127.0.0.1', true],
+    ['127.8.9.10', true],
+    ['::1', true],
+    ['::ffff:127.0.0.1', true],
+    ['10.0.0.5', false],
+    ['192.168.1.2', false],
+    ['::ffff:8.8.8.8', false],
+    ['', false],
+  ])('treats %s as loopback: %s', (addr, want) => {
+    expect(isLoopback(addr)).toBe(want)
+  })
+
+  it('refuses a request from another machine', async () => {
+    app = await testApp()
+    const res = await app.inject({ url: '/ops/sms/last?mobile=13800138000', remoteAddress: '192.168.1.20' })
+    expect(res.statusCode).toBe(403)
+    expect(res.json()).toEqual({ code: 403, data: null, msg: '运维接口仅限本机访问' })
+    const page = await app.inject({ url: '/ops/', remoteAddress: '10.1.1.1' })
+    expect(page.statusCode).toBe(403)
+  })
+
+  it('serves the console listing the endpoints', async () => {
+    app = await testApp()
+    const res = await app.inject({ url: '/ops/' })
+    expect(res.headers['content-type']).toContain('text/html')
+    expect(res.body).toContain('/ops/sms/last?mobile=13800138000')
+    expect(res.body).toContain('/ops/faults')
+  })
+
+  it('answers "no code yet" for a mobile that asked for none', async () => {
+    app = await testApp()
+    expect(await ops('GET', '/sms/last?mobile=13700000000')).toEqual({ code: 404, data: null, msg: '该手机号还没有验证码' })
+  })
+})
+
+describe('version manifest', () => {
+  const manifestUrl = (p: string) => `/static/miniappsimages/lumoq_app/version_${p}.json`
+
+  it.each(['android', 'ios'])('serves the %s manifest of the installed version with the full-mode flag', async (p) => {
+    app = await testApp()
+    const res = await app.inject({ url: manifestUrl(p) + '?t=Wed Dec 23 2026 12:00:00 GMT+0800' })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({
+      data: { version: '1.0.0', title: '新版本更新', content: '优化了界面UI', path: '', updateType: 1, flag: 0 },
+    })
+  })
+
+  it('serves a manifest set through ops until it is cleared', async () => {
+    app = await testApp()
+    const data = { version: '1.2.0', title: '', content: '', path: 'https://example.com/a.apk', updateType: 2 }
+    expect((await ops('POST', '/manifest', { platform: 'android', data })).code).toBe(0)
+    expect((await app.inject({ url: manifestUrl('android') })).json()).toEqual({ data })
+    expect((await app.inject({ url: manifestUrl('ios') })).json().data.version).toBe('1.0.0')
+    await ops('DELETE', '/manifest?platform=android')
+    expect((await app.inject({ url: manifestUrl('android') })).json().data.version).toBe('1.0.0')
+  })
+
+  it.each([
+    [{ platform: 'windows', data: {} }, 'platform 须为 android、ios 或 devtools'],
+    [{ platform: 'ios', data: 'x' }, 'data 须为对象'],
+  ])('refuses a manifest %j', async (body, msg) => {
+    app = await testApp()
+    expect(await ops('POST', '/manifest', body)).toEqual({ code: 400, data: null, msg })
+  })
+})
+
+describe('fault parsing', () => {
+  it.each([
+    [{ path: '/a', delayMs: 10 }, { path: '/a', prefix: false, delayMs: 10, drop: false }],
+    [{ path: '/app-api/*' }, { path: '/app-api/', prefix: true, delayMs: 0, drop: false }],
+    [{ path: '/a', status: 502, times: 2 }, { path: '/a', prefix: false, delayMs: 0, status: 502, times: 2, drop: false }],
+  ])('reads %j', (input, want) => {
+    expect(parseFault(input)).toMatchObject(want)
+  })
+
+  it.each([
+    [{}, 'path 须为以 / 开头的路径'],
+    [{ path: '/a', delayMs: -1 }, 'delayMs 须为 0 到 600000 的毫秒数'],
+    [{ path: '/a', status: 99 }, 'status 须为 100 到 599 的 HTTP 状态码'],
+    [{ path: '/a', body: 5 }, 'body 须为文本'],
+    [{ path: '/a', times: 0 }, 'times 须为正整数'],
+  ])('refuses %j', (input, msg) => {
+    expect(parseFault(input as never)).toBe(msg)
+  })
+
+  it('prefers an exact path over a prefix and spends limited faults', () => {
+    const store = new FaultStore()
+    store.add(parseFault({ path: '/a/*', status: 500 }) as never)
+    store.add(parseFault({ path: '/a/b', status: 502, times: 1 }) as never)
+    expect(store.take(['/a/b'])?.status).toBe(502)
+    expect(store.take(['/a/b'])?.status).toBe(500)
+    expect(store.take(['/x'])).toBeUndefined()
+  })
+})
+
+describe('injected faults', () => {
+  const settingPath = '/app-api/miniapp/clubSetting/getInfo'
+
+  it('answers the given HTTP status with a failure envelope', async () => {
+    app = await testApp()
+    await ops('POST', '/faults', { path: settingPath, status: 503 })
+    const { status, body } = await gate(app, { url: settingPath })
+    expect(status).toBe(503)
+    expect(body.code).toBe(503)
+  })
+
+  it('answers a raw body such as an HTML error page', async () => {
+    app = await testApp()
+    await ops('POST', '/faults', { path: settingPath, status: 502, body: '<html><body>502 Bad Gateway</body></html>' })
+    const res = await app.inject({ url: '/gate' + settingPath, headers: tenantHeaders })
+    expect(res.statusCode).toBe(502)
+    expect(res.headers['content-type']).toContain('text/html')
+    expect(res.body).toBe('<html><body>502 Bad Gateway</body></html>')
+  })
+
+  it('delays the real answer', async () => {
+    app = await testApp()
+    await ops('POST', '/faults', { path: settingPath, delayMs: 150 })
+    const started = Date.now()
+    const { body } = await gate(app, { url: settingPath })
+    expect(Date.now() - started).toBeGreaterThanOrEqual(140)
+    expect(body.code).toBe(0)
+  })
+
+  it('applies a fault the given number of times, then answers normally', async () => {
+    app = await testApp()
+    await ops('POST', '/faults', { path: settingPath, status: 500, times: 2 })
+    expect((await gate(app, { url: settingPath })).status).toBe(500)
+    expect((await gate(app, { url: settingPath })).status).toBe(500)
+    expect((await gate(app, { url: settingPath })).body.code).toBe(0)
+  })
+
+  it('matches a prefix and the static host, and stops after DELETE', async () => {
+    app = await testApp()
+    await ops('POST', '/faults', { path: '/app-api/miniapp/*', status: 500 })
+    await ops('POST', '/faults', { path: '/static/miniappsimages/lumoq_app/version_android.json', body: 'not json' })
+    expect((await gate(app, { url: settingPath })).status).toBe(500)
+    expect((await app.inject({ url: '/static/miniappsimages/lumoq_app/version_android.json' })).body).toBe('not json')
+    expect((await ops('GET', '/faults')).data).toHaveLength(2)
+    await ops('DELETE', '/faults')
+    expect((await gate(app, { url: settingPath })).body.code).toBe(0)
+    expect((await app.inject({ url: '/static/miniappsimages/lumoq_app/version_android.json' })).statusCode).toBe(200)
+  })
+
+  it('drops the connection without an answer', async () => {
+    app = await testApp()
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = app.server.address() as { port: number }
+    const base = `http://127.0.0.1:${port}`
+    const post = await fetch(`${base}/ops/faults`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ path: settingPath, drop: true, times: 1 }),
+    })
+    expect((await post.json()).code).toBe(0)
+    await expect(fetch(base + '/gate' + settingPath, { headers: tenantHeaders })).rejects.toThrow()
+    const after = await fetch(base + '/gate' + settingPath, { headers: tenantHeaders })
+    expect((await after.json()).code).toBe(0)
+  })
+
+  it('refuses a bad fault with its reason', async () => {
+    app = await testApp()
+    expect(await ops('POST', '/faults', { path: 'nope' })).toEqual({ code: 400, data: null, msg: 'path 须为以 / 开头的路径' })
+  })
+})
