@@ -1,0 +1,68 @@
+import { describe, expect, it } from 'vitest'
+import { fakeNet, flush } from './testing'
+import { PAY_CANCEL, PAY_NO_CLIENT, canOpenBusinessView, cashier, chooseInCashier, openBusinessView, requestPayment, sandboxReference } from './payment'
+import { overlays } from './overlays'
+
+const wx = {
+  appid: 'wx1',
+  noncestr: 'n',
+  package: 'Sign=WXPay',
+  partnerid: 'p',
+  prepayid: 'wxabc',
+  timestamp: '1',
+  sign: 's',
+}
+
+describe('app payments on the web', () => {
+  it.each([
+    ['cancel', PAY_CANCEL],
+    ['no-client', PAY_NO_CLIENT],
+  ] as const)('reports "%s" with the platform text and tells the sandbox nothing', async (choice, errMsg) => {
+    const net = fakeNet()
+    const paying = requestPayment({ provider: 'wxpay', orderInfo: wx })
+    expect(cashier.current?.provider).toBe('wxpay')
+    expect(overlays).toHaveLength(1)
+    chooseInCashier(choice)
+    await expect(paying).rejects.toEqual({ errMsg })
+    expect(net.sent('/sandbox/pay/confirm')).toHaveLength(0)
+    expect(cashier.current).toBeNull()
+    expect(overlays).toHaveLength(0)
+  })
+
+  it('tells the sandbox the WeChat prepay id when the person pays', async () => {
+    const net = fakeNet().on('/sandbox/pay/confirm', { data: { code: 0, data: { status: 10 }, msg: '' } })
+    const paying = requestPayment({ provider: 'wxpay', orderInfo: wx })
+    chooseInCashier('pay')
+    await expect(paying).resolves.toEqual({ errMsg: 'requestPayment:ok' })
+    const sent = net.sent('/sandbox/pay/confirm')
+    expect(sent).toHaveLength(1)
+    expect(sent[0]).toMatchObject({ method: 'POST', url: '/sandbox/pay/confirm', data: { prepayId: 'wxabc' } })
+  })
+
+  it('hands Alipay\'s order string to the sandbox unchanged', () => {
+    expect(sandboxReference({ provider: 'alipay', orderInfo: 'a=1&biz_content=%7B%7D' })).toEqual({ orderString: 'a=1&biz_content=%7B%7D' })
+  })
+
+  it('stays open with the sandbox\'s message when it refuses, and can still be cancelled', async () => {
+    fakeNet().on('/sandbox/pay/confirm', { data: { code: 404, data: null, msg: '支付单不存在' } })
+    const paying = requestPayment({ provider: 'alipay', orderInfo: 'x' })
+    chooseInCashier('pay')
+    await flush()
+    expect(cashier.current?.error).toBe('支付单不存在')
+    chooseInCashier('cancel')
+    await expect(paying).rejects.toEqual({ errMsg: PAY_CANCEL })
+  })
+
+  it('refuses a second payment while one is open', async () => {
+    fakeNet()
+    const first = requestPayment({ provider: 'wxpay', orderInfo: wx })
+    await expect(requestPayment({ provider: 'alipay', orderInfo: 'x' })).rejects.toHaveProperty('errMsg')
+    chooseInCashier('cancel')
+    await expect(first).rejects.toEqual({ errMsg: PAY_CANCEL })
+  })
+
+  it('offers no WeChat business view', async () => {
+    expect(canOpenBusinessView()).toBe(false)
+    await expect(openBusinessView({ businessType: 'weappOrderConfirm', extraData: {} })).rejects.toHaveProperty('errMsg')
+  })
+})
