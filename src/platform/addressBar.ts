@@ -1,48 +1,81 @@
 // Mirrors the page on display in the address bar's hash and turns the browser's back button into navigateBack.
 //
-// The app keeps exactly two history entries: a guard below and the current page above it. Each navigation
-// rewrites the upper entry, so history never grows; going back lands on the guard, where the app either goes
-// back a page and re-arms, or, on a quit point or the first page, lets the browser leave.
+// History entries of the app carry their position (`{ lumoq: n }`): 0 is a guard entry below the app, the
+// entry at `current` shows the page on display. Navigations inside the app rewrite the current entry, so
+// history does not grow with the stack. Going back to a lower position closes as many pages; on a quit
+// point or the first page the app lets the browser leave instead. A hash typed into the address bar opens
+// that route on top.
 import { fromHash, toHash, type ParsedUrl } from './location'
-import { navigateBack, onStackChange, stackPages, topPage, type PageRecord } from './router'
+import { findRoute, navigateBack, navigateTo, onStackChange, stackPages, switchTab, topPage, type PageRecord } from './router'
 
-const GUARD = 'lumoq-guard'
-const TOP = 'lumoq-top'
+const KEY = 'lumoq'
 
-let armed = false
+let current = 0
 let leaving = false
 
-function hashOf(page: PageRecord | null): string {
-  return page ? toHash(page.path, page.options) : location.hash || '#/'
+function position(state: unknown): number | null {
+  const n = state && typeof state === 'object' ? (state as Record<string, unknown>)[KEY] : undefined
+  return typeof n === 'number' && Number.isInteger(n) && n >= 0 ? n : null
 }
 
+function urlFor(page: PageRecord | null): string {
+  const hash = page ? toHash(page.path, page.options) : location.hash || '#/'
+  return location.pathname + location.search + hash
+}
+
+/** Writes the page on display into the current entry (pushing one above the guard when needed). */
 function write(page: PageRecord | null): void {
-  const url = location.pathname + location.search + hashOf(page)
   if (leaving) return
-  if (armed) history.replaceState({ [TOP]: true }, '', url)
-  else {
-    history.pushState({ [TOP]: true }, '', url)
-    armed = true
+  if (current === 0) {
+    current = 1
+    history.pushState({ [KEY]: current }, '', urlFor(page))
+  } else {
+    history.replaceState({ [KEY]: current }, '', urlFor(page))
   }
+}
+
+function leave(from: number): void {
+  leaving = true
+  // From entry `from`, the page before the guard is `from + 1` steps back.
+  history.go(-(from + 1))
 }
 
 function onPopState(ev: PopStateEvent): void {
-  const state = ev.state as Record<string, unknown> | null
-  if (state && state[TOP]) {
-    // Forward again onto our own entry: nothing to undo.
-    armed = true
-    leaving = false
+  const to = position(ev.state)
+  if (to === null) {
+    openTyped(fromHash(location.hash))
+    return
+  }
+  if (to === current) return
+  if (to > current) {
+    // Forward onto an entry whose page is closed already: show the page on display instead.
+    current = to
     write(topPage.value)
     return
   }
-  armed = false
+  const steps = current - to
+  const pages = stackPages().length
   const top = topPage.value
-  if (!top || top.route.quit || stackPages().length <= 1) {
-    leaving = true
-    history.back()
+  current = to
+  if (!top || top.route.quit || pages <= 1) {
+    leave(to)
     return
   }
-  navigateBack().catch(() => write(topPage.value))
+  navigateBack(Math.min(steps, pages - 1)).catch(() => write(topPage.value))
+}
+
+function openTyped(link: ParsedUrl | null): void {
+  const route = link ? findRoute(link.path) : undefined
+  if (!link || !route?.component) {
+    if (link) console.warn(`[router] ignored address "${link.path}": no such screen`)
+    history.replaceState({ [KEY]: current }, '', urlFor(topPage.value))
+    return
+  }
+  current += 1
+  history.replaceState({ [KEY]: current }, '', location.href)
+  const url = `/${link.path}${link.search ? '?' + link.search : ''}`
+  const go = route.tab !== undefined ? switchTab(url) : navigateTo(url)
+  go.catch(() => write(topPage.value))
 }
 
 /** The route in the address bar when the app started, if any. */
@@ -52,11 +85,12 @@ export function initialLink(): ParsedUrl | null {
 
 /** Starts mirroring; answers the remover. */
 export function bindAddressBar(): () => void {
-  const state = history.state as Record<string, unknown> | null
-  if (state && state[TOP]) armed = true // a reload keeps the guard below us
+  leaving = false
+  const at = position(history.state)
+  if (at !== null && at > 0) current = at // a reload keeps the entries below
   else {
-    history.replaceState({ [GUARD]: true }, '', location.href)
-    armed = false
+    history.replaceState({ [KEY]: 0 }, '', location.href)
+    current = 0
   }
   const stop = onStackChange((top) => {
     leaving = false

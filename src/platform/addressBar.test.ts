@@ -1,0 +1,88 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import type { RouteDef } from '@/pages'
+import { bindAddressBar, initialLink } from './addressBar'
+import { getCurrentPages, navigateTo, reLaunch, switchTab } from './router'
+import { flush, useRoutes } from './testing'
+
+const Screen = defineComponent({ setup: () => () => h('div') })
+const c = () => Promise.resolve({ default: Screen })
+
+const routes: RouteDef[] = [
+  { path: 'pages/start/index', title: '', bar: 'custom', quit: true, component: c },
+  { path: 'pages/tab/a', title: '', bar: 'custom', tab: 0, quit: true, component: c },
+  { path: 'pages/sub-order/list', title: '', bar: 'custom', component: c },
+  { path: 'pages/sub-order/detail', title: '', bar: 'custom', component: c },
+]
+
+let unbind: () => void
+const stack = () => getCurrentPages().map((p) => p.route)
+
+/** What the browser does on its back button: move one entry down and tell the page. */
+function browserBack(state: unknown) {
+  window.dispatchEvent(new PopStateEvent('popstate', { state }))
+}
+
+beforeEach(() => {
+  useRoutes(routes)
+  history.replaceState(null, '', '/')
+  unbind = bindAddressBar()
+})
+
+afterEach(() => unbind())
+
+describe('the address bar', () => {
+  it('mirrors the page on display in the hash without growing history per page', async () => {
+    const push = vi.spyOn(history, 'pushState')
+    await reLaunch('/pages/start/index')
+    await navigateTo('/pages/sub-order/list?status=2')
+    await navigateTo('/pages/sub-order/detail?id=5')
+    expect(location.hash).toBe('#/pages/sub-order/detail?id=5')
+    expect(push).toHaveBeenCalledTimes(1)
+  })
+
+  it('goes back a page when the browser goes back onto the guard entry', async () => {
+    await reLaunch('/pages/start/index')
+    await navigateTo('/pages/sub-order/list?status=2')
+    browserBack({ lumoq: 0 })
+    await flush()
+    expect(stack()).toEqual(['pages/start/index'])
+    expect(location.hash).toBe('#/pages/start/index')
+    expect(history.state).toEqual({ lumoq: 1 })
+  })
+
+  it.each([
+    ['a quit point', async () => switchTab('/pages/tab/a')],
+    ['the first page', async () => reLaunch('/pages/sub-order/list')],
+  ])('lets the browser leave on %s', async (_what, open) => {
+    await open()
+    const go = vi.spyOn(history, 'go').mockImplementation(() => {})
+    const before = stack()
+    browserBack({ lumoq: 0 })
+    await flush()
+    expect(go).toHaveBeenCalledWith(-1)
+    expect(stack()).toEqual(before)
+  })
+
+  it('opens a route typed into the address bar on top, and ignores unknown ones', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    await reLaunch('/pages/start/index')
+    history.pushState(null, '', '#/pages/sub-order/detail?id=9')
+    browserBack(null)
+    await flush()
+    expect(stack()).toEqual(['pages/start/index', 'pages/sub-order/detail'])
+    expect(getCurrentPages()[1].options).toEqual({ id: '9' })
+    history.pushState(null, '', '#/pages/nowhere')
+    browserBack(null)
+    await flush()
+    expect(warn).toHaveBeenCalled()
+    expect(location.hash).toBe('#/pages/sub-order/detail?id=9')
+  })
+})
+
+describe('initialLink', () => {
+  it('reads the start route from the hash', () => {
+    history.replaceState(null, '', '/#/pages/sub-order/list?status=2')
+    expect(initialLink()).toMatchObject({ path: 'pages/sub-order/list', query: { status: '2' } })
+  })
+})
