@@ -1,0 +1,230 @@
+// The IM client as the app uses it: the part of the hosted IM SDK that screens and the store call, with the
+// SDK's own names, arguments and answer shapes. Two drivers implement it (drivers/local.ts talks to the
+// local IM service, drivers/hosted.ts wraps the hosted SDK); nothing outside src/api/im imports a driver.
+import { env } from '@/config/env'
+
+/** Event names, spelled as the hosted SDK spells them. */
+export const EVENT = {
+  SDK_READY: 'sdkStateReady',
+  SDK_NOT_READY: 'sdkStateNotReady',
+  MESSAGE_RECEIVED: 'onMessageReceived',
+  KICKED_OUT: 'kickedOut',
+  ERROR: 'error',
+} as const
+
+/** The SDK constants the app uses. */
+export const TYPES = {
+  MSG_TEXT: 'TIMTextElem',
+  MSG_CUSTOM: 'TIMCustomElem',
+  MSG_GRP_TIP: 'TIMGroupTipElem',
+  MSG_GRP_SYS_NOTICE: 'TIMGroupSystemNoticeElem',
+  CONV_C2C: 'C2C',
+  CONV_GROUP: 'GROUP',
+  CONV_SYSTEM: '@TIM#SYSTEM',
+  GRP_WORK: 'Private',
+  GRP_PUBLIC: 'Public',
+  GRP_MEETING: 'ChatRoom',
+  GRP_TIP_MBR_JOIN: 1,
+  GRP_TIP_MBR_QUIT: 2,
+  GRP_TIP_GRP_PROFILE_UPDATED: 6,
+  JOIN_OPTIONS_FREE_ACCESS: 'FreeAccess',
+  JOIN_OPTIONS_NEED_PERMISSION: 'NeedPermission',
+  JOIN_OPTIONS_DISABLE_APPLY: 'DisableApply',
+  JOIN_STATUS_SUCCESS: 'JoinedSuccess',
+  JOIN_STATUS_ALREADY_IN_GROUP: 'AlreadyInGroup',
+  GRP_MBR_ROLE_OWNER: 'Owner',
+  GRP_MBR_ROLE_MEMBER: 'Member',
+} as const
+
+export type ConversationType = typeof TYPES.CONV_C2C | typeof TYPES.CONV_GROUP | typeof TYPES.CONV_SYSTEM
+
+/** Every SDK call completes with this, or rejects with an `ImError`. */
+export interface ImResponse<T> {
+  code: number
+  data: T
+}
+
+export interface ImError {
+  code: number
+  message: string
+}
+
+/** Payload of a text message; custom and group-tip payloads keep their own fields. */
+export interface TextPayload {
+  text: string
+}
+
+export interface GroupTipPayload {
+  operatorID: string
+  operationType: number
+  userIDList: string[]
+  memberList?: { userID: string; nick: string; avatar: string }[]
+  newGroupProfile?: Record<string, unknown>
+  text?: string
+}
+
+/** A message as the SDK hands it out. */
+export interface ImMessage {
+  ID: string
+  type: string
+  payload: any
+  conversationID: string
+  conversationType: string
+  to: string
+  from: string
+  /** "out" for the user's own messages, "in" for the others. */
+  flow: 'in' | 'out' | string
+  /** Seconds since the epoch. */
+  time: number
+  status: string
+  isRevoked: boolean
+  priority: string
+  nick: string
+  avatar: string
+  isPeerRead: boolean
+  isRead?: boolean
+  nameCard: string
+  atUserList: string[]
+  /** The app's custom data: JSON text with `type` and `desc` (chat wire format). */
+  cloudCustomData: string
+  isDeleted: boolean
+  isModified: boolean
+  needReadReceipt: boolean
+  sequence: number
+  clientSequence: number
+}
+
+export interface ImUserProfile {
+  userID: string
+  nick: string
+  avatar: string
+  [field: string]: unknown
+}
+
+export interface ImGroup {
+  groupID: string
+  name: string
+  avatar: string
+  type: string
+  introduction: string
+  notification: string
+  ownerID: string
+  createTime: number
+  joinOption: string
+  memberCount: number
+  [field: string]: unknown
+}
+
+export interface ImLastMessage {
+  lastTime: number
+  lastSequence: number
+  fromAccount: string
+  type: string
+  payload: any
+  cloudCustomData: string
+  nick: string
+  nameCard: string
+  messageForShow: string
+  isRevoked: boolean
+  isPeerRead: boolean
+}
+
+export interface ImConversation {
+  conversationID: string
+  type: string
+  unreadCount: number
+  lastMessage: ImLastMessage
+  userProfile?: ImUserProfile
+  groupProfile?: ImGroup
+  [field: string]: unknown
+}
+
+export interface LoginOptions {
+  userID: string
+  userSig: string
+}
+
+export interface LoginResult {
+  repeatLogin: boolean
+  errorInfo: string
+}
+
+export interface MessageListQuery {
+  conversationID: string
+  nextReqMessageID?: string
+}
+
+export interface MessageListPage {
+  messageList: ImMessage[]
+  nextReqMessageID: string
+  isCompleted: boolean
+}
+
+export interface TextMessageOptions {
+  to: string
+  conversationType: string
+  payload: TextPayload
+  cloudCustomData?: string
+  priority?: string
+}
+
+export interface CreateGroupOptions {
+  name: string
+  type: string
+  groupID?: string
+  introduction?: string
+  notification?: string
+  avatar?: string
+  joinOption?: string
+  memberList?: { userID: string; role?: string }[]
+}
+
+export interface DeleteConversationOptions {
+  conversationIDList: string[]
+  clearHistoryMessage?: boolean
+}
+
+/** The message-received event: `data` holds the new messages. */
+export interface MessageReceivedEvent {
+  name: string
+  data: ImMessage[]
+}
+
+export type ImHandler = (event: any) => void
+
+export interface ImClient {
+  login(options: LoginOptions): Promise<ImResponse<LoginResult>>
+  logout(): Promise<ImResponse<unknown>>
+  on(eventName: string, handler: ImHandler): void
+  off(eventName: string, handler: ImHandler): void
+  isReady(): boolean
+  getConversationList(): Promise<ImResponse<{ conversationList: ImConversation[] }>>
+  getMessageList(options: MessageListQuery): Promise<ImResponse<MessageListPage>>
+  setMessageRead(options: { conversationID: string }): Promise<ImResponse<{ conversationID: string }>>
+  createTextMessage(options: TextMessageOptions): ImMessage
+  sendMessage(message: ImMessage): Promise<ImResponse<{ message: ImMessage }>>
+  searchGroupByID(groupID: string): Promise<ImResponse<{ group: ImGroup }>>
+  createGroup(options: CreateGroupOptions): Promise<ImResponse<{ group: ImGroup }>>
+  joinGroup(options: { groupID: string; applyMessage?: string }): Promise<ImResponse<{ status: string; group?: ImGroup }>>
+  updateMyProfile(options: { nick?: string; avatar?: string }): Promise<ImResponse<ImUserProfile>>
+  deleteConversation(options: string | DeleteConversationOptions): Promise<ImResponse<{ conversationID: string }>>
+}
+
+export interface CreateOptions {
+  SDKAppID: number
+}
+
+/** Creates a client of the configured driver; the hosted SDK is only loaded when it is the one configured. */
+export async function create(options: CreateOptions): Promise<ImClient> {
+  if (env.imDriver === 'hosted') {
+    const { createHostedClient } = await import('./drivers/hosted')
+    return createHostedClient(options)
+  }
+  const { createLocalClient } = await import('./drivers/local')
+  return createLocalClient(options)
+}
+
+/** The conversation identifier of a peer or a group, as the IM service forms it. */
+export function conversationIdOf(type: string, id: string): string {
+  return type === TYPES.CONV_SYSTEM ? TYPES.CONV_SYSTEM : `${type}${id}`
+}

@@ -1,0 +1,298 @@
+// The IM client over the local IM service (the backend's WebSocket at "/im"). Requests are JSON frames
+// {id, op, args} answered by {id, ok, data | code, message}; the service pushes "ready", "message" and
+// "kickedOut". A dropped connection of a logged-in client is dialled again and logged in anew.
+import { env } from '@/config/env'
+import { openSocket, socketUrl, type Socket } from '@/platform/socket'
+import {
+  EVENT,
+  TYPES,
+  type CreateGroupOptions,
+  type CreateOptions,
+  type DeleteConversationOptions,
+  type ImClient,
+  type ImError,
+  type ImHandler,
+  type ImMessage,
+  type ImResponse,
+  type LoginOptions,
+  type TextMessageOptions,
+} from '../client'
+
+export interface LocalClientOptions extends CreateOptions {
+  /** WebSocket address of the service; derived from the backend base when omitted. */
+  url?: string
+  /** How long a request waits for its answer. */
+  requestTimeoutMs?: number
+}
+
+interface Pending {
+  resolve: (r: ImResponse<any>) => void
+  reject: (e: ImError) => void
+  timer: ReturnType<typeof setTimeout>
+}
+
+const RECONNECT_MAX_MS = 30_000
+
+function imError(code: number, message: string): ImError {
+  return { code, message }
+}
+
+let localSeq = 0
+
+export class LocalImClient implements ImClient {
+  private socket: Socket | undefined
+  private opening: Promise<void> | undefined
+  private ready = false
+  private readonly handlers = new Map<string, Set<ImHandler>>()
+  private readonly pending = new Map<number, Pending>()
+  private nextId = 1
+  private credentials: LoginOptions | undefined
+  private reconnectTimer: ReturnType<typeof setTimeout> | undefined
+  private reconnectDelay = 1000
+  private readonly url: string
+  private readonly timeoutMs: number
+
+  constructor(options: LocalClientOptions) {
+    this.url = options.url ?? socketUrl('/im', env.baseUrl)
+    this.timeoutMs = options.requestTimeoutMs ?? 15_000
+  }
+
+  on(eventName: string, handler: ImHandler): void {
+    let set = this.handlers.get(eventName)
+    if (!set) this.handlers.set(eventName, (set = new Set()))
+    set.add(handler)
+  }
+
+  off(eventName: string, handler: ImHandler): void {
+    this.handlers.get(eventName)?.delete(handler)
+  }
+
+  isReady(): boolean {
+    return this.ready
+  }
+
+  private fire(name: string, data?: unknown): void {
+    for (const h of [...(this.handlers.get(name) ?? [])]) {
+      try {
+        h({ name, data })
+      } catch (e) {
+        console.warn('[im] handler failed:', (e as Error)?.message)
+      }
+    }
+  }
+
+  private connect(): Promise<void> {
+    if (this.socket?.isOpen()) return Promise.resolve()
+    if (this.opening) return this.opening
+    this.opening = new Promise<void>((resolve, reject) => {
+      let opened = false
+      const socket = openSocket(this.url, {
+        onOpen: () => {
+          opened = true
+          this.opening = undefined
+          this.reconnectDelay = 1000
+          resolve()
+        },
+        onMessage: (text) => this.onFrame(text),
+        onClose: () => {
+          if (this.socket === socket) this.socket = undefined
+          if (!opened) {
+            this.opening = undefined
+            reject(imError(60100, 'IM 服务连接失败'))
+          }
+          this.onDropped()
+        },
+      })
+      this.socket = socket
+    })
+    return this.opening
+  }
+
+  private onDropped(): void {
+    for (const [id, p] of this.pending) {
+      clearTimeout(p.timer)
+      p.reject(imError(60101, 'IM 连接已断开'))
+      this.pending.delete(id)
+    }
+    if (this.ready) {
+      this.ready = false
+      this.fire(EVENT.SDK_NOT_READY)
+    }
+    if (this.credentials && !this.reconnectTimer) {
+      const delay = this.reconnectDelay
+      this.reconnectDelay = Math.min(this.reconnectDelay * 2, RECONNECT_MAX_MS)
+      this.reconnectTimer = setTimeout(() => {
+        this.reconnectTimer = undefined
+        const creds = this.credentials
+        if (!creds) return
+        this.connect()
+          .then(() => this.call('login', creds))
+          .catch(() => {
+            /* onDropped schedules the next try */
+          })
+      }, delay)
+    }
+  }
+
+  private onFrame(text: string): void {
+    let frame: any
+    try {
+      frame = JSON.parse(text)
+    } catch {
+      return
+    }
+    if (!frame || typeof frame !== 'object') return
+    if (typeof frame.event === 'string') {
+      if (frame.event === 'ready') {
+        this.ready = true
+        this.fire(EVENT.SDK_READY)
+      } else if (frame.event === 'message' && Array.isArray(frame.data)) {
+        this.fire(EVENT.MESSAGE_RECEIVED, frame.data)
+      } else if (frame.event === 'kickedOut') {
+        this.credentials = undefined
+        this.ready = false
+        this.fire(EVENT.KICKED_OUT, { type: 'multipleAccount' })
+      }
+      return
+    }
+    const p = typeof frame.id === 'number' ? this.pending.get(frame.id) : undefined
+    if (!p) return
+    this.pending.delete(frame.id)
+    clearTimeout(p.timer)
+    if (frame.ok) p.resolve({ code: 0, data: frame.data ?? {} })
+    else p.reject(imError(Number(frame.code) || 60000, String(frame.message ?? 'IM 请求失败')))
+  }
+
+  private call<T>(op: string, args: unknown): Promise<ImResponse<T>> {
+    return new Promise<ImResponse<T>>((resolve, reject) => {
+      const id = this.nextId++
+      const timer = setTimeout(() => {
+        this.pending.delete(id)
+        reject(imError(60102, 'IM 请求超时'))
+      }, this.timeoutMs)
+      this.pending.set(id, { resolve, reject, timer })
+      if (!this.socket?.send(JSON.stringify({ id, op, args }))) {
+        clearTimeout(timer)
+        this.pending.delete(id)
+        reject(imError(2024, '用户未登录'))
+      }
+    })
+  }
+
+  /** Requests that need a logged-in connection fail at once without one, as the SDK's do. */
+  private request<T>(op: string, args: unknown = {}): Promise<ImResponse<T>> {
+    if (!this.socket?.isOpen()) return Promise.reject(imError(2024, '用户未登录'))
+    return this.call<T>(op, args)
+  }
+
+  async login(options: LoginOptions) {
+    await this.connect()
+    const res = await this.call<{ repeatLogin: boolean; errorInfo: string }>('login', {
+      userID: options.userID,
+      userSig: options.userSig,
+    })
+    this.credentials = { userID: options.userID, userSig: options.userSig }
+    return res
+  }
+
+  async logout(): Promise<ImResponse<unknown>> {
+    this.credentials = undefined
+    if (this.reconnectTimer) clearTimeout(this.reconnectTimer)
+    this.reconnectTimer = undefined
+    const socket = this.socket
+    if (socket?.isOpen()) {
+      await this.call('logout', {}).catch(() => undefined)
+    }
+    this.socket = undefined
+    socket?.close()
+    const wasReady = this.ready
+    this.ready = false
+    if (wasReady) this.fire(EVENT.SDK_NOT_READY)
+    return { code: 0, data: {} }
+  }
+
+  getConversationList() {
+    return this.request<{ conversationList: any[] }>('getConversationList')
+  }
+
+  getMessageList(options: { conversationID: string; nextReqMessageID?: string }) {
+    return this.request<any>('getMessageList', { conversationID: options.conversationID, nextReqMessageID: options.nextReqMessageID })
+  }
+
+  setMessageRead(options: { conversationID: string }) {
+    return this.request<{ conversationID: string }>('setMessageRead', { conversationID: options.conversationID })
+  }
+
+  createTextMessage(options: TextMessageOptions): ImMessage {
+    const conversationType = options.conversationType
+    return {
+      ID: `local-${Date.now()}-${++localSeq}`,
+      type: TYPES.MSG_TEXT,
+      payload: { text: String(options.payload?.text ?? '') },
+      conversationID: conversationType === TYPES.CONV_GROUP ? `GROUP${options.to}` : `C2C${options.to}`,
+      conversationType,
+      to: options.to,
+      from: this.credentials?.userID ?? '',
+      flow: 'out',
+      time: Math.floor(Date.now() / 1000),
+      status: 'unSend',
+      isRevoked: false,
+      priority: options.priority ?? 'Normal',
+      nick: '',
+      avatar: '',
+      isPeerRead: false,
+      isRead: true,
+      nameCard: '',
+      atUserList: [],
+      cloudCustomData: options.cloudCustomData ?? '',
+      isDeleted: false,
+      isModified: false,
+      needReadReceipt: false,
+      sequence: 0,
+      clientSequence: 0,
+    }
+  }
+
+  async sendMessage(message: ImMessage) {
+    try {
+      const res = await this.request<{ message: ImMessage }>('sendMessage', {
+        to: message.to,
+        conversationType: message.conversationType,
+        type: message.type,
+        payload: message.payload,
+        cloudCustomData: message.cloudCustomData,
+        priority: message.priority,
+      })
+      Object.assign(message, res.data.message)
+      return { code: 0, data: { message } }
+    } catch (e) {
+      message.status = 'fail'
+      throw e
+    }
+  }
+
+  searchGroupByID(groupID: string) {
+    return this.request<any>('searchGroupByID', { groupID })
+  }
+
+  createGroup(options: CreateGroupOptions) {
+    return this.request<any>('createGroup', options)
+  }
+
+  joinGroup(options: { groupID: string; applyMessage?: string }) {
+    return this.request<any>('joinGroup', options)
+  }
+
+  updateMyProfile(options: { nick?: string; avatar?: string }) {
+    return this.request<any>('updateMyProfile', options)
+  }
+
+  deleteConversation(options: string | DeleteConversationOptions) {
+    const args = typeof options === 'string' ? { conversationID: options } : options
+    return this.request<any>('deleteConversation', args)
+  }
+}
+
+export function createLocalClient(options: LocalClientOptions): ImClient {
+  return new LocalImClient(options)
+}

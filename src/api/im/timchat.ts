@@ -1,0 +1,203 @@
+// The one holder of the app's IM client. It creates the client on first need, logs the app user in with the
+// credentials of the backend's user record, waits for readiness, and turns the client's events into the
+// app-wide events "onMessageReceived" and "onUnreadCount".
+import { defineStore } from 'pinia'
+import { getCurrentInstance, markRaw, onMounted, onUnmounted, shallowRef } from 'vue'
+import { env } from '@/config/env'
+import { emit } from '@/platform/events'
+import { getStorage } from '@/platform/storage'
+import { HttpClient } from '@/utils/http'
+import type { UserRecord } from '@/types/records'
+import { AsyncLock } from './asyncLock'
+import {
+  EVENT,
+  TYPES,
+  create,
+  type ImClient,
+  type ImConversation,
+  type ImHandler,
+  type LoginOptions,
+  type MessageListPage,
+  type MessageListQuery,
+  type MessageReceivedEvent,
+} from './client'
+
+/** Pauses made after a login while the client is not ready yet. */
+export const MAX_READY_POLLS = 5
+/** Length of one readiness pause, in milliseconds per unit handed to `pause`. */
+export const PAUSE_UNIT_MS = 1000
+
+/** What `getMessageList` answers while the client is not ready. */
+export const NOT_LOGGED_IN = { code: 2024, message: '用户未登录' } as const
+
+function pause(units: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, units * PAUSE_UNIT_MS))
+}
+
+function hasAccessToken(): boolean {
+  const token = getStorage<unknown>('accessToken')
+  return typeof token === 'string' ? token !== '' : token !== undefined && token !== null
+}
+
+/** A failure's own words, never the request that carried credentials. */
+function describe(e: unknown): string {
+  if (e && typeof e === 'object') {
+    const o = e as Record<string, unknown>
+    return String(o.message ?? o.errorMsg ?? o.errMsg ?? o.code ?? 'unknown')
+  }
+  return String(e)
+}
+
+/** The unread total shown on the tab bar: every conversation but the IM service's own system one. */
+export function sumUnread(list: readonly Pick<ImConversation, 'conversationID' | 'unreadCount'>[]): number {
+  let total = 0
+  for (const c of list) {
+    if (c.conversationID === TYPES.CONV_SYSTEM) continue
+    total += Number(c.unreadCount) || 0
+  }
+  return total
+}
+
+export const useTimChat = defineStore('timChat', () => {
+  // The client and the pair it logged in with; never reactive inside (the driver keeps sockets and timers).
+  const tim = shallowRef<ImClient>()
+  const timUser = shallowRef<LoginOptions>()
+  const lock = new AsyncLock()
+
+  function onMessage(event: MessageReceivedEvent): void {
+    void getUnreadCount()
+    emit('onMessageReceived', event)
+  }
+
+  function onReady(): void {
+    const client = tim.value
+    if (!client) return
+    // The client reports ready again after every reconnect; one subscription is enough.
+    client.off(EVENT.MESSAGE_RECEIVED, onMessage as ImHandler)
+    client.on(EVENT.MESSAGE_RECEIVED, onMessage as ImHandler)
+  }
+
+  function isReady(): boolean {
+    try {
+      return tim.value?.isReady() ?? false
+    } catch {
+      return false
+    }
+  }
+
+  async function login(): Promise<boolean> {
+    await lock.lock()
+    try {
+      if (!tim.value) {
+        tim.value = markRaw(await create({ SDKAppID: env.imAppId }))
+        await pause(1)
+        tim.value?.on(EVENT.SDK_READY, onReady)
+      }
+      const client = tim.value
+      if (!client) return false
+      if (client.isReady()) return true
+      if (!hasAccessToken()) return false
+      const user = await HttpClient.get<UserRecord>('getUserInfo')
+      const pair: LoginOptions = { userID: user.timInfo.imuserId, userSig: user.timInfo.userSig }
+      const res = await client.login(pair)
+      if (res?.data?.errorInfo === 'success') {
+        timUser.value = pair
+        return true
+      }
+      console.warn('[im] login refused:', res?.data?.errorInfo)
+      return false
+    } catch (e) {
+      console.warn('[im] login failed:', describe(e))
+      return false
+    } finally {
+      lock.unlock()
+    }
+  }
+
+  /** True when logged in and ready, false when readiness did not come in time, undefined without a backend login. */
+  async function acquireReady(): Promise<boolean | undefined> {
+    if (!hasAccessToken()) return undefined
+    let ready = isReady()
+    await login()
+    for (let i = 0; i < MAX_READY_POLLS && !ready; i++) {
+      await pause(1)
+      ready = isReady()
+    }
+    return ready
+  }
+
+  /** Starts the IM logout without waiting for it and drops the client. */
+  async function logout(): Promise<void> {
+    await lock.lock()
+    try {
+      const client = tim.value
+      if (client) {
+        tim.value = undefined
+        client.off(EVENT.SDK_READY, onReady)
+        client.off(EVENT.MESSAGE_RECEIVED, onMessage as ImHandler)
+        client.logout().catch((e: unknown) => console.warn('[im] logout failed:', describe(e)))
+      }
+    } catch (e) {
+      console.warn('[im] logout failed:', describe(e))
+    } finally {
+      lock.unlock()
+    }
+  }
+
+  async function getMessageList(query: MessageListQuery): Promise<MessageListPage | typeof NOT_LOGGED_IN> {
+    const ready = await acquireReady()
+    const client = tim.value
+    if (ready !== true || !client) return NOT_LOGGED_IN
+    const res = await client.getMessageList(query)
+    return res.data
+  }
+
+  /** Marks a conversation ("C2C…" / "GROUP…") read; without a client the failure goes back to the caller. */
+  async function setMessageRead({ userID }: { userID: string }) {
+    await acquireReady()
+    const client = tim.value
+    if (!client) throw { code: NOT_LOGGED_IN.code, message: NOT_LOGGED_IN.message }
+    const res = await client.setMessageRead({ conversationID: userID })
+    void getUnreadCount()
+    return res
+  }
+
+  /** Emits "onUnreadCount" with the total; without a client it emits nothing. */
+  async function getUnreadCount(): Promise<void> {
+    try {
+      const client = tim.value
+      if (!client) return
+      const res = await client.getConversationList()
+      emit('onUnreadCount', sumUnread(res.data.conversationList ?? []))
+    } catch {
+      // A recount that fails leaves the last shown total.
+    }
+  }
+
+  /** Hears incoming messages while the calling screen is mounted. */
+  function use(handler: (event: MessageReceivedEvent) => void): void {
+    let heardOn: ImClient | undefined
+    onMounted(() => {
+      heardOn = tim.value
+      heardOn?.on(EVENT.MESSAGE_RECEIVED, handler as ImHandler)
+    })
+    onUnmounted(() => {
+      heardOn?.off(EVENT.MESSAGE_RECEIVED, handler as ImHandler)
+      heardOn = undefined
+    })
+  }
+
+  function getTim(): ImClient | undefined {
+    return tim.value
+  }
+
+  function getTimUser(): LoginOptions | undefined {
+    return timUser.value
+  }
+
+  // The screen that first asked for the store owns the session: destroying it (a relaunch) logs out.
+  const creator = getCurrentInstance()
+  if (creator) onUnmounted(() => void logout(), creator)
+
+  return { tim, timUser, acquireReady, logout, getMessageList, setMessageRead, getUnreadCount, use, getTim, getTimUser }
+})
