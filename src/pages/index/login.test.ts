@@ -28,7 +28,7 @@ describe('login screen', () => {
     expect(w.find('h1').text()).toBe('验证码登录')
     expect(w.findAll('input').map((i) => i.attributes('placeholder'))).toEqual(['请输入手机号', '请输入验证码'])
     const buttons = w.findAll('button').map((b) => b.text())
-    expect(buttons).toEqual(['发送验证码', '登录', '', '《用户协议》', '《隐私政策》'])
+    expect(buttons).toEqual(['发送验证码', '登录', '✓', '《用户协议》', '《隐私政策》'])
     expect(w.find('.login__agree-text').text()).toBe('登录即代表您同意 《用户协议》 与 《隐私政策》')
     expect(net.sent('/clubTheme/getInfo')).toHaveLength(1)
   })
