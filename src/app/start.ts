@@ -14,7 +14,10 @@ export function startApp(): () => void {
   void onLaunch()
   const link = initialLink()
   const unbind = bindAddressBar()
-  void launch(link).finally(closeSplash)
+  // A failed first page is already logged and drawn as a retry screen by the page stack.
+  launch(link)
+    .catch(() => undefined)
+    .finally(closeSplash)
   show()
   const offShow = onAppShow(show)
   const offHide = onAppHide(onHide)

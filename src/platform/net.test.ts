@@ -85,9 +85,18 @@ describe('uploadFile', () => {
     expect((form.get('file') as File).name).toBe('a.png')
   })
 
-  it('rejects a path that was never picked', async () => {
-    await expect(uploadFile({ url: '/u', filePath: 'blob:nothing', name: 'file' })).rejects.toEqual({ errMsg: 'uploadFile:fail file not found' })
+  it('rejects a path that names no file', async () => {
+    await expect(uploadFile({ url: '/u', filePath: 'tmp/none.png', name: 'file' })).rejects.toEqual({ errMsg: 'uploadFile:fail file not found' })
     expect(fetchMock).not.toHaveBeenCalled()
+  })
+
+  it('reads a file given by address and rejects when it cannot be read', async () => {
+    fetchMock.mockResolvedValueOnce(new Response('gif', { status: 200, headers: { 'content-type': 'image/gif' } }))
+    answer(200, 'ok')
+    await expect(uploadFile({ url: '/u', filePath: 'data:image/gif;base64,R0lG', name: 'file' })).resolves.toEqual({ statusCode: 200, data: 'ok' })
+    expect(((fetchMock.mock.calls[1][1] as RequestInit).body as FormData).get('file')).toBeInstanceOf(Blob)
+    fetchMock.mockResolvedValueOnce(new Response('', { status: 404 }))
+    await expect(uploadFile({ url: '/u', filePath: 'blob:gone', name: 'file' })).rejects.toEqual({ errMsg: 'uploadFile:fail file not found' })
   })
 })
 

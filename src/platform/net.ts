@@ -107,6 +107,17 @@ async function send(op: string, url: string, init: RequestInit, timeout: number)
   }
 }
 
+/** A file given as an address (data:, blob: from elsewhere, same-origin URL) instead of a picked path. */
+async function readUrl(path: string): Promise<Blob | undefined> {
+  if (!/^(blob:|data:|https?:|\/)/.test(path)) return undefined
+  try {
+    const res = await fetch(path)
+    return res.ok ? await res.blob() : undefined
+  } catch {
+    return undefined
+  }
+}
+
 export const webNet: NetImpl = {
   async request({ url, method = 'GET', header, data, timeout = DEFAULT_TIMEOUT }) {
     const verb = String(method).toUpperCase()
@@ -132,7 +143,7 @@ export const webNet: NetImpl = {
   },
 
   async uploadFile({ url, filePath, name, header, formData, timeout = DEFAULT_TIMEOUT }) {
-    const file = fileForPath(filePath)
+    const file = fileForPath(filePath) ?? (await readUrl(filePath))
     if (!file) throw { errMsg: 'uploadFile:fail file not found' } satisfies NetError
     const form = new FormData()
     for (const [k, v] of Object.entries(formData ?? {})) {

@@ -411,8 +411,22 @@ export function hideTabBar(_opts?: { animation?: boolean }): Promise<void> {
   return Promise.resolve()
 }
 
+/** 'failed' when not even the entry route could be opened (the host then offers a retry). */
+export const launchState = ref<'starting' | 'ready' | 'failed'>('starting')
+
 /** Starts the app on a deep link (a registered route with a screen) or on the entry route. */
 export async function launch(deepLink?: { path: string; query: Record<string, string> } | null): Promise<void> {
+  launchState.value = 'starting'
+  try {
+    await openFirst(deepLink)
+    launchState.value = 'ready'
+  } catch (e) {
+    launchState.value = 'failed'
+    throw e
+  }
+}
+
+async function openFirst(deepLink?: { path: string; query: Record<string, string> } | null): Promise<void> {
   const route = deepLink ? routeMap.get(deepLink.path) : undefined
   if (deepLink && route?.component) {
     try {

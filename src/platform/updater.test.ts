@@ -65,3 +65,21 @@ describe('the update dialog', () => {
     expect(requireNativePlugin('other')).toBeUndefined()
   })
 })
+
+describe('while downloading', () => {
+  it.each([
+    [true, false],
+    [false, true],
+  ])('shows the back button only when hidBackBtn is not set (hidBackBtn %s)', async (hidBackBtn, shown) => {
+    open({ ...updaterOptions({ version: '2', path: 'https://dl/app.apk' }), hidBackBtn, goBackBtnText: '' })
+    await flush()
+    await dialog.find('.upd__btn').trigger('click')
+    const back = dialog.findAll('.upd__cancel')
+    expect(back.length).toBe(shown ? 1 : 0)
+    if (shown) {
+      expect(back[0].text()).toBe('后台下载')
+      await back[0].trigger('click')
+      expect(dialog.find('[role="dialog"]').exists()).toBe(false)
+    }
+  })
+})

@@ -87,6 +87,11 @@ export function confirmUpdate(): void {
   d.callback?.({ type: 'update' })
 }
 
+/** The back button shown while downloading (unless `hidBackBtn`): the download goes on out of sight. */
+export function hideUpdate(): void {
+  updaterState.dialog = null
+}
+
 /** The dialog's cancel button (absent for forced updates). */
 export function cancelUpdate(): void {
   const d = updaterState.dialog
