@@ -21,6 +21,8 @@ export interface Settings {
   UPLOAD_MAX_BYTES: number
   /** Log every request (process entry); tests stay quiet. */
   LOG_REQUESTS: boolean
+  /** Print SMS codes on the console: there is no SMS gateway here. */
+  SMS_TO_CONSOLE: boolean
   /** The clock; tests move time with it. */
   now: () => number
 }
@@ -37,6 +39,7 @@ export const defaultSettings: Settings = {
   USER_SIG_TTL_S: 7 * 24 * 60 * 60,
   UPLOAD_MAX_BYTES: 10 * 1024 * 1024,
   LOG_REQUESTS: false,
+  SMS_TO_CONSOLE: false,
   now: () => Date.now(),
 }
 
@@ -60,6 +63,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<S
     USER_SIG_TTL_S: num(env.USER_SIG_TTL_S, d.USER_SIG_TTL_S),
     UPLOAD_MAX_BYTES: num(env.UPLOAD_MAX_BYTES, d.UPLOAD_MAX_BYTES),
     LOG_REQUESTS: env.LOG_REQUESTS !== '0',
+    SMS_TO_CONSOLE: env.SMS_TO_CONSOLE !== '0',
   }
 }
 

@@ -93,7 +93,7 @@ describe('SMS login', () => {
 
   it('prints the code with a masked mobile and never the token', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {})
-    app = await testApp({ LOG_REQUESTS: true })
+    app = await testApp({ LOG_REQUESTS: true, SMS_TO_CONSOLE: true })
     await sendCode(DEMO)
     const code = await lastCode(DEMO)
     const { body } = await login(DEMO, code)

@@ -70,7 +70,7 @@ export default async function (app: FastifyInstance) {
         now + settings.SMS_CODE_TTL_MS,
       )
       // There is no SMS gateway here: the code goes to the console of whoever runs the server.
-      if (settings.LOG_REQUESTS) console.log(`SMS code for ${maskMobile(mobile)}: ${code}`)
+      if (settings.SMS_TO_CONSOLE) console.log(`SMS code for ${maskMobile(mobile)}: ${code}`)
       return ok(true)
     },
   )

@@ -77,3 +77,33 @@ describe('getUserInfo', () => {
     expect(verifyUserSig('u999', timInfo.userSig, app.settings.IM_SIG_SECRET)).toBe(false)
   })
 })
+
+describe('home-page statistics and push id', () => {
+  it('counts a visit with or without a login', async () => {
+    app = await testApp()
+    const me = loggedInMember(app)
+    expect((await gate(app, { url: '/app-api/miniapp/member/user/visitStatistics' })).body).toEqual({ code: 0, data: true, msg: '' })
+    await gate(app, { url: '/app-api/miniapp/member/user/visitStatistics', token: me.accessToken })
+    expect(app.db.prepare('SELECT user_id FROM visits ORDER BY id').pluck().all()).toEqual([null, me.user.id])
+  })
+
+  it('stores the push client id of the caller', async () => {
+    app = await testApp()
+    const me = loggedInMember(app)
+    const { body } = await gate(app, {
+      method: 'POST',
+      url: '/app-api/miniapp/member/user/updateUserOpenId',
+      token: me.accessToken,
+      payload: { openId: 'cid-42' },
+    })
+    expect(body.code).toBe(0)
+    expect(app.db.prepare('SELECT push_client_id FROM users WHERE id = ?').pluck().get(me.user.id)).toBe('cid-42')
+  })
+
+  it('asks for the push client id when it is missing', async () => {
+    app = await testApp()
+    const me = loggedInMember(app)
+    const { body } = await gate(app, { method: 'POST', url: '/app-api/miniapp/member/user/updateUserOpenId', token: me.accessToken, payload: {} })
+    expect(body).toEqual({ code: 400, data: null, msg: '请填写推送标识' })
+  })
+})

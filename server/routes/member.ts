@@ -1,6 +1,7 @@
 // The logged-in member's own record.
 import type { FastifyInstance } from 'fastify'
 import { ApiError, ok } from '../lib/envelope'
+import { bearerToken, checkAccessToken } from '../lib/tokens'
 import { findUser, toUserRecord } from '../lib/users'
 
 const updateSchema = {
@@ -10,6 +11,14 @@ const updateSchema = {
       nickname: { type: 'string', title: '昵称', maxLength: 20 },
       avatar: { type: 'string', title: '头像', maxLength: 500 },
     },
+  },
+}
+
+const openIdSchema = {
+  body: {
+    type: 'object',
+    required: ['openId'],
+    properties: { openId: { type: 'string', title: '推送标识', minLength: 1, maxLength: 128 } },
   },
 }
 
@@ -42,6 +51,27 @@ export default async function (app: FastifyInstance) {
         avatar || row.avatar,
         settings.now(),
         row.id,
+      )
+      return ok(true)
+    },
+  )
+
+  // The home page counts a visit each time it is created, logged in or not.
+  app.get('/app-api/miniapp/member/user/visitStatistics', async (req) => {
+    const check = checkAccessToken(db, settings, bearerToken(req.headers.authorization))
+    db.prepare('INSERT INTO visits (user_id, created_at) VALUES (?, ?)').run(check.ok ? check.userId : null, settings.now())
+    return ok(true)
+  })
+
+  // `openId` here is the device's push client id, which the push sandbox addresses messages to.
+  app.post<{ Body: { openId: string } }>(
+    '/app-api/miniapp/member/user/updateUserOpenId',
+    { preHandler: app.requireUser, schema: openIdSchema },
+    async (req) => {
+      db.prepare('UPDATE users SET push_client_id = ?, updated_at = ? WHERE id = ?').run(
+        req.body.openId.trim(),
+        settings.now(),
+        req.userId,
       )
       return ok(true)
     },

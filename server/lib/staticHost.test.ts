@@ -1,0 +1,88 @@
+import type { FastifyInstance } from 'fastify'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import WebSocket, { WebSocketServer } from 'ws'
+import { buildApp } from '../app'
+import { tenantHeaders } from '../testing/helpers'
+import { uploadsDir } from './staticHost'
+
+let app: FastifyInstance
+const dirs: string[] = []
+function tempDir() {
+  const d = mkdtempSync(join(tmpdir(), 'lumoq-host-'))
+  dirs.push(d)
+  return d
+}
+
+afterEach(async () => {
+  await app?.close()
+  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true })
+})
+
+describe('the built app beside the backend', () => {
+  async function withDist() {
+    const dist = tempDir()
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Lumoq电竞</title>')
+    mkdirSync(join(dist, 'assets'))
+    writeFileSync(join(dist, 'assets', 'app.js'), 'console.log(1)')
+    app = await buildApp({ distDir: dist })
+  }
+
+  it('serves index.html at "/" and the assets below it', async () => {
+    await withDist()
+    const root = await app.inject({ url: '/' })
+    expect(root.statusCode).toBe(200)
+    expect(root.body).toContain('<title>Lumoq电竞</title>')
+    expect((await app.inject({ url: '/assets/app.js' })).body).toBe('console.log(1)')
+  })
+
+  it('keeps the backend, the static host and the ops API reachable', async () => {
+    await withDist()
+    const api = await app.inject({ url: '/gate/app-api/miniapp/clubSetting/getInfo', headers: tenantHeaders })
+    expect(api.json().code).toBe(0)
+    expect((await app.inject({ url: '/gate/unknown', headers: tenantHeaders })).json()).toEqual({ code: 404, data: null, msg: '接口不存在' })
+    expect((await app.inject({ url: '/static/miniappsimages/lumoq_app/user.html' })).statusCode).toBe(200)
+    expect((await app.inject({ url: '/ops/' })).statusCode).toBe(200)
+  })
+
+  it('serves no app when the folder holds no build', async () => {
+    app = await buildApp({ distDir: tempDir() })
+    expect((await app.inject({ url: '/' })).statusCode).toBe(404)
+  })
+})
+
+describe('uploads', () => {
+  it('serves files of the data folder at /static/uploads/', async () => {
+    const dataDir = tempDir()
+    app = await buildApp({ dataDir })
+    mkdirSync(join(uploadsDir(app), '202601'), { recursive: true })
+    writeFileSync(join(uploadsDir(app), '202601', 'a.txt'), 'hello')
+    const res = await app.inject({ url: '/static/uploads/202601/a.txt' })
+    expect(res.statusCode).toBe(200)
+    expect(res.body).toBe('hello')
+    expect((await app.inject({ url: '/static/uploads/../../etc/passwd' })).statusCode).toBe(404)
+  })
+})
+
+describe('WebSocket upgrades beside the IM service', () => {
+  it('reach a ws server attached to the HTTP server', async () => {
+    app = await buildApp()
+    const wss = new WebSocketServer({ noServer: true })
+    app.server.on('upgrade', (req, socket, head) => {
+      if (req.url?.startsWith('/probe-ws')) wss.handleUpgrade(req, socket, head, (ws) => ws.send('hello'))
+      
+    })
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = app.server.address() as { port: number }
+    const ws = new WebSocket(`ws://127.0.0.1:${port}/probe-ws`)
+    const first = await new Promise<string>((resolve, reject) => {
+      ws.on('message', (m) => resolve(String(m)))
+      ws.on('error', reject)
+    })
+    expect(first).toBe('hello')
+    ws.close()
+    wss.close()
+  })
+})
