@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
 import PageStack from '@/platform/components/PageStack.vue'
-import { getCurrentPages, launchState } from '@/platform/router'
+import { getCurrentPages, launchState, onHide, onShow } from '@/platform/router'
 import { fakeLifecycle, flush, useRoutes } from '@/platform/testing'
 
 const calls: string[] = []
@@ -14,7 +14,13 @@ vi.mock('./launch', () => ({
 
 const { startApp } = await import('./start')
 
-const Screen = defineComponent({ setup: () => () => h('p', '首页') })
+const Screen = defineComponent({
+  setup() {
+    onShow(() => void calls.push('page show'))
+    onHide(() => void calls.push('page hide'))
+    return () => h('p', '首页')
+  },
+})
 
 let stop: (() => void) | undefined
 
@@ -26,16 +32,18 @@ beforeEach(() => {
 afterEach(() => stop?.())
 
 describe('startApp', () => {
-  it('runs the launch handler, opens the entry route and shows the app; then follows foreground and background', async () => {
+  it('runs the launch handler, opens the entry route and shows the app; the page on display follows foreground and background', async () => {
     useRoutes([{ path: 'pages/start/index', title: '陪玩', bar: 'custom', quit: true, component: () => Promise.resolve({ default: Screen }) }])
     const app = fakeLifecycle()
+    const view = mount(PageStack)
     stop = startApp()
     await flush()
-    expect(calls).toEqual(['launch', 'show'])
+    expect(calls).toEqual(['launch', 'show', 'page show'])
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/start/index'])
     app.hide()
     app.show()
-    expect(calls).toEqual(['launch', 'show', 'hide', 'show'])
+    expect(calls).toEqual(['launch', 'show', 'page show', 'hide', 'page hide', 'show', 'page show'])
+    view.unmount()
   })
 
   it('opens a deep link from the address bar', async () => {

@@ -1,7 +1,7 @@
 // Wires the app's lifecycle: launch handler, first page (entry or deep link), address bar, show/hide.
 import { bindAddressBar, initialLink } from '@/platform/addressBar'
 import { closeSplash, onAppHide, onAppShow } from '@/platform/lifecycle'
-import { launch } from '@/platform/router'
+import { appHidden, appShown, launch } from '@/platform/router'
 import { onHide, onLaunch, onShow } from './launch'
 
 function show(): void {
@@ -19,8 +19,15 @@ export function startApp(): () => void {
     .catch(() => undefined)
     .finally(closeSplash)
   show()
-  const offShow = onAppShow(show)
-  const offHide = onAppHide(onHide)
+  // As on a phone, the page on display follows the app: hidden with it, shown again after the app's handler.
+  const offShow = onAppShow(() => {
+    show()
+    appShown()
+  })
+  const offHide = onAppHide(() => {
+    onHide()
+    appHidden()
+  })
   return () => {
     unbind()
     offShow()

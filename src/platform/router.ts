@@ -411,6 +411,19 @@ export function hideTabBar(_opts?: { animation?: boolean }): Promise<void> {
   return Promise.resolve()
 }
 
+/** The app went to the background: the page on display is hidden, as on a phone. */
+export function appHidden(): void {
+  hide(topPage.value ?? undefined)
+}
+
+/** The app came back to the foreground: the page on display is shown again. */
+export function appShown(): void {
+  const page = topPage.value
+  if (!page || page.unloaded) return
+  if (page.scroller) page.scroller.scrollTop = page.savedScrollTop
+  callHooks(page, 'onShow')
+}
+
 /** 'failed' when not even the entry route could be opened (the host then offers a retry). */
 export const launchState = ref<'starting' | 'ready' | 'failed'>('starting')
 
