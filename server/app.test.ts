@@ -40,6 +40,20 @@ describe('the answer envelope', () => {
     expect(body).toEqual({ code: 400, data: null, msg: '请求数据不是有效的 JSON' })
   })
 
+  it.each([
+    ['text/plain', 'mobile=13800138000', { code: 400, data: null, msg: '请求参数格式不正确' }],
+    ['application/xml', '<mobile>13800138000</mobile>', { code: 415, data: null, msg: '不支持的请求数据格式' }],
+  ])('answers a %s body with a clear message', async (type, payload, want) => {
+    app = await testApp()
+    const { body } = await gate(app, {
+      method: 'POST',
+      url: '/app-api/miniapp/auth/sendSmsCode',
+      headers: { 'content-type': type },
+      payload,
+    })
+    expect(body).toEqual(want)
+  })
+
   it('reads an empty JSON body as no parameters', async () => {
     app = await testApp()
     const { body } = await gate(app, {

@@ -47,7 +47,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     rewriteUrl: (req) => stripTrailingBlanks(req.url ?? '/'),
     bodyLimit: 1024 * 1024,
     ajv: {
-      customOptions: { verbose: true, coerceTypes: 'array', removeAdditional: true, useDefaults: true },
+      customOptions: { verbose: true, coerceTypes: 'array', removeAdditional: true, useDefaults: true, allowUnionTypes: true },
       // `errorMessage` on a property carries its own Chinese message (lib/validation.ts).
       plugins: [(ajv: Ajv) => ajv.addKeyword('errorMessage')],
     },

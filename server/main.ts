@@ -31,7 +31,9 @@ try {
   process.exit(1)
 }
 
-const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`
+const addr = app.server.address()
+const bound = typeof addr === 'object' && addr ? addr.port : port
+const url = `http://${host.includes(':') ? `[${host}]` : host}:${bound}`
 console.log(`
 Lumoq电竞 local backend on ${url}${distDir ? '  (app at /)' : ''}
   API      ${url}/gate/...
