@@ -1,0 +1,3 @@
+export { default } from './u-icon.vue'
+export { iconSrc } from './iconSrc'
+export { currentImgDomain, staticImage } from './imgDomain'

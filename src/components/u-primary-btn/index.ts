@@ -1,0 +1,2 @@
+export { default } from './u-primary-btn.vue'
+export { createClickGate, CLICK_INTERVAL } from './clickGate'

@@ -1,0 +1,2 @@
+export { default } from './u-refresher.vue'
+export { refresherText, type RefresherStatus } from './status'

@@ -1,0 +1,2 @@
+export { default } from './u-safe-top.vue'
+export { statusBarHeight, bottomInset } from './insets'

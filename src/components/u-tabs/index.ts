@@ -1,0 +1,2 @@
+export { default } from './u-tabs.vue'
+export { sameTab, scrollIndex, type TabItem } from './types'

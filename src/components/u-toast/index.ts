@@ -1,0 +1,3 @@
+export { default } from './u-toast.vue'
+export { ToastRegistry, uToast, enterToast, leaveToast, type ToastHandle } from './registry'
+export { TOAST_DURATION } from './toastBox'

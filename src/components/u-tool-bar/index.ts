@@ -1,0 +1,2 @@
+export { default } from './u-tool-bar.vue'
+export type { ToolBarLeft, ToolBarRight } from './types'
