@@ -17,6 +17,7 @@ import {
   onReady,
   onShow,
   onUnload,
+  pageScrollTo,
   reLaunch,
   redirectTo,
   setNavigationBarTitle,
@@ -339,6 +340,19 @@ describe('page chrome', () => {
     expect(topPage.value!.refreshing.value).toBe(true)
     stopPullDownRefresh()
     expect(topPage.value!.refreshing.value).toBe(false)
+  })
+})
+
+describe('pageScrollTo', () => {
+  it('scrolls the page on display', async () => {
+    await start('/pages/one/index')
+    await flush()
+    const el = topPage.value!.scroller!
+    const scrollTo = vi.fn()
+    el.scrollTo = scrollTo as typeof el.scrollTo
+    pageScrollTo({ scrollTop: 0, duration: 300 })
+    pageScrollTo({ scrollTop: 120, duration: 0 })
+    expect(scrollTo.mock.calls).toEqual([[{ top: 0, behavior: 'smooth' }], [{ top: 120, behavior: 'auto' }]])
   })
 })
 
