@@ -206,4 +206,16 @@ describe('login required', () => {
     const refreshed = await gate(app, { method: 'POST', url: `/app-api/miniapp/auth/refresh-token?refreshToken=${member.refreshToken}` })
     expect(refreshed.body.code).toBe(401)
   })
+
+  it.each([
+    ['a second time', true],
+    ['without a token', false],
+  ])('answers success to a logout %s', async (_label, withToken) => {
+    app = await testApp()
+    const member = loggedInMember(app)
+    const logout = () =>
+      gate(app, { method: 'POST', url: '/app-api/miniapp/auth/logout', token: withToken ? member.accessToken : undefined })
+    await logout()
+    expect((await logout()).body).toEqual({ code: 0, data: true, msg: '' })
+  })
 })

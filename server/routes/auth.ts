@@ -119,7 +119,9 @@ export default async function (app: FastifyInstance) {
     },
   )
 
-  app.post('/app-api/miniapp/auth/logout', { preHandler: app.requireUser }, async (req) => {
+  // Logging out twice, or with a session that already expired, still leaves the member logged out: answer
+  // success rather than a 401 that would send the app to the login screen right after the user left.
+  app.post('/app-api/miniapp/auth/logout', async (req) => {
     const token = bearerToken(req.headers.authorization)
     if (token) revokeAccessToken(db, settings, token)
     return ok(true)

@@ -154,3 +154,19 @@ export interface OrderDetail {
   merchantTradeNo?: string
   transactionId?: string
 }
+
+// ---- Club settings ----
+
+/** Answer of getClubSetting; the start page only probes it, the home page reads the two flags. */
+export interface ClubSetting {
+  clubId: number
+  tenantId: number
+  clubName: string
+  logo: string
+  /** 1: the club requires the adult pledge of the start page. */
+  underageUnderage: number
+  wechatAppid: string
+  servicePhone: string
+  serviceTime: string
+  [extra: string]: unknown
+}

@@ -1,11 +1,13 @@
 // What the demo club answers for getClubSetting and getTopicInfo. Pictures are paths on this server's
 // static host, so they load from whatever origin serves the app.
+import type { ClubSetting } from '../../../src/types/records'
+
 const img = (p: string) => `/static/miniappsimages/lumoq_app/${p}`
 
 /** The club colour; the palette of the orange-red light theme follows from it. */
 export const CLUB_COLOR = '#F25109'
 
-export const clubSetting = {
+export const clubSetting: ClubSetting = {
   clubId: 552,
   tenantId: 212,
   clubName: 'Lumoq电竞',
@@ -15,7 +17,6 @@ export const clubSetting = {
   wechatAppid: 'wx7f3c9a1d2e4b6c80',
   servicePhone: '400-820-5520',
   serviceTime: '每天 10:00 - 次日 02:00',
-  minRechargeAmount: 1,
 }
 
 export interface CarouselSeed {
