@@ -155,6 +155,50 @@ export interface OrderDetail {
   transactionId?: string
 }
 
+// ---- Club theme and content ----
+
+/** One quick entry of the home page, configured by the club. */
+export interface QuickEntry {
+  id?: number | string
+  name?: string
+  image?: string
+  /** 0: open `page`; 1: open `link` in the web view; 20: the blind box. */
+  type?: number | string
+  page?: string
+  link?: string
+}
+
+/** The club theme record (answer of getTopicInfo). */
+export interface ClubTopic {
+  /** The club colour, upper-case hexadecimal with "#". */
+  color?: string
+  logo?: string
+  functionalAreas?: QuickEntry[]
+  carousels?: { id: number | string; image?: string; title?: string }[]
+  carouselStyle?: number
+  productCategoryStyle?: number
+  productStyle?: number
+  [extra: string]: unknown
+}
+
+/** The club's agreements (answer of getAgreementInfo), one HTML text each. */
+export interface AgreementRecord {
+  orderAnnouncement: string
+  processServices: string
+  clubUserAgreement: string
+  agreement: string
+  policy: string
+  rechargeAgreement: string
+}
+
+/** A banner's detail (answer of getCarouseDetail). */
+export interface CarouselDetail {
+  id: number
+  title: string
+  /** HTML. */
+  content: string
+}
+
 // ---- Club settings ----
 
 /** Answer of getClubSetting; the start page only probes it, the home page reads the two flags. */
