@@ -2,6 +2,51 @@ import type { FastifyInstance } from 'fastify'
 import type { OpsModule } from './ops'
 import { parseFault, type FaultInput } from './faults'
 import { isManifestPlatform } from '../lib/staticHost'
+import { createUser, findUserByMobile, toUserRecord } from '../lib/users'
+
+const MOBILE = /^1[3-9]\d{9}$/
+
+interface MemberPatch {
+  mobile?: unknown
+  nickname?: unknown
+  avatar?: unknown
+  isAuthenticated?: unknown
+  realName?: unknown
+  idCard?: unknown
+  payWalletBalance?: unknown
+  virtualCoinWalletBalance?: unknown
+}
+
+/** Column updates for a member patch, or the reason it is refused. */
+export function memberUpdates(p: MemberPatch): Record<string, string | number> | string {
+  const out: Record<string, string | number> = {}
+  for (const [field, column] of [
+    ['nickname', 'nickname'],
+    ['avatar', 'avatar'],
+    ['realName', 'real_name'],
+    ['idCard', 'id_card'],
+  ] as const) {
+    const v = p[field]
+    if (v === undefined) continue
+    if (typeof v !== 'string' || v.length > 500) return `${field} 须为文本`
+    out[column] = v
+  }
+  if (p.isAuthenticated !== undefined) {
+    if (typeof p.isAuthenticated !== 'boolean') return 'isAuthenticated 须为 true 或 false'
+    out.is_authenticated = p.isAuthenticated ? 1 : 0
+  }
+  if (p.payWalletBalance !== undefined) {
+    const yuan = Number(p.payWalletBalance)
+    if (!Number.isFinite(yuan) || yuan < 0) return 'payWalletBalance 须为不小于 0 的金额（元）'
+    out.wallet_balance_fen = Math.round(yuan * 100)
+  }
+  if (p.virtualCoinWalletBalance !== undefined) {
+    const coins = Number(p.virtualCoinWalletBalance)
+    if (!Number.isInteger(coins) || coins < 0) return 'virtualCoinWalletBalance 须为不小于 0 的整数'
+    out.coin_balance = coins
+  }
+  return out
+}
 
 async function routes(app: FastifyInstance) {
   app.get<{ Querystring: { mobile?: string } }>('/sms/last', async (req, reply) => {
@@ -26,6 +71,46 @@ async function routes(app: FastifyInstance) {
         used: row.used_at !== null,
       },
     }
+  })
+
+  app.get<{ Querystring: { mobile?: string } }>('/member', async (req) => {
+    const row = findUserByMobile(app.db, app.settings.CLUB_ID, String(req.query.mobile ?? ''))
+    if (!row) return { code: 404, data: null, msg: '没有这个手机号的会员' }
+    return { code: 0, msg: '', data: toUserRecord(row, app.settings) }
+  })
+
+  app.post<{ Body: MemberPatch }>('/member', async (req) => {
+    const body = req.body ?? {}
+    const mobile = String(body.mobile ?? '')
+    if (!MOBILE.test(mobile)) return { code: 400, data: null, msg: '手机号格式不正确' }
+    const updates = memberUpdates(body)
+    if (typeof updates === 'string') return { code: 400, data: null, msg: updates }
+    const now = app.settings.now()
+    const row = findUserByMobile(app.db, app.settings.CLUB_ID, mobile) ?? createUser(app.db, app.settings.CLUB_ID, mobile, now)
+    const columns = Object.keys(updates)
+    if (columns.length) {
+      // Column names come from the fixed list in memberUpdates, values are bound.
+      app.db
+        .prepare(`UPDATE users SET ${columns.map((c) => `${c} = ?`).join(', ')}, updated_at = ? WHERE id = ?`)
+        .run(...columns.map((c) => updates[c]), now, row.id)
+    }
+    return { code: 0, msg: '', data: toUserRecord(findUserByMobile(app.db, app.settings.CLUB_ID, mobile)!, app.settings) }
+  })
+
+  app.post<{ Body: { mobile?: unknown; refresh?: unknown } }>('/tokens/expire', async (req) => {
+    const body = req.body ?? {}
+    const now = app.settings.now()
+    const column = body.refresh === true ? 'access_expires_at = ?, refresh_expires_at = ?' : 'access_expires_at = ?'
+    const values = body.refresh === true ? [now, now] : [now]
+    let info
+    if (body.mobile !== undefined) {
+      const row = findUserByMobile(app.db, app.settings.CLUB_ID, String(body.mobile))
+      if (!row) return { code: 404, data: null, msg: '没有这个手机号的会员' }
+      info = app.db.prepare(`UPDATE auth_sessions SET ${column} WHERE user_id = ? AND revoked_at IS NULL`).run(...values, row.id)
+    } else {
+      info = app.db.prepare(`UPDATE auth_sessions SET ${column} WHERE revoked_at IS NULL`).run(...values)
+    }
+    return { code: 0, msg: '', data: { sessions: info.changes } }
   })
 
   app.get('/manifest', async () => ({ code: 0, msg: '', data: Object.fromEntries(app.manifests) }))
@@ -70,6 +155,9 @@ export const coreOps: OpsModule = {
   routes,
   links: [
     { method: 'GET', path: '/sms/last?mobile=13800138000', about: '某手机号最近一次的短信验证码' },
+    { method: 'GET', path: '/member?mobile=13800138000', about: '会员记录（与 getUserInfo 相同）' },
+    { method: 'POST', path: '/member', about: '{ mobile, nickname?, avatar?, isAuthenticated?, realName?, idCard?, payWalletBalance?（元）, virtualCoinWalletBalance? } 建立或修改会员' },
+    { method: 'POST', path: '/tokens/expire', about: '{ mobile?, refresh?: true } 让登录令牌立即过期（refresh 为 true 时刷新令牌也过期）' },
     { method: 'GET', path: '/manifest', about: '当前覆盖的版本清单（未覆盖的平台用静态文件）' },
     { method: 'POST', path: '/manifest', about: '{ platform: "android" | "ios", data: { version, title, content, path, updateType, flag } } 设置版本清单' },
     { method: 'DELETE', path: '/manifest?platform=android', about: '恢复静态文件中的版本清单（不带 platform 时全部恢复）' },

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
-import { gate, tenantHeaders, testApp } from '../testing/helpers'
+import { gate, loggedInMember, tenantHeaders, testApp } from '../testing/helpers'
 import { isLoopback } from './ops'
 import { FaultStore, parseFault } from './faults'
 
@@ -178,5 +178,52 @@ describe('injected faults', () => {
   it('refuses a bad fault with its reason', async () => {
     app = await testApp()
     expect(await ops('POST', '/faults', { path: 'nope' })).toEqual({ code: 400, data: null, msg: 'path 须为以 / 开头的路径' })
+  })
+})
+
+describe('member and token ops', () => {
+  it('creates a verified member with balances for a journey', async () => {
+    app = await testApp()
+    const res = await ops('POST', '/member', {
+      mobile: '13700001234',
+      isAuthenticated: true,
+      realName: '张三',
+      idCard: '110101199003074512',
+      payWalletBalance: 12.34,
+      virtualCoinWalletBalance: 88,
+    })
+    expect(res.code).toBe(0)
+    expect(res.data).toMatchObject({ mobile: '13700001234', isAuthenticated: true, payWalletBalance: 12.34, virtualCoinWalletBalance: 88 })
+    expect((await ops('GET', '/member?mobile=13700001234')).data.realName).toBe('张三')
+  })
+
+  it.each([
+    [{ mobile: '123' }, '手机号格式不正确'],
+    [{ mobile: '13800138000', payWalletBalance: -1 }, 'payWalletBalance 须为不小于 0 的金额（元）'],
+    [{ mobile: '13800138000', virtualCoinWalletBalance: 1.5 }, 'virtualCoinWalletBalance 须为不小于 0 的整数'],
+    [{ mobile: '13800138000', isAuthenticated: 'yes' }, 'isAuthenticated 须为 true 或 false'],
+  ])('refuses the member patch %j', async (body, msg) => {
+    app = await testApp()
+    expect(await ops('POST', '/member', body)).toEqual({ code: 400, data: null, msg })
+  })
+
+  it('expires the login of one member so the next request gets "登录已过期" and a refresh still works', async () => {
+    app = await testApp()
+    const me = loggedInMember(app, '13700005678')
+    const other = loggedInMember(app, '13700009999')
+    expect((await ops('POST', '/tokens/expire', { mobile: '13700005678' })).data).toEqual({ sessions: 1 })
+    const info = (token: string) => gate(app, { url: '/app-api/miniapp/member/user/info', token })
+    expect((await info(me.accessToken)).body).toEqual({ code: 401, data: null, msg: '登录已过期' })
+    expect((await info(other.accessToken)).body.code).toBe(0)
+    const refreshed = await gate(app, { method: 'POST', url: `/app-api/miniapp/auth/refresh-token?refreshToken=${me.refreshToken}` })
+    expect(refreshed.body.code).toBe(0)
+  })
+
+  it('expires refresh tokens too when asked', async () => {
+    app = await testApp()
+    const me = loggedInMember(app)
+    await ops('POST', '/tokens/expire', { refresh: true })
+    const refreshed = await gate(app, { method: 'POST', url: `/app-api/miniapp/auth/refresh-token?refreshToken=${me.refreshToken}` })
+    expect(refreshed.body.code).toBe(401)
   })
 })
