@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { UserRecord } from '../../src/types/records'
+import { verifyUserSig } from '../lib/usersig'
 import { gate, loggedInMember, testApp } from '../testing/helpers'
 import { isAvatarUrl } from './member'
 
@@ -68,7 +69,6 @@ describe('memberUserUpdate', () => {
 
 describe('getUserInfo', () => {
   it('signs the IM login so the signature verifies for that IM user only', async () => {
-    const { verifyUserSig } = await import('../lib/usersig')
     app = await testApp()
     const me = loggedInMember(app)
     const { timInfo, uid } = (await info(me.accessToken)).body.data
