@@ -1,0 +1,44 @@
+import { describe, expect, it, vi } from 'vitest'
+
+const sdk = vi.hoisted(() => {
+  const chat = {
+    setLogLevel: vi.fn(),
+    login: vi.fn(async () => ({ code: 0, data: { repeatLogin: false } })),
+    logout: vi.fn(async () => undefined),
+    on: vi.fn(),
+    off: vi.fn(),
+    isReady: vi.fn(() => true),
+    getConversationList: vi.fn(async () => ({ code: 0, data: { conversationList: [] } })),
+    getMessageList: vi.fn(async () => ({ code: 0, data: {} })),
+    setMessageRead: vi.fn(async () => ({ code: 0, data: {} })),
+    createTextMessage: vi.fn((o: unknown) => ({ ID: 'x', ...(o as object) })),
+    sendMessage: vi.fn(async (m: unknown) => ({ code: 0, data: { message: m } })),
+    searchGroupByID: vi.fn(async () => ({ code: 0, data: { group: {} } })),
+    createGroup: vi.fn(async () => ({ code: 0, data: { group: {} } })),
+    joinGroup: vi.fn(async () => ({ code: 0, data: {} })),
+    updateMyProfile: vi.fn(async () => ({ code: 0, data: {} })),
+    deleteConversation: vi.fn(async () => ({ code: 0, data: {} })),
+  }
+  return { chat, create: vi.fn(() => chat) }
+})
+vi.mock('@tencentcloud/chat', () => ({ default: { create: sdk.create } }))
+
+import { createHostedClient } from './hosted'
+
+describe('hosted IM driver', () => {
+  it('creates the SDK with the application id and passes calls through with their arguments', async () => {
+    const c = createHostedClient({ SDKAppID: 1400123456 })
+    expect(sdk.create).toHaveBeenCalledWith({ SDKAppID: 1400123456 })
+    await c.login({ userID: 'u1', userSig: 's' })
+    expect(sdk.chat.login).toHaveBeenCalledWith({ userID: 'u1', userSig: 's' })
+    await c.getMessageList({ conversationID: 'C2Cc1', nextReqMessageID: 'm1' })
+    expect(sdk.chat.getMessageList).toHaveBeenCalledWith({ conversationID: 'C2Cc1', nextReqMessageID: 'm1' })
+    const m = c.createTextMessage({ to: 'c1', conversationType: 'C2C', payload: { text: 'hi' }, cloudCustomData: '{}' })
+    expect(sdk.chat.createTextMessage).toHaveBeenCalledWith({ to: 'c1', conversationType: 'C2C', payload: { text: 'hi' }, cloudCustomData: '{}' })
+    await c.sendMessage(m)
+    expect(sdk.chat.sendMessage).toHaveBeenCalledWith(m)
+    await c.deleteConversation('C2Cc1')
+    expect(sdk.chat.deleteConversation).toHaveBeenCalledWith('C2Cc1')
+    expect(await c.logout()).toEqual({ code: 0, data: {} })
+  })
+})
