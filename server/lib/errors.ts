@@ -9,7 +9,7 @@ export function installErrorHandling(app: FastifyInstance): void {
     if (err.validation) {
       return reply.code(200).send(fail(validationMessage(err.validation as never, err.validationContext), 400))
     }
-    if (err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err instanceof SyntaxError) {
+    if (err.code === 'FST_ERR_CTP_INVALID_JSON_BODY') {
       return reply.code(200).send(fail('请求数据不是有效的 JSON', 400))
     }
     if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {

@@ -23,8 +23,7 @@ export function validationMessage(errors: AjvError[] | undefined, context?: stri
   const schema = (err.parentSchema ?? {}) as Schema
   if (err.keyword === 'required') {
     const prop = String(err.params.missingProperty ?? '')
-    const sub = schema.properties?.[prop]
-    return sub?.errorMessage && !sub.title ? sub.errorMessage : `请填写${sub?.title ?? prop}`
+    return `请填写${schema.properties?.[prop]?.title ?? prop}`
   }
   if (typeof schema.errorMessage === 'string') return schema.errorMessage
   const name = schema.title ?? (fieldOf(err) || (context === 'querystring' ? '查询参数' : '请求参数'))
