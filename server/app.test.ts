@@ -29,13 +29,16 @@ describe('the answer envelope', () => {
     expect((await gate(app, { url: '/app-api/miniapp/clubSetting/getInfo' })).body.code).toBe(0)
   })
 
-  it('answers a malformed JSON body with a clear message', async () => {
+  it.each([
+    ['cut off', '{"mobile": "138'],
+    ['poisoning the prototype', '{"mobile": "13800138000", "__proto__": {"admin": true}}'],
+  ])('answers a JSON body %s with a clear message', async (_label, payload) => {
     app = await testApp()
     const { body } = await gate(app, {
       method: 'POST',
       url: '/app-api/miniapp/auth/sendSmsCode',
       headers: { 'content-type': 'application/json' },
-      payload: '{"mobile": "138',
+      payload,
     })
     expect(body).toEqual({ code: 400, data: null, msg: '请求数据不是有效的 JSON' })
   })
