@@ -42,6 +42,8 @@ export interface OrderableCompanion {
   uid: number | string
   imUserId: string
   tags: string[]
+  /** Away companions are not offered for new orders. */
+  active: boolean
 }
 
 export function findSpu(db: Db, id: number): OrderableSpu | undefined {
@@ -114,7 +116,7 @@ export function findCompanion(db: Db, id: number): OrderableCompanion | undefine
 
 /** A companion to take an order nobody was named for: the first one of the club. */
 export function anyCompanion(db: Db): OrderableCompanion | undefined {
-  const r = db.prepare('SELECT * FROM club_users ORDER BY id LIMIT 1').get() as Record<string, any> | undefined
+  const r = db.prepare('SELECT * FROM club_users WHERE status = 0 ORDER BY sort, id LIMIT 1').get() as Record<string, any> | undefined
   return r ? toCompanion(r) : undefined
 }
 
@@ -134,5 +136,6 @@ function toCompanion(r: Record<string, any>): OrderableCompanion {
     uid: r.uid ?? r.id,
     imUserId: r.im_user_id ?? '',
     tags,
+    active: Number(r.status ?? 0) === 0,
   }
 }

@@ -143,6 +143,7 @@ export function createOrder(db: Db, userId: number, input: CreateInput, now: num
     if (!present(input.clubUserId)) throw new ApiError('请选择陪玩')
     companion = findCompanion(db, positiveId(input.clubUserId, '陪玩不存在'))
     if (!companion) throw new ApiError('陪玩不存在')
+    if (!companion.active) throw new ApiError('该陪玩暂不接单')
   }
 
   const spuJson = JSON.stringify({

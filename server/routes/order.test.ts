@@ -56,7 +56,8 @@ function fillCatalog() {
   catalog.addOns.set(33, { id: 33, spuId: 2, name: '加急', extraPriceWay: 2, extraPriceRatio: null, extraPriceAmount: 5 })
   catalog.areas.set(41, { id: 41, serverAreaName: 'QQ区', productCategoryId: 1 })
   catalog.areas.set(42, { id: 42, serverAreaName: '和平 微信区', productCategoryId: 2 })
-  catalog.companions.set(51, { id: 51, nickname: '小鹿', avatar: '/static/demo/a.png', sex: 1, uid: 1051, imUserId: 'club_51', tags: ['温柔'] })
+  catalog.companions.set(51, { id: 51, nickname: '小鹿', avatar: '/static/demo/a.png', sex: 1, uid: 1051, imUserId: 'club_51', tags: ['温柔'], active: true })
+  catalog.companions.set(52, { id: 52, nickname: '阿杰', avatar: '', sex: 0, uid: 1052, imUserId: 'club_52', tags: [], active: false })
 }
 
 let app: FastifyInstance
@@ -188,6 +189,7 @@ describe('orderCreate', () => {
     ['no area', { userServerareaId: null }, '请选择游戏大区'],
     ['an unknown area', { userServerareaId: 99 }, '请选择游戏大区'],
     ['a companion who does not exist', { assginStatus: '1', clubUserId: 99 }, '陪玩不存在'],
+    ['a companion who is away', { assginStatus: '1', clubUserId: 52 }, '该陪玩暂不接单'],
     ['a named companion left out', { assginStatus: '1', clubUserId: '' }, '请选择陪玩'],
     ['a companion order without a companion', { sourceType: 1, assginStatus: '0' }, '请选择陪玩'],
     ['a product off sale', { spuId: 3 }, '商品已下架'],
