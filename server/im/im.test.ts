@@ -97,6 +97,16 @@ describe('one-to-one messages', () => {
     expect(conv).toMatchObject({ unreadCount: 1, type: 'C2C', userProfile: { userID: 'c1' }, lastMessage: { lastSequence: 1, cloudCustomData: gift, payload: { text: '7' } } })
   })
 
+  it('shows a companion of the catalogue with its own nickname and avatar', async () => {
+    app.db.prepare("INSERT INTO club_users (id, uid, nickname, avatar, im_user_id) VALUES (901, 90901, '阿狸', 'https://x/ali.png', 'c901')").run()
+    const m = imMember(app, '13900000009')
+    const c = await client(m)
+    await ops('/im/send', { from: 'c901', to: m.userID, text: '老板好' })
+    expect((await c.next('message')).data[0]).toMatchObject({ nick: '阿狸', avatar: 'https://x/ali.png' })
+    const conv = (await c.ok('getConversationList')).conversationList.find((x: any) => x.conversationID === 'C2Cc901')
+    expect(conv.userProfile).toMatchObject({ userID: 'c901', nick: '阿狸', avatar: 'https://x/ali.png' })
+  })
+
   it('gives a message without custom data the text kind so the conversation can be listed', async () => {
     const m = imMember(app, '13900000011')
     const c = await client(m)

@@ -146,13 +146,25 @@ export class ImService {
       if (!u) return undefined
       row = { user_id: userID, kind: 'user', nick: u.nickname, avatar: u.avatar }
     } else if (/^c\d{1,12}$/.test(userID)) {
-      row = { user_id: userID, kind: 'companion', nick: userID, avatar: '' }
+      const c = this.companion(userID)
+      row = { user_id: userID, kind: 'companion', nick: c?.nickname ?? userID, avatar: c?.avatar ?? '' }
     } else if (/^kf\d{1,12}$/.test(userID)) {
       row = { user_id: userID, kind: 'agent', nick: userID, avatar: '' }
     }
     if (!row) return undefined
     registerImUser(this.db, { userID: row.user_id, kind: row.kind, nick: row.nick, avatar: row.avatar }, this.now())
     return row
+  }
+
+  /** The catalogue's companion behind an IM id, when the catalogue is there. */
+  private companion(userID: string): { nickname: string; avatar: string } | undefined {
+    try {
+      return this.db.prepare('SELECT nickname, avatar FROM club_users WHERE im_user_id = ?').get(userID) as
+        | { nickname: string; avatar: string }
+        | undefined
+    } catch {
+      return undefined
+    }
   }
 
   /** Called after a good signature: makes sure the user exists and has its system conversation. */
