@@ -1,6 +1,6 @@
 // What the demo club answers for getClubSetting and getTopicInfo. Pictures are paths on this server's
 // static host, so they load from whatever origin serves the app.
-import type { ClubSetting } from '../../../src/types/records'
+import type { ClubSetting, ClubTopic } from '../../../src/types/records'
 
 const img = (p: string) => `/static/miniappsimages/lumoq_app/${p}`
 
@@ -51,7 +51,7 @@ export const carousels: CarouselSeed[] = [
   },
 ]
 
-export const clubTopic = {
+export const clubTopic: ClubTopic = {
   clubId: 552,
   clubName: 'Lumoq电竞',
   color: CLUB_COLOR,
