@@ -7,6 +7,7 @@ import account from './account'
 import order from './order'
 import pay from './pay'
 import wallet from './wallet'
+import content from './content'
 
 export const routeModules: FastifyPluginAsync[] = [
   auth,
@@ -16,4 +17,5 @@ export const routeModules: FastifyPluginAsync[] = [
   order,
   pay,
   wallet,
+  content,
 ]

@@ -2,10 +2,14 @@
 import type { Seed } from '../index'
 import { seedClub } from './club'
 import { seedUsers } from './users'
+import { seedContent } from './content'
 import { seedIm } from '../../im/seed'
+import { seedCatalog } from './catalog'
 
 export const seeds: Record<string, Seed> = {
   club: seedClub,
   users: seedUsers,
   im: seedIm,
+  catalog: seedCatalog,
+  content: seedContent,
 }
