@@ -1,7 +1,10 @@
 import { describe, expect, it, vi } from 'vitest'
 import { getStorage } from '@/platform/storage'
 import { fakeNet, fakeSystem, fakeUpdater } from '@/platform/testing'
-import { decideManifest, manifestUrl, onLaunch, updaterOptions } from './launch'
+import { decideManifest, manifestUrl, onLaunch, onShow, updaterOptions } from './launch'
+
+const fetchAndApplyTheme = vi.fn<() => Promise<void>>()
+vi.mock('@/stores/theme', () => ({ useThemeStore: () => ({ fetchAndApplyTheme }) }))
 
 const FOLDER = '/static/miniappsimages/lumoq_app/'
 
@@ -124,5 +127,23 @@ describe('updaterOptions', () => {
 describe('decideManifest', () => {
   it('treats a missing version as older than the installed one', () => {
     expect(decideManifest({ data: { flag: 1 } }, '1.2.0')).toEqual({ kind: 'flag', authFlag: '1' })
+  })
+})
+
+describe('onShow', () => {
+  it('fetches and applies the club theme and waits for it', async () => {
+    let done = false
+    fetchAndApplyTheme.mockImplementationOnce(async () => {
+      await Promise.resolve()
+      done = true
+    })
+    await onShow()
+    expect(fetchAndApplyTheme).toHaveBeenCalledTimes(1)
+    expect(done).toBe(true)
+  })
+
+  it('passes a failure of the theme store on to the caller', async () => {
+    fetchAndApplyTheme.mockRejectedValueOnce(new Error('offline'))
+    await expect(onShow()).rejects.toThrow('offline')
   })
 })

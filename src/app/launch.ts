@@ -3,6 +3,7 @@ import { imgDomain as IMG_DOMAIN } from '@/config/env'
 import { request } from '@/platform/net'
 import { getStorage, setStorage } from '@/platform/storage'
 import { getSystemInfo } from '@/platform/system'
+import { useThemeStore } from '@/stores/theme'
 import { requireNativePlugin, type UpdaterOptions } from '@/platform/updater'
 import { compareVersion } from './version'
 
@@ -86,16 +87,8 @@ export async function onLaunch(): Promise<void> {
   }
 }
 
-type ThemeModule = { useThemeStore: () => { fetchAndApplyTheme: () => Promise<unknown> } }
-
-// The theme store is loaded lazily so the app root does not pull the request client into the first chunk.
-const themeModules = import.meta.glob<ThemeModule>('../stores/theme.ts')
-
-/** Foreground: fetch and apply the club theme. */
+/** Foreground: fetch and apply the club theme; a failure is left to the caller. */
 export async function onShow(): Promise<void> {
-  const load = themeModules['../stores/theme.ts']
-  if (!load) return
-  const { useThemeStore } = await load()
   await useThemeStore().fetchAndApplyTheme()
 }
 
