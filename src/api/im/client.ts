@@ -214,8 +214,18 @@ export interface CreateOptions {
   SDKAppID: number
 }
 
+type ClientFactory = (options: CreateOptions) => ImClient | Promise<ImClient>
+
+let factoryOverride: ClientFactory | undefined
+
+/** Replaces how clients are made (tests: `installFakeIm` of ./testing); no argument restores the drivers. */
+export function setClientFactory(factory?: ClientFactory): void {
+  factoryOverride = factory
+}
+
 /** Creates a client of the configured driver; the hosted SDK is only loaded when it is the one configured. */
 export async function create(options: CreateOptions): Promise<ImClient> {
+  if (factoryOverride) return factoryOverride(options)
   if (env.imDriver === 'hosted') {
     const { createHostedClient } = await import('./drivers/hosted')
     return createHostedClient(options)

@@ -27,11 +27,18 @@ export const MAX_READY_POLLS = 5
 /** Length of one readiness pause, in milliseconds per unit handed to `pause`. */
 export const PAUSE_UNIT_MS = 1000
 
+let pauseUnitMs = PAUSE_UNIT_MS
+
+/** Shortens the readiness pause (tests of screens that do not want to wait); no argument restores it. */
+export function setReadyPauseMs(ms: number = PAUSE_UNIT_MS): void {
+  pauseUnitMs = ms
+}
+
 /** What `getMessageList` answers while the client is not ready. */
 export const NOT_LOGGED_IN = { code: 2024, message: '用户未登录' } as const
 
 function pause(units: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, units * PAUSE_UNIT_MS))
+  return new Promise((resolve) => setTimeout(resolve, units * pauseUnitMs))
 }
 
 function hasAccessToken(): boolean {
