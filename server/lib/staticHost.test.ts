@@ -47,6 +47,13 @@ describe('the built app beside the backend', () => {
     expect((await app.inject({ url: '/ops/' })).statusCode).toBe(200)
   })
 
+  it("answers the browser's favicon request with the club icon", async () => {
+    await withDist()
+    const res = await app.inject({ url: '/favicon.ico' })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toContain('image/svg+xml')
+  })
+
   it('serves no app when the folder holds no build', async () => {
     app = await buildApp({ distDir: tempDir() })
     expect((await app.inject({ url: '/' })).statusCode).toBe(404)

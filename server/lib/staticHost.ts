@@ -56,6 +56,13 @@ export async function installStaticHost(app: FastifyInstance): Promise<void> {
 
 /** The built app at "/" (hash routing: only files and index.html). */
 export async function installAppHost(app: FastifyInstance, distDir: string): Promise<void> {
+  // Browsers ask for /favicon.ico on their own; without one every page load logs a 404.
+  if (!existsSync(join(distDir, 'favicon.ico'))) {
+    const icon = readFileSync(join(staticRoot, 'miniappsimages/lumoq_app/images/club/icon.svg'))
+    app.get('/favicon.ico', async (_req, reply) =>
+      reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(icon),
+    )
+  }
   await app.register(fastifyStatic, {
     root: resolve(distDir),
     prefix: '/',
