@@ -68,5 +68,5 @@ export const routes: RouteDef[] = [
   { path: 'pages/sub-complaint/index', title: '投诉陪玩', bar: 'custom' },
   { path: 'pages/sub-play/profile', title: '个人主页', bar: 'custom' },
   { path: 'pages/sub-blindbox/index', title: '盲盒', bar: 'custom' },
-  { path: 'pages/index/auth', title: '实名认证', bar: 'custom' },
+  { path: 'pages/index/auth', title: '实名认证', bar: 'custom', component: () => import('./pages/index/auth.vue') },
 ]
