@@ -2,7 +2,7 @@
 import { resolve } from 'node:path'
 import { buildApp } from './app'
 import { DEMO_MOBILE } from './db/seed/users'
-import { settingsFromEnv } from './settings'
+import { defaultSettings, settingsFromEnv } from './settings'
 
 function argValue(name: string): string | undefined {
   const i = process.argv.indexOf(name)
@@ -15,7 +15,8 @@ const dataDir = resolve(process.env.DATA_DIR || 'data')
 const distDir = argValue('--dist') ?? process.env.DIST_DIR
 const dbFile = process.env.DB_FILE || resolve(dataDir, 'lumoq.db')
 
-const app = await buildApp({ dbFile, dataDir, distDir: distDir ? resolve(distDir) : undefined, settings: settingsFromEnv() })
+const settings = settingsFromEnv()
+const app = await buildApp({ dbFile, dataDir, distDir: distDir ? resolve(distDir) : undefined, settings })
 
 const shutdown = async () => {
   await app.close()
@@ -42,3 +43,6 @@ Lumoq电竞 local backend on ${url}${distDir ? '  (app at /)' : ''}
 Demo mobile: ${DEMO_MOBILE}
 The SMS code is printed here and at ${url}/ops/sms/last?mobile=${DEMO_MOBILE}
 `)
+if (settings.TOKEN_SECRET === defaultSettings.TOKEN_SECRET || settings.IM_SIG_SECRET === defaultSettings.IM_SIG_SECRET) {
+  console.log('Note: TOKEN_SECRET / IM_SIG_SECRET are the development defaults; set your own outside this machine.')
+}
