@@ -8,6 +8,8 @@ import order from './order'
 import pay from './pay'
 import wallet from './wallet'
 import content from './content'
+import catalog from './catalog'
+import clubUser from './clubUser'
 
 export const routeModules: FastifyPluginAsync[] = [
   auth,
@@ -18,4 +20,6 @@ export const routeModules: FastifyPluginAsync[] = [
   pay,
   wallet,
   content,
+  catalog,
+  clubUser,
 ]

@@ -214,3 +214,149 @@ export interface ClubSetting {
   serviceTime: string
   [extra: string]: unknown
 }
+
+// ---- Catalogue and companions ----
+
+/** A choice of a specification group. */
+export interface SkuOption {
+  id: number
+  valueName: string
+  /** fen */
+  price: number
+}
+
+/** A specification group; one SKU of one group is bought. */
+export interface SpecGroup {
+  propertyName: string
+  sku: SkuOption[]
+}
+
+export interface SpuTag {
+  name: string
+}
+
+/** A product as the catalogue lists it. */
+export interface SpuSummary {
+  id: number
+  name: string
+  picUrl: string
+  /** fen */
+  price: number
+  introduction: string
+  tag: string
+  spuTags: SpuTag[]
+  /** true when a SKU must be chosen */
+  specType: boolean
+  propertys: SpecGroup[]
+}
+
+/** A game (top level) or a second-level category; the latter carries its products. */
+export interface ProductCategory {
+  id: number | string
+  name: string
+  picUrl: string
+  spus?: SpuSummary[]
+}
+
+/** A paid add-on of a product. */
+export interface AddOnOption {
+  id: number
+  name: string
+  remake: string
+  /** 1: ratio of the price; otherwise a fixed amount */
+  extraPriceWay: number
+  /** fraction, e.g. 0.05 */
+  extraPriceRatio: number | null
+  /** yuan */
+  extraPriceAmount: number | null
+}
+
+/** Answer of getSpuDetail. */
+export interface SpuDetail extends SpuSummary {
+  sliderPicUrls: string[]
+  /** HTML */
+  description: string
+  salesCount: number
+  /** 0: no limit */
+  orderMaxLimit: number
+  categoryId: number
+  /** the game */
+  categoryParentId: number
+  spuAdditionalValueList: AddOnOption[]
+}
+
+export interface ServerArea {
+  id: number
+  serverAreaName: string
+  productCategoryId: number
+}
+
+/** An entry of getSpuReviewList's `list`. */
+export interface SpuReview {
+  id: number
+  orderId: number | null
+  spuId: number
+  skuId: number | null
+  userAvatar: string
+  userNickname: string
+  scores: number
+  content: string
+  picUrls: string[]
+  /** "YYYY-MM-DD HH:mm:ss" */
+  createTime: string
+  skuPicUrl: string
+  spuName: string
+  introduction: string
+  payPrice: number
+}
+
+export interface PageResult<T> {
+  list: T[]
+  total: number
+}
+
+/** An entry of noticepage. */
+export interface HomeNotice {
+  id: number
+  /** may carry simple HTML */
+  title: string
+  content: string
+}
+
+/** A companion as getClubUserList and searchByClubUserId list them. */
+export interface ClubUserSummary {
+  clubUserId: number
+  uid: number
+  avatar: string
+  nickname: string
+  /** 0 male, otherwise female */
+  sex: number
+  tags: string[]
+  /** JSON text {"url", "duration"}, or '' */
+  voice: string
+  levelName: string
+  imUserID: string
+}
+
+/** Answer of getClubUserInfo. */
+export interface ClubUserDetail extends ClubUserSummary {
+  remake: string
+  photos: string[]
+}
+
+/** An entry of getAssignList: a companion who can take a named order. */
+export interface AssignCompanion {
+  clubUserId: number
+  avatar: string
+  nickname: string
+  sex: number
+  uid: number
+}
+
+/** An entry of getClubUserType. */
+export interface ClubUserType {
+  id: number
+  name: string
+  photo: string
+  focusImage: string
+}

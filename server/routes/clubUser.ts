@@ -1,0 +1,175 @@
+// The club's companions: the hall and search list, the companions assignable to an order, types and profiles.
+import type { FastifyInstance } from 'fastify'
+import type { Db } from '../db'
+import { ApiError, ok } from '../lib/envelope'
+import type { AssignCompanion, ClubUserDetail, ClubUserSummary, ClubUserType } from '../../src/types/records'
+import { likePattern, queryId } from './catalog'
+
+const idParam = (title: string) => ({ type: 'string', pattern: '^\\s*\\d{0,12}\\s*$', title })
+const text = (title: string) => ({ type: 'string', maxLength: 30, title })
+
+const listSchema = {
+  querystring: {
+    type: 'object',
+    properties: {
+      nickname: text('昵称'),
+      // The search screen sends the typed text as `id` too; any text is allowed and matches only when numeric.
+      id: text('陪玩ID'),
+      clubUserLevelId: idParam('陪玩等级'),
+      clubUserTypeId: idParam('陪玩类型'),
+      productCategoryId: idParam('游戏分类'),
+    },
+  },
+}
+const assignSchema = {
+  querystring: {
+    type: 'object',
+    properties: {
+      keyword: text('搜索内容'),
+      nickname: text('昵称'),
+      spuId: idParam('商品'),
+      clubUserLevelId: idParam('陪玩等级'),
+      clubUserTypeId: idParam('陪玩类型'),
+      productCategoryId: idParam('游戏分类'),
+    },
+  },
+}
+const infoSchema = {
+  body: {
+    type: 'object',
+    required: ['clubUserId'],
+    properties: { clubUserId: { type: ['integer', 'string'], pattern: '^\\d{1,12}$', title: '陪玩' } },
+  },
+}
+
+type Row = Record<string, any>
+
+function parseList<T>(t: string | null | undefined): T[] {
+  try {
+    const v = JSON.parse(t ?? '[]')
+    return Array.isArray(v) ? v : []
+  } catch {
+    return []
+  }
+}
+
+function toSummary(r: Row): ClubUserSummary {
+  return {
+    clubUserId: r.id,
+    uid: r.uid,
+    avatar: r.avatar,
+    nickname: r.nickname,
+    sex: Number(r.sex),
+    tags: parseList<string>(r.tags_json),
+    voice: r.voice,
+    levelName: r.level_name ?? '',
+    imUserID: r.im_user_id,
+  }
+}
+
+interface Filters {
+  /** matches the nickname, or the shown ID / record id when numeric */
+  text?: string
+  levelId?: number | null
+  typeId?: number | null
+  gameId?: number | null
+}
+
+/** Active companions by the filters, in the club's order. */
+export function findCompanions(db: Db, f: Filters): Row[] {
+  const where = ['u.status = 0']
+  const params: unknown[] = []
+  const t = (f.text ?? '').trim()
+  if (t) {
+    const alts = ["u.nickname LIKE ? ESCAPE '\\'"]
+    params.push(likePattern(t))
+    if (/^\d{1,12}$/.test(t)) {
+      alts.push('u.uid = ?', 'u.id = ?')
+      params.push(Number(t), Number(t))
+    }
+    where.push(`(${alts.join(' OR ')})`)
+  }
+  if (f.levelId != null) {
+    where.push('u.level_id = ?')
+    params.push(f.levelId)
+  }
+  if (f.typeId != null) {
+    where.push('u.type_id = ?')
+    params.push(f.typeId)
+  }
+  if (f.gameId != null) {
+    where.push('EXISTS (SELECT 1 FROM club_user_games g WHERE g.club_user_id = u.id AND g.product_category_id = ?)')
+    params.push(f.gameId)
+  }
+  return db
+    .prepare(
+      `SELECT u.*, l.name AS level_name FROM club_users u LEFT JOIN club_user_levels l ON l.id = u.level_id
+        WHERE ${where.join(' AND ')} ORDER BY u.sort, u.id`,
+    )
+    .all(...params) as Row[]
+}
+
+/** The game a product belongs to, or null for an unknown product. */
+function gameOfSpu(db: Db, spuId: number): number | null {
+  const r = db
+    .prepare('SELECT c.parent_id, c.id FROM spus s JOIN product_categories c ON c.id = s.category_id WHERE s.id = ?')
+    .get(spuId) as Row | undefined
+  return r ? r.parent_id || r.id : null
+}
+
+export default async function (app: FastifyInstance) {
+  const { db } = app
+
+  app.get('/app-api/miniapp/clubUserType/getList', async () => {
+    const rows = db.prepare('SELECT id, name, photo, focus_image FROM club_user_types ORDER BY sort, id').all() as Row[]
+    return ok(rows.map((r): ClubUserType => ({ id: r.id, name: r.name, photo: r.photo, focusImage: r.focus_image })))
+  })
+
+  // The hall sends `nickname` and filters; the search sends the typed text as both `nickname` and `id`.
+  app.get<{ Querystring: Record<string, string | undefined> }>(
+    '/app-api/miniapp/clubUser/getList',
+    { schema: listSchema },
+    async (req) => {
+      const q = req.query
+      const rows = findCompanions(db, {
+        text: (q.nickname ?? '').trim() || (q.id ?? '').trim(),
+        levelId: queryId(q.clubUserLevelId),
+        typeId: queryId(q.clubUserTypeId),
+        gameId: queryId(q.productCategoryId),
+      })
+      return ok(rows.map(toSummary))
+    },
+  )
+
+  // Companions who can take a named order: those who play the product's game.
+  app.get<{ Querystring: Record<string, string | undefined> }>(
+    '/app-api/miniapp/clubUser/getAssignList',
+    { schema: assignSchema },
+    async (req) => {
+      const q = req.query
+      const spuId = queryId(q.spuId)
+      let gameId = queryId(q.productCategoryId)
+      if (spuId !== null) {
+        const g = gameOfSpu(db, spuId)
+        if (g === null) return ok([])
+        gameId = g
+      }
+      const rows = findCompanions(db, {
+        text: (q.keyword ?? '').trim() || (q.nickname ?? '').trim(),
+        levelId: queryId(q.clubUserLevelId),
+        typeId: queryId(q.clubUserTypeId),
+        gameId,
+      })
+      return ok(rows.map((r): AssignCompanion => ({ clubUserId: r.id, avatar: r.avatar, nickname: r.nickname, sex: Number(r.sex), uid: r.uid })))
+    },
+  )
+
+  app.post<{ Body: { clubUserId: number | string } }>('/app-api/miniapp/clubUser/getInfo', { schema: infoSchema }, async (req) => {
+    const r = db
+      .prepare('SELECT u.*, l.name AS level_name FROM club_users u LEFT JOIN club_user_levels l ON l.id = u.level_id WHERE u.id = ?')
+      .get(Number(req.body.clubUserId)) as Row | undefined
+    if (!r) throw new ApiError('陪玩不存在')
+    const detail: ClubUserDetail = { ...toSummary(r), remake: r.remake, photos: parseList<string>(r.photos_json) }
+    return ok(detail)
+  })
+}
