@@ -48,19 +48,23 @@ export function checkAccessToken(db: Db, settings: Settings, token: string | und
 }
 
 /**
- * Trades a refresh token for a fresh pair. The old session ends, so a refresh token works once;
- * a second use of it finds nothing.
+ * Trades a refresh token for a fresh pair. A refresh token works once. The access token of the old pair stays
+ * valid until its own expiry: the app keeps sending it while the refresh answer is on its way, and ending it
+ * here would log the user out in the middle of that.
  */
 export function refreshTokens(db: Db, settings: Settings, refreshToken: string): LoginTokens | undefined {
   if (!refreshToken) return undefined
   const row = db
-    .prepare('SELECT id, user_id, refresh_expires_at FROM auth_sessions WHERE refresh_hash = ? AND revoked_at IS NULL')
+    .prepare(
+      `SELECT id, user_id, refresh_expires_at FROM auth_sessions
+       WHERE refresh_hash = ? AND revoked_at IS NULL AND refreshed_at IS NULL`,
+    )
     .get(tokenHash(refreshToken, settings.TOKEN_SECRET)) as
     | { id: number; user_id: number; refresh_expires_at: number }
     | undefined
   if (!row || row.refresh_expires_at <= settings.now()) return undefined
   return db.transaction(() => {
-    db.prepare('UPDATE auth_sessions SET revoked_at = ? WHERE id = ?').run(settings.now(), row.id)
+    db.prepare('UPDATE auth_sessions SET refreshed_at = ? WHERE id = ?').run(settings.now(), row.id)
     return issueTokens(db, settings, row.user_id)
   })()
 }

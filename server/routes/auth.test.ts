@@ -141,7 +141,7 @@ describe('mobile validation', () => {
 })
 
 describe('token refresh', () => {
-  it('trades a refresh token for a new pair once; the old access token stops working', async () => {
+  it('trades a refresh token for a new pair once', async () => {
     app = await testApp()
     const member = loggedInMember(app)
     const first = await gate<LoginTokens>(app, {
@@ -150,8 +150,8 @@ describe('token refresh', () => {
     })
     expect(first.body.code).toBe(0)
     expect(first.body.data.accessToken).not.toBe(member.accessToken)
+    expect(first.body.data.refreshToken).not.toBe(member.refreshToken)
     expect((await userInfo(first.body.data.accessToken)).body.code).toBe(0)
-    expect((await userInfo(member.accessToken)).body.code).toBe(401)
 
     const again = await gate(app, { method: 'POST', url: `/app-api/miniapp/auth/refresh-token?refreshToken=${member.refreshToken}` })
     expect(again.body).toMatchObject({ code: 401, data: null })
@@ -164,6 +164,22 @@ describe('token refresh', () => {
     app = await testApp()
     const { body } = await gate(app, { method: 'POST', url: `/app-api/miniapp/auth/refresh-token${query}`, payload: {} })
     expect(body).toEqual({ code: 401, data: null, msg: '登录已过期' })
+  })
+
+  it('keeps the replaced access token working until its own expiry, for requests sent during the refresh', async () => {
+    const clock = manualClock()
+    app = await testApp({ now: clock.now, ACCESS_TOKEN_TTL_MS: 10_000 })
+    const member = loggedInMember(app)
+    clock.advance(5000)
+    const refreshed = await gate<LoginTokens>(app, {
+      method: 'POST',
+      url: `/app-api/miniapp/auth/refresh-token?refreshToken=${member.refreshToken}`,
+    })
+    expect(refreshed.body.data.expiresTime).toBe(clock.now() + 10_000)
+    expect((await userInfo(member.accessToken)).body.code).toBe(0)
+    clock.advance(5000)
+    expect((await userInfo(member.accessToken)).body.msg).toBe('登录已过期')
+    expect((await userInfo(refreshed.body.data.accessToken)).body.code).toBe(0)
   })
 
   it('refuses an expired refresh token', async () => {
