@@ -57,6 +57,17 @@ describe('the answer envelope', () => {
     expect(body).toEqual(want)
   })
 
+  it('reads a body without a content type as JSON, as the token refresh sends it', async () => {
+    app = await testApp()
+    const res = await app.inject({
+      method: 'POST',
+      url: '/gate/app-api/miniapp/auth/sendSmsCode',
+      headers: tenantHeaders,
+      payload: Buffer.from('{"mobile":"12"}'),
+    })
+    expect(res.json()).toEqual({ code: 400, data: null, msg: '手机号格式不正确' })
+  })
+
   it('reads an empty JSON body as no parameters', async () => {
     app = await testApp()
     const { body } = await gate(app, {

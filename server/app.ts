@@ -7,6 +7,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { openDatabase } from './db'
+import { ApiError } from './lib/envelope'
 import { installAuth } from './lib/auth'
 import { attachIm } from './im'
 import { installErrorHandling } from './lib/errors'
@@ -68,6 +69,13 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   const jsonParser = app.getDefaultJsonParser('error', 'error')
   app.removeContentTypeParser('application/json')
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (typeof body === 'string' && body.trim() === '') return done(null, {})
+    jsonParser(req, body as string, done)
+  })
+  // The token refresh is specified with a JSON body and only the tenant headers, so a body without a content
+  // type is read as JSON too; any other unknown type stays refused.
+  app.addContentTypeParser('*', { parseAs: 'string' }, (req, body, done) => {
+    if (req.headers['content-type']) return done(new ApiError('不支持的请求数据格式', 415))
     if (typeof body === 'string' && body.trim() === '') return done(null, {})
     jsonParser(req, body as string, done)
   })
