@@ -166,6 +166,18 @@ describe('token refresh', () => {
     expect(body).toEqual({ code: 401, data: null, msg: '登录已过期' })
   })
 
+  it('accepts the refresh as the app sends it: token in the query, an empty JSON object, only the tenant headers', async () => {
+    app = await testApp()
+    const member = loggedInMember(app)
+    const res = await app.inject({
+      method: 'POST',
+      url: `/gate/app-api/miniapp/auth/refresh-token?refreshToken=${member.refreshToken}`,
+      headers: { 'tenant-id': '212', 'club-id': '552' },
+      payload: Buffer.from('{}'),
+    })
+    expect(res.json()).toMatchObject({ code: 0, data: { accessToken: expect.any(String), expiresTime: expect.any(Number) } })
+  })
+
   it('keeps the replaced access token working until its own expiry, for requests sent during the refresh', async () => {
     const clock = manualClock()
     app = await testApp({ now: clock.now, ACCESS_TOKEN_TTL_MS: 10_000 })
