@@ -5,11 +5,13 @@ import { seedUsers } from './users'
 import { seedContent } from './content'
 import { seedIm } from '../../im/seed'
 import { seedCatalog } from './catalog'
+import { seedOrders } from './order'
 
 export const seeds: Record<string, Seed> = {
   club: seedClub,
   users: seedUsers,
   im: seedIm,
   catalog: seedCatalog,
+  order: seedOrders,
   content: seedContent,
 }
