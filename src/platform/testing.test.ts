@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
-import { fakeNet, fakeUi, mountPage } from './testing'
-import { onLoad, onShow, onUnload } from './router'
+import { fakeNet, fakeUi, flush, mountPage, mountStack } from './testing'
+import { navigateTo, onLoad, onShow, onUnload } from './router'
 import { request } from './net'
 import { showModal, showToast } from './ui'
 
@@ -46,5 +46,21 @@ describe('test helpers', () => {
     await expect(answer).resolves.toEqual({ confirm: true, cancel: false })
     expect(ui.toasts).toEqual([{ title: '网络异常', icon: 'none' }])
     expect(ui.modals).toEqual([{ title: '提示' }])
+  })
+})
+
+describe('mountStack', () => {
+  it('opens the first page and lets the test navigate', async () => {
+    const Page = (text: string) => () => Promise.resolve({ default: defineComponent({ setup: () => () => h('p', text) }) })
+    const s = await mountStack('/pages/a/index?x=1', [
+      { path: 'pages/a/index', title: 'A', bar: 'custom', component: Page('甲') },
+      { path: 'pages/b/index', title: 'B', bar: 'platform', component: Page('乙') },
+    ])
+    expect(s.top().text()).toBe('甲')
+    await navigateTo('/pages/b/index')
+    await flush()
+    expect(s.routes()).toEqual(['pages/a/index', 'pages/b/index'])
+    expect(s.top().text()).toContain('乙')
+    s.unmount()
   })
 })

@@ -9,9 +9,12 @@ import { clearOverlays } from './overlays'
 import { resetLifecycleImpl, setLifecycleImpl } from './lifecycle'
 import { resetMediaImpl, setMediaImpl, type ChooseImageResult, type InnerAudioContext, type RecorderManager } from './media'
 import { resetNetImpl, setNetImpl, type RequestOptions, type RequestSuccess, type UploadOptions, type UploadSuccess } from './net'
+import PageStack from './components/PageStack.vue'
 import {
   PAGE_KEY,
   configureRoutes,
+  getCurrentPages,
+  reLaunch,
   createTestPage,
   firePageHook,
   resetRoutes,
@@ -458,6 +461,28 @@ export function mountPage<C extends Component>(
 /** Uses the given route table for the page stack (reset after the test). */
 export function useRoutes(defs: RouteDef[]): void {
   configureRoutes(defs)
+}
+
+/** Empties the page stack without running hooks. */
+export { resetRouter as resetStack } from './router'
+
+/**
+ * Mounts the real page stack (optionally with its own route table) and opens `url` with reLaunch, so a test
+ * can navigate between screens: `const s = await mountStack('/pages/sub-order/list?status=2', routes)`.
+ */
+export async function mountStack(url: string, defs?: RouteDef[]) {
+  if (defs) configureRoutes(defs)
+  const wrapper = mount(PageStack, { attachTo: document.body })
+  await reLaunch(url)
+  await flush()
+  return {
+    wrapper,
+    /** The routes of the stack, bottom first. */
+    routes: () => getCurrentPages().map((p) => p.route),
+    /** The element of the page on display. */
+    top: () => wrapper.find('section.page:not(.page--hidden)'),
+    unmount: () => wrapper.unmount(),
+  }
 }
 
 /** Puts every platform module back to its web implementation and empties the page stack. */
