@@ -185,11 +185,11 @@ interface Companion {
 }
 
 export const COMPANIONS: Companion[] = [
-  { id: 1, nickname: '小鹿', sex: 1, tags: ['甜美天花板', '话痨', '声音好听'], voice: 4, remake: '声音甜甜的小鹿，陪你上分也陪你聊天～', typeId: 1, levelId: 3, games: [1, 2, 4] },
-  { id: 2, nickname: '阿杰', sex: 0, tags: ['无敌战神', '技术陪', '国服打野'], voice: 3, remake: '国服打野，节奏稳，带你躺赢。', typeId: 2, levelId: 2, games: [1, 3] },
-  { id: 3, nickname: '柚子', sex: 1, tags: ['甜美天花板', '技术陪'], voice: 4, remake: '技术与颜值并存，辅助位专精。', typeId: 1, levelId: 2, games: [1, 5] },
+  { id: 1, nickname: '小鹿', sex: 1, tags: ['甜美天花板', '话痨', '声音好听'], voice: 8, remake: '声音甜甜的小鹿，陪你上分也陪你聊天～', typeId: 1, levelId: 3, games: [1, 2, 4] },
+  { id: 2, nickname: '阿杰', sex: 0, tags: ['无敌战神', '技术陪', '国服打野'], voice: 6, remake: '国服打野，节奏稳，带你躺赢。', typeId: 2, levelId: 2, games: [1, 3] },
+  { id: 3, nickname: '柚子', sex: 1, tags: ['甜美天花板', '技术陪'], voice: 6, remake: '技术与颜值并存，辅助位专精。', typeId: 1, levelId: 2, games: [1, 5] },
   { id: 4, nickname: '夜风', sex: 0, tags: ['无敌战神', '指挥'], remake: '吃鸡指挥，刚枪意识一流。', typeId: 2, levelId: 2, games: [2, 5] },
-  { id: 5, nickname: '糖糖', sex: 1, tags: ['话痨', '原神大佬', '温柔', '耐心', '萌新友好', '会唱歌', '夜猫子'], voice: 3, remake: '原神全角色满命，深渊陪打不翻车。', typeId: 1, levelId: 1, games: [4, 6] },
+  { id: 5, nickname: '糖糖', sex: 1, tags: ['话痨', '原神大佬', '温柔', '耐心', '萌新友好', '会唱歌', '夜猫子'], voice: 7, remake: '原神全角色满命，深渊陪打不翻车。', typeId: 1, levelId: 1, games: [4, 6] },
   { id: 6, nickname: '北辰', sex: 0, tags: ['技术陪', '冷静'], remake: '冷静分析每一局，复盘讲解。', typeId: 2, levelId: 3, games: [1, 3, 6] },
   { id: 7, nickname: '七七', sex: 1, tags: ['甜美天花板'], remake: '新人陪玩，认真负责。', typeId: 1, levelId: 1, games: [1, 2] },
   { id: 8, nickname: '老K', sex: 0, tags: ['打手', '代练'], remake: '俱乐部认证打手，代练上分专业可靠。', typeId: 3, levelId: 3, games: [1, 2, 3] },
