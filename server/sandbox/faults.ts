@@ -103,6 +103,8 @@ export function installFaults(app: FastifyInstance): void {
     if (fault.delayMs > 0) await sleep(fault.delayMs)
     if (fault.drop) {
       reply.hijack()
+      // Destroying the response also ends in-process (inject) requests, which have no real socket.
+      reply.raw.destroy()
       req.raw.socket?.destroy()
       return reply
     }

@@ -175,6 +175,12 @@ describe('injected faults', () => {
     expect((await after.json()).code).toBe(0)
   })
 
+  it('drops an in-process request too, instead of leaving it hanging', async () => {
+    app = await testApp()
+    await ops('POST', '/faults', { path: settingPath, drop: true })
+    await expect(app.inject({ url: '/gate' + settingPath, headers: tenantHeaders })).rejects.toThrow()
+  })
+
   it('refuses a bad fault with its reason', async () => {
     app = await testApp()
     expect(await ops('POST', '/faults', { path: 'nope' })).toEqual({ code: 400, data: null, msg: 'path 须为以 / 开头的路径' })
