@@ -72,8 +72,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     if (typeof body === 'string' && body.trim() === '') return done(null, {})
     jsonParser(req, body as string, done)
   })
-  // The token refresh is specified with a JSON body and only the tenant headers, so a body without a content
-  // type is read as JSON too; any other unknown type stays refused.
+  // The app's token refresh posts "{}" with only the tenant headers and no content type, so a body without a
+  // content type is read as JSON too; any other unknown type stays refused.
   app.addContentTypeParser('*', { parseAs: 'string' }, (req, body, done) => {
     if (req.headers['content-type']) return done(new ApiError('不支持的请求数据格式', 415))
     if (typeof body === 'string' && body.trim() === '') return done(null, {})
