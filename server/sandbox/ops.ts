@@ -3,6 +3,7 @@ import { coreOps } from './coreOps'
 import { imOps } from './im-ops'
 import { orderOps } from './orderOps'
 import paySandbox from './pay'
+import pushSandbox, { pushOps } from './push'
 
 /** One line of the ops console: what a person or a test can call. */
 export interface OpsLink {
@@ -26,6 +27,7 @@ export const opsModules: OpsModule[] = [
   coreOps,
   imOps,
   orderOps,
+  pushOps,
 ]
 
 /**
@@ -34,6 +36,7 @@ export const opsModules: OpsModule[] = [
  */
 export const sandboxModules: FastifyPluginAsync[] = [
   paySandbox,
+  pushSandbox,
 ]
 
 /** Whether a peer address is this machine. */
