@@ -9,6 +9,7 @@ import { ImService, ImServiceError } from './service'
 
 export const IM_PATH = '/im'
 const MAX_FRAME_BYTES = 64 * 1024
+const HEARTBEAT_MS = 30_000
 
 interface Session {
   ws: WebSocket
@@ -141,8 +142,24 @@ export function attachIm(app: FastifyInstance): ImHub {
     }
   }
 
+  // Phones drop off networks without closing: a socket that missed a ping round is ended.
+  const alive = new WeakSet<WebSocket>()
+  const heartbeat = setInterval(() => {
+    for (const ws of wss.clients) {
+      if (!alive.has(ws)) {
+        ws.terminate()
+        continue
+      }
+      alive.delete(ws)
+      ws.ping()
+    }
+  }, HEARTBEAT_MS)
+  heartbeat.unref()
+
   wss.on('connection', (ws: WebSocket) => {
     const s: Session = { ws }
+    alive.add(ws)
+    ws.on('pong', () => alive.add(ws))
     ws.on('message', (raw, isBinary) => {
       if (isBinary) return
       onFrame(s, raw.toString())
@@ -173,6 +190,7 @@ export function attachIm(app: FastifyInstance): ImHub {
     close: () =>
       new Promise<void>((resolve) => {
         app.server.off('upgrade', onUpgrade)
+        clearInterval(heartbeat)
         for (const ws of wss.clients) ws.terminate()
         sessions.clear()
         wss.close(() => resolve())
