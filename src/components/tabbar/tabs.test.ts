@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { badgeText, buildTabs, isSelected, toCount, withUnread } from './tabs'
+import { badgeText, buildTabs, isSelected, tabBarColors, toCount, withUnread } from './tabs'
 
 describe('tab bar entries', () => {
   it.each([
@@ -55,5 +55,15 @@ describe('tab bar entries', () => {
     expect(toCount('')).toBeNull()
     expect(toCount({})).toBeNull()
     expect(toCount(3.7)).toBe(3)
+  })
+})
+
+describe('tab bar colours', () => {
+  it('takes the palette colours it finds, without trailing semicolons', () => {
+    expect(tabBarColors({ tabBarBgColor: 'rgba(34, 34, 35, 1)', tabBarSelectColor: '#F25109;', tabBarShadowColor: '' })).toEqual({
+      '--tabbar-bg': 'rgba(34, 34, 35, 1)',
+      '--tabbar-active': '#F25109',
+    })
+    expect(tabBarColors({})).toEqual({})
   })
 })

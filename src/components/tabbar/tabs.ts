@@ -63,3 +63,19 @@ export function withUnread(tabs: readonly TabEntry[], count: unknown): TabEntry[
 export function isSelected(tab: TabEntry, selected: unknown): boolean {
   return selected !== undefined && selected !== null && selected !== '' && String(tab.id) === String(selected)
 }
+
+/** The club palette's tab-bar colours as style variables of the bar; keys the palette lacks are left out. */
+export function tabBarColors(palette: Record<string, unknown>): Record<string, string> {
+  const pick: [string, string][] = [
+    ['tabBarBgColor', '--tabbar-bg'],
+    ['tabBarSelectColor', '--tabbar-active'],
+    ['tabBarUnSelectColor', '--tabbar-idle'],
+    ['tabBarShadowColor', '--tabbar-shadow'],
+  ]
+  const vars: Record<string, string> = {}
+  for (const [key, name] of pick) {
+    const v = palette[key]
+    if (typeof v === 'string' && v.trim()) vars[name] = v.trim().replace(/;+$/, '')
+  }
+  return vars
+}
