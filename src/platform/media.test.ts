@@ -81,3 +81,66 @@ describe('audio player', () => {
     expect(seen).toEqual(['play', 'ended', 'stop'])
   })
 })
+
+describe('recorder', () => {
+  class FakeMediaRecorder {
+    state: 'inactive' | 'recording' = 'inactive'
+    mimeType = 'audio/webm'
+    ondataavailable: ((e: { data: Blob }) => void) | null = null
+    onstop: (() => void) | null = null
+    onerror: (() => void) | null = null
+    start() {
+      this.state = 'recording'
+    }
+    stop() {
+      this.state = 'inactive'
+      this.ondataavailable?.({ data: new Blob(['voice'], { type: 'audio/webm' }) })
+      this.onstop?.()
+    }
+  }
+
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    vi.useRealTimers()
+  })
+
+  function stubDevices(getUserMedia: () => Promise<unknown>) {
+    const track = { stop: vi.fn() }
+    vi.stubGlobal('MediaRecorder', FakeMediaRecorder)
+    vi.stubGlobal('navigator', { ...navigator, mediaDevices: { getUserMedia: vi.fn(getUserMedia) } })
+    return { track, stream: { getTracks: () => [track] } }
+  }
+
+  it('records until stop and hands back a path the upload can read, with the duration', async () => {
+    vi.useFakeTimers()
+    const { track, stream } = stubDevices(async () => null)
+    ;(navigator.mediaDevices.getUserMedia as ReturnType<typeof vi.fn>).mockResolvedValue(stream)
+    const { getRecorderManager } = await import('./media')
+    const rec = getRecorderManager()
+    const events: unknown[] = []
+    rec.onStart(() => events.push('start'))
+    rec.onStop((r) => events.push(r))
+    rec.start()
+    await vi.advanceTimersByTimeAsync(0)
+    await vi.advanceTimersByTimeAsync(2500)
+    rec.stop()
+    expect(events[0]).toBe('start')
+    const stopped = events[1] as { tempFilePath: string; duration: number; fileSize: number }
+    expect(stopped.duration).toBe(2500)
+    expect(stopped.fileSize).toBe(5)
+    expect(fileForPath(stopped.tempFilePath)).toBeInstanceOf(Blob)
+    expect(track.stop).toHaveBeenCalled()
+  })
+
+  it('reports a refused microphone through onError', async () => {
+    stubDevices(async () => {
+      throw new Error('Permission denied')
+    })
+    const { getRecorderManager } = await import('./media')
+    const rec = getRecorderManager()
+    const errors: string[] = []
+    rec.onError((e) => errors.push(e.errMsg))
+    rec.start()
+    await vi.waitFor(() => expect(errors).toEqual(['operateRecorder:fail Permission denied']))
+  })
+})

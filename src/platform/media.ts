@@ -300,6 +300,7 @@ export function setMediaImpl(next: MediaImpl): void {
 
 export function resetMediaImpl(): void {
   impl = webMedia
+  recorder = undefined
 }
 
 export function chooseImage(opts: ChooseImageOptions = {}): Promise<ChooseImageResult> {
