@@ -169,3 +169,14 @@ describe('clipboard', () => {
     vi.unstubAllGlobals()
   })
 })
+
+describe('dialog keyboard', () => {
+  it('puts the focus on the confirm button and answers cancel on Escape', async () => {
+    const answer = showModal({ title: '提示', content: '确定吗？' })
+    await flush()
+    await flush()
+    expect(document.activeElement?.textContent?.trim()).toBe('确定')
+    await layer.find('[role="dialog"]').trigger('keydown', { key: 'Escape' })
+    await expect(answer).resolves.toEqual({ confirm: false, cancel: true })
+  })
+})
