@@ -1,0 +1,79 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { closeBrowser, currentRoute, openPhone, startStack, type Stack } from './harness'
+
+describe('consent on first launch', () => {
+  let stack: Stack
+  beforeAll(async () => {
+    stack = await startStack()
+  })
+  afterAll(async () => {
+    await closeBrowser()
+    await stack?.close()
+  })
+
+  it('asks for the privacy prompt, shows the agreements safely, and opens the home tab once consented', async () => {
+    const phone = await openPhone(stack.url, { ua: 'android' })
+    const { page } = phone
+
+    // The platform's first-run prompt comes before the start page's own form.
+    const prompt = page.getByRole('dialog', { name: '服务协议和隐私政策' })
+    await prompt.waitFor()
+    await phone.shot('consent-first-run-prompt')
+    await prompt.getByRole('button', { name: '同意并继续' }).click()
+
+    const start = page.getByRole('button', { name: '开始使用' })
+    await start.waitFor()
+    expect(await currentRoute(page)).toBe('pages/start/index')
+    await phone.shot('consent-start-page')
+
+    // Without the tick the gate refuses.
+    await start.click()
+    await page.getByText('请先同意协议').waitFor()
+    await page.getByText('请先同意协议').waitFor({ state: 'hidden' })
+
+    // The privacy policy carries a pasted script and an image handler; neither may run.
+    await page.getByRole('button', { name: '《隐私政策》' }).click()
+    await page.getByText('我们收集的信息').waitFor()
+    expect(await currentRoute(page)).toBe('pages/sub-config/agreement/private/index')
+    await page.waitForTimeout(500)
+    const ran = await page.evaluate(() => [
+      (window as unknown as Record<string, unknown>).__agreementScriptRan,
+      (window as unknown as Record<string, unknown>).__agreementOnerrorRan,
+    ])
+    expect(ran).toEqual([undefined, undefined])
+    await phone.shot('consent-privacy-policy')
+    await page.getByRole('button', { name: '返回' }).click()
+
+    await page.getByRole('button', { name: '《用户协议》' }).click()
+    await page.getByText('一、账号').waitFor()
+    expect(await currentRoute(page)).toBe('pages/sub-config/agreement/user/index')
+    await phone.shot('consent-user-agreement')
+    await page.getByRole('button', { name: '返回' }).click()
+
+    await page.getByRole('checkbox').click()
+    await expect.poll(() => page.getByRole('checkbox').getAttribute('aria-checked')).toBe('true')
+    await start.click()
+    await expect.poll(() => currentRoute(page)).toBe('pages/order/index')
+    expect(await page.evaluate(() => [localStorage.getItem('agreed'), localStorage.getItem('underageUnderage')])).toEqual(['true', '1'])
+    expect(phone.errors).toEqual([])
+    await phone.close()
+  })
+
+  it('lets a returning user through without the form', async () => {
+    const phone = await openPhone(stack.url, { ua: 'ios', storage: { agreed: true, underageUnderage: 1 } })
+    await expect.poll(() => currentRoute(phone.page), { timeout: 10_000 }).toBe('pages/order/index')
+    expect(await phone.page.getByRole('button', { name: '开始使用' }).count()).toBe(0)
+    await phone.close()
+  })
+
+  it('shows the support page and the help article from the server', async () => {
+    const phone = await openPhone(stack.url, { ua: 'ios', hash: '#/pages/sub-config/agreement/support/index' })
+    await phone.page.getByRole('heading', { name: '常见问题' }).waitFor()
+    await phone.shot('content-support')
+    await phone.page.goto(`${stack.url}/#/pages/sub-help/detail`)
+    await phone.page.getByText('如何申请售后？').waitFor()
+    await phone.shot('content-help')
+    expect(phone.errors).toEqual([])
+    await phone.close()
+  })
+})
