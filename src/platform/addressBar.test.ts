@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import type { RouteDef } from '@/pages'
 import { bindAddressBar, initialLink } from './addressBar'
-import { getCurrentPages, navigateTo, reLaunch, switchTab } from './router'
+import { getCurrentPages, navigateTo, reLaunch, setNavigationBarTitle, switchTab } from './router'
 import { flush, useRoutes } from './testing'
 
 const Screen = defineComponent({ setup: () => () => h('div') })
@@ -77,6 +77,24 @@ describe('the address bar', () => {
     await flush()
     expect(warn).toHaveBeenCalled()
     expect(location.hash).toBe('#/pages/sub-order/detail?id=9')
+  })
+})
+
+describe('the document title', () => {
+  it('follows the page on display and its bar title, with "陪玩" for pages without one', async () => {
+    useRoutes([
+      { path: 'pages/start/index', title: '', bar: 'custom', component: c },
+      { path: 'pages/sub-order/list', title: '订单列表', bar: 'custom', component: c },
+    ])
+    await reLaunch('/pages/start/index')
+    await flush()
+    expect(document.title).toBe('陪玩')
+    await navigateTo('/pages/sub-order/list')
+    await flush()
+    expect(document.title).toBe('订单列表')
+    await setNavigationBarTitle({ title: '全部订单' })
+    await flush()
+    expect(document.title).toBe('全部订单')
   })
 })
 

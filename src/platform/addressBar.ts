@@ -1,10 +1,12 @@
-// Mirrors the page on display in the address bar's hash and turns the browser's back button into navigateBack.
+// Mirrors the page on display in the address bar's hash (and its title in the document title) and turns the browser's back button into navigateBack.
 //
 // History entries of the app carry their position (`{ lumoq: n }`): 0 is a guard entry below the app, the
 // entry at `current` shows the page on display. Navigations inside the app rewrite the current entry, so
 // history does not grow with the stack. Going back to a lower position closes as many pages; on a quit
 // point or the first page the app lets the browser leave instead. A hash typed into the address bar opens
 // that route on top.
+import { watchEffect } from 'vue'
+import { PAGE_STYLE } from '@/pages'
 import { fromHash, toHash, type ParsedUrl } from './location'
 import { findRoute, navigateBack, navigateTo, onStackChange, stackPages, switchTab, topPage, type PageRecord } from './router'
 
@@ -97,8 +99,13 @@ export function bindAddressBar(): () => void {
     write(top)
   })
   window.addEventListener('popstate', onPopState)
+  // The browser tab shows the title of the page on display, as the phone's bar would.
+  const stopTitle = watchEffect(() => {
+    document.title = topPage.value?.title.value || PAGE_STYLE.navigationBarTitleText
+  })
   return () => {
     stop()
+    stopTitle()
     window.removeEventListener('popstate', onPopState)
   }
 }
