@@ -122,6 +122,14 @@ describe('opening pages', () => {
     expect(stackRoutes()).toEqual(['pages/start/index'])
   })
 
+  it('takes the platform\'s object form too', async () => {
+    await start()
+    await navigateTo({ url: '/pages/one/index?a=1' })
+    await navigateTo({ url: '/pages/two/index' })
+    await navigateBack({ delta: 2 })
+    expect(stackRoutes()).toEqual(['pages/start/index'])
+  })
+
   it('resolves a route written relative to the current page', async () => {
     await start('/pages/tab/a')
     await reLaunch('/pages/one/index')

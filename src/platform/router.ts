@@ -140,6 +140,13 @@ export function firePageHook(page: PageRecord, name: HookName, arg?: unknown): v
 
 type Target = string | { path: string; query: Record<string, string> }
 
+/** A route URL, or the platform's own `{ url }` form. */
+export type UrlArg = string | { url: string }
+
+function urlOf(arg: UrlArg): string {
+  return typeof arg === 'string' ? arg : String(arg?.url ?? '')
+}
+
 async function resolveScreen(op: string, target: Target): Promise<{ route: RouteDef; options: Record<string, string>; component: Component }> {
   const { path, query } = typeof target === 'string' ? parseRouteUrl(target, topPage.value?.path) : target
   const route = routeMap.get(path)
@@ -232,9 +239,9 @@ function enqueue<T>(job: () => Promise<T>): Promise<T> {
 }
 
 /** Opens a route on top of the current page. Tab routes cannot be pushed. */
-export function navigateTo(url: string): Promise<void> {
+export function navigateTo(url: UrlArg): Promise<void> {
   return enqueue(async () => {
-    const { route, options, component } = await resolveScreen('navigateTo', url)
+    const { route, options, component } = await resolveScreen('navigateTo', urlOf(url))
     if (route.tab !== undefined) fail('navigateTo', `can not navigateTo a tabbar page "${route.path}"`)
     hide(stack[stack.length - 1])
     await open(createRecord(route, options, component))
@@ -242,9 +249,9 @@ export function navigateTo(url: string): Promise<void> {
 }
 
 /** Replaces the current page. */
-export function redirectTo(url: string): Promise<void> {
+export function redirectTo(url: UrlArg): Promise<void> {
   return enqueue(async () => {
-    const { route, options, component } = await resolveScreen('redirectTo', url)
+    const { route, options, component } = await resolveScreen('redirectTo', urlOf(url))
     if (route.tab !== undefined) fail('redirectTo', `can not redirectTo a tabbar page "${route.path}"`)
     const current = stack.pop()
     if (current) {
@@ -256,8 +263,8 @@ export function redirectTo(url: string): Promise<void> {
 }
 
 /** Shows a tab route, closing every page that is not a tab page. */
-export function switchTab(url: string): Promise<void> {
-  return switchTo(url)
+export function switchTab(url: UrlArg): Promise<void> {
+  return switchTo(urlOf(url))
 }
 
 function switchTo(target: Target): Promise<void> {
@@ -285,8 +292,8 @@ function switchTo(target: Target): Promise<void> {
 }
 
 /** Closes every page (tab pages too) and opens `url`. */
-export function reLaunch(url: string): Promise<void> {
-  return relaunchTo(url)
+export function reLaunch(url: UrlArg): Promise<void> {
+  return relaunchTo(urlOf(url))
 }
 
 function relaunchTo(target: Target): Promise<void> {
@@ -303,10 +310,11 @@ function relaunchTo(target: Target): Promise<void> {
 }
 
 /** Closes `delta` pages; rejects when there is no earlier page. */
-export function navigateBack(delta = 1): Promise<void> {
+export function navigateBack(delta: number | { delta?: number } = 1): Promise<void> {
+  const steps = typeof delta === 'number' ? delta : (delta?.delta ?? 1)
   return enqueue(async () => {
     if (stack.length <= 1) fail('navigateBack', 'cannot navigate back at first page.')
-    const n = Math.min(Math.max(1, Math.trunc(Number(delta) || 1)), stack.length - 1)
+    const n = Math.min(Math.max(1, Math.trunc(Number(steps) || 1)), stack.length - 1)
     for (let i = 0; i < n; i++) {
       const page = stack.pop()!
       if (page.route.tab !== undefined) hide(page)
