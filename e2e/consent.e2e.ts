@@ -19,6 +19,14 @@ describe('consent on first launch', () => {
     const prompt = page.getByRole('dialog', { name: '服务协议和隐私政策' })
     await prompt.waitFor()
     await phone.shot('consent-first-run-prompt')
+
+    // Its agreement links open the static host's pages in the web view; coming back finds it still asking.
+    await prompt.getByRole('button', { name: '《用户协议》' }).click()
+    await expect.poll(() => currentRoute(page)).toBe('pages/webview/index')
+    const frame = page.frameLocator('iframe')
+    await frame.locator('body').getByText('用户协议').first().waitFor()
+    await phone.shot('consent-webview-user')
+    await page.getByRole('button', { name: '返回' }).click()
     await prompt.getByRole('button', { name: '同意并继续' }).click()
 
     const start = page.getByRole('button', { name: '开始使用' })
@@ -52,6 +60,7 @@ describe('consent on first launch', () => {
 
     await page.getByRole('checkbox').click()
     await expect.poll(() => page.getByRole('checkbox').getAttribute('aria-checked')).toBe('true')
+    await phone.shot('consent-start-ticked')
     await start.click()
     await expect.poll(() => currentRoute(page)).toBe('pages/order/index')
     expect(await page.evaluate(() => [localStorage.getItem('agreed'), localStorage.getItem('underageUnderage')])).toEqual(['true', '1'])
