@@ -1,0 +1,176 @@
+import { describe, expect, it, vi } from 'vitest'
+import type { ProductCategory, SpuSummary } from '@/types/records'
+import {
+  initialCategoryState,
+  loadCategoryPage,
+  showGameStrip,
+  spreadGamesEvenly,
+  tapGame,
+  tapMenu,
+  type CategoryApi,
+} from './categoryBrowse'
+
+const game = (id: number, name = `游戏${id}`): ProductCategory => ({ id, name, picUrl: `/g/${id}.png` })
+const entry = (id: number): ProductCategory => ({ id, name: `分类${id}`, picUrl: '' })
+const spu = (id: number): SpuSummary => ({
+  id,
+  name: `商品${id}`,
+  picUrl: '',
+  price: 990,
+  introduction: '',
+  tag: '',
+  spuTags: [],
+  specType: false,
+  propertys: [],
+})
+
+/** A catalogue: games, each game's menu, each entry's products; `fail` names calls that reject. */
+function fakeApi(opts: { games: ProductCategory[]; menus?: Record<string, ProductCategory[]>; products?: Record<string, SpuSummary[]>; fail?: string[] }) {
+  const calls: string[] = []
+  const failing = (name: string) => opts.fail?.includes(name)
+  const api: CategoryApi = {
+    async games() {
+      calls.push('games')
+      if (failing('games')) throw { errorMsg: '服务器开小差了', statusCode: 200 }
+      return opts.games
+    },
+    async menu(parentId) {
+      calls.push(`menu:${parentId}`)
+      if (failing(`menu:${parentId}`)) throw { errorMsg: '', statusCode: -1000 }
+      return opts.menus?.[String(parentId)] ?? []
+    },
+    async products(categoryId) {
+      calls.push(`products:${categoryId}`)
+      if (failing(`products:${categoryId}`)) throw { statusCode: -1000 }
+      return opts.products?.[String(categoryId)] ?? []
+    },
+  }
+  return { api, calls }
+}
+
+const hooks = () => ({ setTitle: vi.fn(), toast: vi.fn() })
+
+describe('the category load sequence', () => {
+  it('loads a single game, names the page after it and hides the strip', async () => {
+    const { api, calls } = fakeApi({ games: [game(1, '王者荣耀')], menus: { 1: [entry(101), entry(102)] }, products: { 101: [spu(1001)] } })
+    const state = initialCategoryState()
+    const h = hooks()
+    await loadCategoryPage(state, api, h)
+    expect(calls).toEqual(['games', 'menu:1', 'products:101'])
+    expect(h.setTitle).toHaveBeenCalledWith('王者荣耀')
+    expect(showGameStrip(state.games)).toBe(false)
+    expect(state).toMatchObject({ selectedGameId: 1, selectedMenuId: 101, products: [{ id: 1001 }] })
+    expect(h.toast).not.toHaveBeenCalled()
+  })
+
+  it('shows five games packed in a scrolling strip and keeps the system title', async () => {
+    const { api } = fakeApi({ games: [1, 2, 3, 4, 5].map((i) => game(i)), menus: { 1: [entry(101)] } })
+    const state = initialCategoryState()
+    const h = hooks()
+    await loadCategoryPage(state, api, h)
+    expect(h.setTitle).not.toHaveBeenCalled()
+    expect(showGameStrip(state.games)).toBe(true)
+    expect(spreadGamesEvenly(state.games)).toBe(false)
+  })
+
+  it.each([
+    [2, true],
+    [4, true],
+    [5, false],
+  ])('spreads %i games evenly: %s', (n, even) => {
+    expect(spreadGamesEvenly(Array.from({ length: n }, (_, i) => game(i)))).toBe(even)
+  })
+
+  it('asks for no products when the first game has no second-level categories', async () => {
+    const { api, calls } = fakeApi({ games: [game(6), game(7)], menus: { 6: [] } })
+    const state = initialCategoryState()
+    await loadCategoryPage(state, api, hooks())
+    expect(calls).toEqual(['games', 'menu:6'])
+    expect(state.menu).toEqual([])
+    expect(state.products).toEqual([])
+  })
+
+  it('asks for the menu of an empty id when the club has no games', async () => {
+    const { api, calls } = fakeApi({ games: [] })
+    const state = initialCategoryState()
+    await loadCategoryPage(state, api, hooks())
+    expect(calls).toEqual(['games', 'menu:'])
+    expect(state.games).toEqual([])
+  })
+
+  it.each([
+    ['the game list', 'games', '服务器开小差了', ['games']],
+    ['the menu', 'menu:1', '请求失败', ['games', 'menu:1']],
+    ['the products', 'products:101', '请求失败', ['games', 'menu:1', 'products:101']],
+  ])('stops at a failure of %s and says so', async (_what, fail, text, expected) => {
+    const { api, calls } = fakeApi({ games: [game(1), game(2)], menus: { 1: [entry(101)] }, fail: [fail] })
+    const state = initialCategoryState()
+    const h = hooks()
+    await loadCategoryPage(state, api, h)
+    expect(calls).toEqual(expected)
+    expect(h.toast).toHaveBeenCalledWith(text)
+  })
+
+  it('keeps the games it received when the menu fails', async () => {
+    const { api } = fakeApi({ games: [game(1), game(2)], fail: ['menu:1'] })
+    const state = initialCategoryState()
+    await loadCategoryPage(state, api, hooks())
+    expect(state.games.map((g) => g.id)).toEqual([1, 2])
+    expect(state.menu).toEqual([])
+  })
+
+  it('takes a malformed answer as an empty list', async () => {
+    const api: CategoryApi = { games: async () => ({ oops: true }), menu: async () => null, products: async () => 'x' }
+    const state = initialCategoryState()
+    const h = hooks()
+    await loadCategoryPage(state, api, h)
+    expect(state.games).toEqual([])
+    expect(state.menu).toEqual([])
+    expect(h.toast).not.toHaveBeenCalled()
+  })
+})
+
+describe('taps', () => {
+  async function loaded(fail: string[] = []) {
+    const f = fakeApi({
+      games: [game(1), game(2)],
+      menus: { 1: [entry(101), entry(102)], 2: [entry(201)] },
+      products: { 101: [spu(1001)], 102: [spu(1002)], 201: [spu(2001)] },
+      fail,
+    })
+    const state = initialCategoryState()
+    await loadCategoryPage(state, f.api, hooks())
+    f.calls.length = 0
+    return { state, ...f }
+  }
+
+  it('loads the tapped game menu, then highlights it, then shows its first entry', async () => {
+    const { state, api, calls } = await loaded()
+    await tapGame(state, api, game(2))
+    expect(calls).toEqual(['menu:2', 'products:201'])
+    expect(state).toMatchObject({ selectedGameId: 2, selectedMenuId: 201, products: [{ id: 2001 }] })
+  })
+
+  it('leaves the menu empty, the previous game highlighted and its products shown when the menu fails', async () => {
+    const { state, api, calls } = await loaded(['menu:2'])
+    await expect(tapGame(state, api, game(2))).resolves.toBeUndefined()
+    expect(calls).toEqual(['menu:2'])
+    expect(state.menu).toEqual([])
+    expect(state.selectedGameId).toBe(1)
+    expect(state.products.map((p) => p.id)).toEqual([1001])
+  })
+
+  it('leaves the grid empty when the products of the tapped game fail', async () => {
+    const { state, api } = await loaded(['products:201'])
+    await tapGame(state, api, game(2))
+    expect(state.selectedGameId).toBe(2)
+    expect(state.products).toEqual([])
+  })
+
+  it('highlights a tapped menu entry and shows its products', async () => {
+    const { state, api, calls } = await loaded()
+    await tapMenu(state, api, entry(102))
+    expect(calls).toEqual(['products:102'])
+    expect(state).toMatchObject({ selectedMenuId: 102, products: [{ id: 1002 }] })
+  })
+})

@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest'
+import type { SpuSummary } from '@/types/records'
+import { cartAction, firstTagName, specListOf, yuanText } from './spuCard'
+
+const spu = (over: Partial<SpuSummary> = {}): SpuSummary => ({
+  id: 1001,
+  name: '甜妹语音',
+  picUrl: '/p.png',
+  price: 990,
+  introduction: '',
+  tag: '',
+  spuTags: [],
+  specType: false,
+  propertys: [],
+  ...over,
+})
+const groups = [{ propertyName: '普通陪玩', sku: [{ id: 111, valueName: '1局', price: 990 }] }]
+
+describe('product cards', () => {
+  it.each([
+    [990, '9.90'],
+    [0, '0.00'],
+    [12345, '123.45'],
+    ['2500', '25.00'],
+    [undefined, '0.00'],
+    ['abc', '0.00'],
+  ])('shows %s fen as %s yuan', (fen, text) => {
+    expect(yuanText(fen)).toBe(text)
+  })
+
+  it.each([
+    [[], ''],
+    [[{ name: '热销' }, { name: '新人' }], '热销'],
+  ])('shows the first tag of %j', (tags, text) => {
+    expect(firstTagName(spu({ spuTags: tags }))).toBe(text)
+  })
+
+  it('attaches price, picture and id to the specification list', () => {
+    const list = specListOf(spu({ propertys: groups }))
+    expect([...list]).toEqual(groups)
+    expect(list).toMatchObject({ price: '9.90', picUrl: '/p.png', id: 1001 })
+  })
+})
+
+describe('the cart button', () => {
+  const url = (s: SpuSummary) => `/pages/sub-order/confirm?id=${s.id}`
+
+  it('goes to the confirmation page for a product without specifications', () => {
+    expect(cartAction(spu(), url)).toEqual({ kind: 'confirm', url: '/pages/sub-order/confirm?id=1001' })
+  })
+
+  it('opens the popup for a product with specifications', () => {
+    const a = cartAction(spu({ specType: true, propertys: groups }), url)
+    expect(a.kind).toBe('popup')
+  })
+
+  it.each([[[]], [[{ propertyName: '空', sku: [] }]]])('refuses a product with specifications but no SKU (%j)', (propertys) => {
+    expect(cartAction(spu({ specType: true, propertys }), url)).toEqual({ kind: 'unavailable', message: '该商品暂无可选规格' })
+  })
+})
