@@ -75,13 +75,16 @@ describe('consent on first launch', () => {
     await phone.close()
   })
 
-  it('shows the support page and the help article from the server', async () => {
+  it('shows the support page, the help article and a banner detail from the server', async () => {
     const phone = await openPhone(stack.url, { ua: 'ios', hash: '#/pages/sub-config/agreement/support/index' })
     await phone.page.getByRole('heading', { name: '常见问题' }).waitFor()
     await phone.shot('content-support')
     await phone.page.goto(`${stack.url}/#/pages/sub-help/detail`)
     await phone.page.getByText('如何申请售后？').waitFor()
     await phone.shot('content-help')
+    await phone.page.goto(`${stack.url}/#/pages/sub-carousels/detail?id=1`)
+    await phone.page.getByRole('heading', { name: '新人首单立减 10 元' }).waitFor()
+    await phone.shot('content-banner')
     expect(phone.errors).toEqual([])
     await phone.close()
   })
