@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { enableAutoUnmount, mount } from '@vue/test-utils'
 import { defineComponent, h, ref } from 'vue'
-import { flush } from '@/platform/testing'
+import { flush, mountPage } from '@/platform/testing'
 import PagingView, { type PagingViewExpose } from '.'
 
 enableAutoUnmount(afterEach)
@@ -114,6 +114,29 @@ describe('PagingView', () => {
     view().completeByTotal(['a'], 30)
     await flush()
     expect((w.find('.paging__refresher').element as HTMLElement).style.height).toBe('0px')
+  })
+
+  it('asks for the next page at once when the items so far do not move the end out of reach', async () => {
+    const { queries, items, view, el } = host({ fixed: false })
+    fakeScroller(el, { scrollHeight: 630, clientHeight: 600, scrollTop: 0 })
+    await flush()
+    items.value = ['a']
+    view().completeByTotal(items.value, 12)
+    await flush()
+    expect(queries).toEqual([
+      [1, 10],
+      [2, 10],
+    ])
+  })
+
+  it('puts its scroll offset back when its page is shown again', async () => {
+    const page = mountPage(PagingView, { props: { fixed: false, auto: false } })
+    const el = page.wrapper.find('.paging__scroll').element as HTMLElement
+    const m = fakeScroller(el, { scrollHeight: 2000, clientHeight: 600, scrollTop: 640 })
+    await page.hide()
+    m.scrollTop = 0
+    await page.show()
+    expect(m.scrollTop).toBe(640)
   })
 
   describe('in chat-record mode', () => {
