@@ -116,13 +116,25 @@ describe('paging state', () => {
     expect(loadMore(s)?.pageNo).toBe(2)
   })
 
-  it('a completion without a query (a live message) keeps the page number and reports no query', () => {
+  it('a completion without a query (a live message) reports no query and takes the flag', () => {
     const { s } = firstPage()
     completeByNoMore(s, items(10), false)
     const c = completeByNoMore(s, items(11), true)
-    expect(c).toEqual({ kind: null, pageNo: 1 })
+    expect(c.kind).toBeNull()
     expect(s.count).toBe(11)
     expect(s.noMore).toBe(true)
+  })
+
+  it('after the parent reloaded page 1 by itself (a tab change) the next page is 2 again', () => {
+    const { s } = firstPage()
+    completeByTotal(s, items(10), 40)
+    loadMore(s)
+    completeByTotal(s, items(20), 40)
+    loadMore(s)
+    completeByTotal(s, items(30), 40)
+    // The tab strip asked the parent for page 1; it completes with its fresh first page.
+    completeByTotal(s, items(10), 18)
+    expect(loadMore(s)?.pageNo).toBe(2)
   })
 
   it('tells which query a completion answered', () => {

@@ -69,10 +69,13 @@ export function loadMore(s: PagingState, pageSize = PAGE_SIZE): PageQuery | null
   return { pageNo: s.pageNo, pageSize }
 }
 
-function complete(s: PagingState, count: number, noMore: boolean): Completion {
+function complete(s: PagingState, count: number, noMore: boolean, pageSize: number): Completion {
   const kind = s.loading
-  const pageNo = kind === null ? s.loadedPage : s.pageNo
+  // Without a query of its own (the parent reloaded by itself, e.g. after a tab change, or added a live
+  // message) the pages held are told by the number of items.
   if (kind !== null) s.loadedPage = s.pageNo
+  else s.loadedPage = Math.ceil(count / Math.max(1, pageSize))
+  const pageNo = kind === null ? s.loadedPage : s.pageNo
   s.loading = null
   s.error = null
   s.count = count
@@ -82,15 +85,25 @@ function complete(s: PagingState, count: number, noMore: boolean): Completion {
 }
 
 /** The parent's whole list and the server's total; the list has run out once it holds `total` items. */
-export function completeByTotal(s: PagingState, items: readonly unknown[] | null | undefined, total: unknown): Completion {
+export function completeByTotal(
+  s: PagingState,
+  items: readonly unknown[] | null | undefined,
+  total: unknown,
+  pageSize = PAGE_SIZE,
+): Completion {
   const count = Array.isArray(items) ? items.length : 0
   const t = Number(total)
-  return complete(s, count, !Number.isFinite(t) || count >= t)
+  return complete(s, count, !Number.isFinite(t) || count >= t, pageSize)
 }
 
 /** The parent's whole list and its own no-more flag. */
-export function completeByNoMore(s: PagingState, items: readonly unknown[] | null | undefined, noMore: unknown): Completion {
-  return complete(s, Array.isArray(items) ? items.length : 0, Boolean(noMore))
+export function completeByNoMore(
+  s: PagingState,
+  items: readonly unknown[] | null | undefined,
+  noMore: unknown,
+  pageSize = PAGE_SIZE,
+): Completion {
+  return complete(s, Array.isArray(items) ? items.length : 0, Boolean(noMore), pageSize)
 }
 
 /** Ends the query with a failure line; the page number stays, so the next try asks for the same page. */
