@@ -110,6 +110,7 @@ describe('action sheet', () => {
 describe('previewImage', () => {
   const urls = ['https://a/1.png', 'https://a/2.png', 'https://a/3.png']
   const counter = () => layer.find('.preview__count').text()
+  const opened = () => vi.waitUntil(() => layer.find('.preview').exists())
 
   async function swipe(dx: number) {
     const el = layer.find('.preview')
@@ -125,13 +126,13 @@ describe('previewImage', () => {
     ['https://other', '1 / 3'],
   ])('starts at current %j', async (current, expected) => {
     previewImage({ urls, current })
-    await flush()
+    await opened()
     expect(counter()).toBe(expected)
   })
 
   it('swipes between pictures, stopping at the ends unless looping', async () => {
     previewImage({ urls, current: 2 })
-    await flush()
+    await opened()
     await swipe(-120)
     expect(counter()).toBe('3 / 3')
     await swipe(120)
@@ -140,14 +141,14 @@ describe('previewImage', () => {
 
   it('loops from the last picture to the first', async () => {
     previewImage({ urls, current: 2, loop: true })
-    await flush()
+    await opened()
     await swipe(-120)
     expect(counter()).toBe('1 / 3')
   })
 
   it('closes on a tap and shows each picture with an alt text', async () => {
     previewImage({ urls })
-    await flush()
+    await opened()
     expect(layer.findAll('img').map((i) => i.attributes('alt'))).toEqual(['图片 1/3', '图片 2/3', '图片 3/3'])
     await swipe(0)
     expect(layer.find('.preview').exists()).toBe(false)
