@@ -29,7 +29,7 @@ export const PAGE_STYLE = {
 
 export const routes: RouteDef[] = [
   { path: 'pages/start/index', title: '陪玩', bar: 'custom', quit: true, noScroll: true, component: () => import('./pages/start/index.vue') },
-  { path: 'pages/order/index', title: '点单', bar: 'custom', tab: 0, quit: true },
+  { path: 'pages/order/index', title: '点单', bar: 'custom', tab: 0, quit: true, component: () => import('./pages/order/index.vue') },
   { path: 'pages/index/login', title: '登录', bar: 'custom', component: () => import('./pages/index/login.vue') },
   { path: 'pages/webview/index', title: '', bar: 'platform', pullDown: true, component: () => import('./pages/webview/index.vue') },
   { path: 'pages/category/index', title: '分类', bar: 'custom', tab: 1, quit: true },

@@ -1,0 +1,246 @@
+// The home tab's state and sequences: loading the club settings, theme, notices, games and blocks; the work
+// done at every show (theme, push, IM); ordering from a product card; the game row and selector.
+import { reactive, ref, type Ref } from 'vue'
+import type { ClubSetting, ClubTopic, HomeNotice, ProductCategory, QuickEntry, SpuSummary } from '@/types/records'
+import { HttpClient, type RequestError } from '@/utils/http'
+import { loadClubTopic } from '@/utils/palette'
+import { useThemeStore } from '@/stores/theme'
+import { useTimChat } from '@/api/im/timchat'
+import { getStorage, setStorage } from '@/platform/storage'
+import { navigateTo, redirectTo } from '@/platform/router'
+import { getSystemInfo } from '@/platform/system'
+import { showToast } from '@/platform/ui'
+import { on } from '@/platform/events'
+import { createPushSetup } from './pushSetup'
+import { detailUrl, plainConfirmUrl, specConfirmUrl } from './routes'
+import { buildProductSpecs, type ProductSpecs, type SpecChoice } from './specSelection'
+import { fenToYuanText } from './price'
+
+type Id = number | string
+
+export const FIRST_SKU_DELAY_MS = 200
+export const UNREAD_DELAY_MS = 2000
+export const BACK_TOP_AFTER_PX = 50
+
+export const DEFAULT_ENTRIES: QuickEntry[] = [
+  { id: 1, name: '我的钱包', image: 'images/nav/wallet.png' },
+  { id: 2, name: '流程服务', image: 'images/nav/service.png' },
+  { id: 3, name: '获取客服', image: 'images/nav/customer.png' },
+]
+
+const placeholderGame = (): ProductCategory => ({ id: '', name: '', picUrl: '' })
+const placeholderBlock = (): ProductCategory => ({ id: '', name: '', picUrl: '', spus: [] })
+const isEmptyId = (id: unknown) => id === '' || id === null || id === undefined
+const sameId = (a: unknown, b: unknown) => String(a) === String(b)
+
+/** The popup's selectSku, reached through the page's template ref. */
+export interface SpecPopupHandle {
+  selectSku(index: number): void
+}
+
+function errorText(e: unknown, fallback: string): string {
+  return (e as RequestError | undefined)?.errorMsg || fallback
+}
+
+export function useOrderHome(popup: Ref<SpecPopupHandle | null | undefined> = ref(null)) {
+  const state = reactive({
+    imgBase: '',
+    headerOffset: 165,
+    topic: {} as ClubTopic,
+    logo: '',
+    quickEntries: DEFAULT_ENTRIES as QuickEntry[],
+    noticeTitles: [] as string[],
+    games: [placeholderGame()] as ProductCategory[],
+    selectedGameId: 0 as Id,
+    blocks: [placeholderBlock()] as ProductCategory[],
+    specVisible: false,
+    specs: [] as unknown as ProductSpecs,
+    gameSelectorVisible: false,
+    backTopVisible: false,
+  })
+
+  const push = createPushSetup()
+  const timers = new Set<ReturnType<typeof setTimeout>>()
+  function later(ms: number, fn: () => void): void {
+    const t = setTimeout(() => {
+      timers.delete(t)
+      fn()
+    }, ms)
+    timers.add(t)
+  }
+
+  // ---- blocks -------------------------------------------------------------------------------------------
+
+  let blockSeq = 0
+  /** The game whose blocks are on screen. */
+  let shownGameId: Id | null = null
+
+  /**
+   * Loads the blocks of a game (by default the first one). Only the answer of the latest load may stand, and a
+   * game without id asks for nothing, so a late or placeholder answer never replaces the blocks on screen.
+   */
+  async function loadBlocks(game?: ProductCategory): Promise<void> {
+    const target = game ?? state.games[0] ?? placeholderGame()
+    if (isEmptyId(target.id)) return
+    const seq = ++blockSeq
+    if (!sameId(target.id, shownGameId)) state.blocks = []
+    const answer = await HttpClient.get<ProductCategory[] | null>('selectCategoryByParentId', { parentId: target.id })
+    if (seq !== blockSeq) return
+    state.blocks = Array.isArray(answer) ? answer : []
+    shownGameId = target.id
+  }
+
+  /** The reload at every show keeps to the highlighted game, so the blocks never jump away from it. */
+  function reloadBlocks(): Promise<void> {
+    return loadBlocks(state.games.find((g) => sameId(g.id, state.selectedGameId)) ?? state.games[0])
+  }
+
+  // ---- load ---------------------------------------------------------------------------------------------
+
+  function applyTopic(topic: ClubTopic): void {
+    state.topic = topic
+    state.logo = typeof topic.logo === 'string' ? topic.logo : ''
+    if (Array.isArray(topic.functionalAreas)) state.quickEntries = topic.functionalAreas
+  }
+
+  function loadNotices(): void {
+    HttpClient.get<HomeNotice[] | null>('noticepage')
+      .then((list) => {
+        state.noticeTitles = Array.isArray(list) ? list.map((n) => String(n?.title ?? '')) : []
+      })
+      .catch((e) => showToast({ title: errorText(e, '请求失败'), icon: 'none' }))
+  }
+
+  async function load(): Promise<void> {
+    state.imgBase = getStorage<string>('imgDomain') ?? ''
+    // Heard so the IM store's messages reach a live listener; the home tab itself shows nothing for them.
+    on('onMessageReceived', () => undefined)
+    try {
+      if (getSystemInfo().platform === 'android') state.headerOffset = 142
+    } catch {
+      // without system information the default offset stands
+    }
+
+    let setting: Partial<ClubSetting> | null
+    try {
+      setting = await HttpClient.get<Partial<ClubSetting> | null>('getClubSetting')
+    } catch (e) {
+      return console.warn('[order] club settings not loaded', e)
+    }
+    setStorage('wechatAppid', setting?.wechatAppid ?? '')
+    if (Number(setting?.underageUnderage) === 1 && Number(getStorage('underageUnderage')) !== 1) {
+      redirectTo('/pages/start/index').catch((e) => console.warn('[order] pledge redirect failed', e))
+    }
+
+    const topic = await loadClubTopic()
+    if (topic) applyTopic(topic)
+
+    loadNotices()
+
+    try {
+      const games = await HttpClient.get<ProductCategory[] | null>('selectTopCategoryList')
+      state.games = Array.isArray(games) ? games : []
+      if (state.games.length > 0) state.selectedGameId = state.games[0].id
+    } catch (e) {
+      return console.warn('[order] games not loaded', e)
+    }
+
+    try {
+      await loadBlocks()
+    } catch (e) {
+      console.warn('[order] blocks not loaded', e)
+    }
+  }
+
+  // ---- show ---------------------------------------------------------------------------------------------
+
+  function show(): void {
+    useThemeStore()
+      .fetchAndApplyTheme()
+      .then(() => reloadBlocks())
+      .catch((e) => console.warn('[order] theme or blocks not refreshed', e))
+
+    if (getStorage('accessToken')) push.run().catch((e) => console.warn('[order] push set-up failed', e))
+
+    const im = useTimChat()
+    Promise.resolve()
+      .then(() => im.acquireReady())
+      .catch((e) => console.warn('[order] IM not ready', e))
+    later(UNREAD_DELAY_MS, () => {
+      Promise.resolve()
+        .then(() => im.getUnreadCount())
+        .catch((e) => console.warn('[order] unread count failed', e))
+    })
+  }
+
+  function unload(): void {
+    for (const t of timers) clearTimeout(t)
+    timers.clear()
+    push.dispose()
+  }
+
+  // ---- games --------------------------------------------------------------------------------------------
+
+  function selectGame(game: ProductCategory): void {
+    state.selectedGameId = game.id
+    loadBlocks(game).catch((e) => console.warn('[order] blocks not loaded', e))
+  }
+
+  /** "选择" of the selector: hide it and load the chosen game; without a game it only closes. */
+  function confirmGame(game: ProductCategory | undefined): void {
+    state.gameSelectorVisible = false
+    if (game) selectGame(game)
+  }
+
+  // ---- ordering -----------------------------------------------------------------------------------------
+
+  function go(url: string): void {
+    navigateTo(url).catch((e) => console.warn('[order] could not open', url, e))
+  }
+
+  function openProduct(spu: SpuSummary): void {
+    go(detailUrl(spu.id))
+  }
+
+  function orderProduct(spu: SpuSummary): void {
+    if (!spu.specType) return go(plainConfirmUrl(spu.id))
+    state.specs = buildProductSpecs(spu)
+    state.specVisible = true
+    later(FIRST_SKU_DELAY_MS, () => popup.value?.selectSku(0))
+  }
+
+  function updateSkuPrice(fen: number): void {
+    state.specs.price = fenToYuanText(fen)
+  }
+
+  function confirmSpec(choice: SpecChoice): void {
+    state.specVisible = false
+    if (!isEmptyId(choice?.id)) go(specConfirmUrl(choice))
+  }
+
+  function onScroll(scrollTop: number): void {
+    state.backTopVisible = scrollTop > BACK_TOP_AFTER_PX
+  }
+
+  return {
+    state,
+    push,
+    load,
+    show,
+    unload,
+    loadBlocks,
+    reloadBlocks,
+    selectGame,
+    confirmGame,
+    openProduct,
+    orderProduct,
+    updateSkuPrice,
+    confirmSpec,
+    onScroll,
+  }
+}
+
+/** Counts a visit each time the home tab is created; a failure does not matter to the user. */
+export function visitHome(): void {
+  HttpClient.get('visitStatistics').catch(() => undefined)
+}
