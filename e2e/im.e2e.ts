@@ -1,0 +1,98 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { closeBrowser, currentRoute, openPhone, startStack, type Phone, type Stack } from './harness'
+
+const MOBILE = '13800138000'
+const headers = { 'content-type': 'application/json', 'tenant-id': '212', 'club-id': '552' }
+
+async function gate<T = any>(stack: Stack, path: string, body?: unknown, token?: string): Promise<T> {
+  const res = await fetch(`${stack.url}/gate${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { ...headers, ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  const env = (await res.json()) as { code: number; data: T; msg: string }
+  if (env.code !== 0) throw new Error(`${path}: ${env.code} ${env.msg}`)
+  return env.data
+}
+
+/** Logs the demo member in through the API, as the login screen would, and answers what it stores. */
+async function loginThroughApi(stack: Stack) {
+  await gate(stack, '/app-api/miniapp/auth/sendSmsCode', { mobile: MOBILE, scene: 1 })
+  const sms = await stack.ops<{ data: { code: string } }>(`/ops/sms/last?mobile=${MOBILE}`)
+  const tokens = await gate<{ accessToken: string; refreshToken: string; expiresTime: number }>(stack, '/app-api/miniapp/auth/smsLogin', {
+    mobile: MOBILE,
+    code: sms.data.code,
+  })
+  const userInfo = await gate<{ timInfo: { imuserId: string } }>(stack, '/app-api/miniapp/member/user/info', undefined, tokens.accessToken)
+  return { tokens, userInfo }
+}
+
+describe('IM journey', () => {
+  let stack: Stack
+  let phone: Phone
+  let imUserId: string
+
+  beforeAll(async () => {
+    stack = await startStack()
+    const { tokens, userInfo } = await loginThroughApi(stack)
+    imUserId = userInfo.timInfo.imuserId
+    phone = await openPhone(stack.url, {
+      ua: 'android',
+      hash: '#/pages/order/index',
+      storage: { agreed: true, underageUnderage: 1, ...tokens, userInfo },
+    })
+  })
+  afterAll(async () => {
+    await phone?.close()
+    await closeBrowser()
+    await stack?.close()
+  })
+
+  it('reaches the IM socket on the app\'s own origin and logs in with the signature of getUserInfo', async () => {
+    const answer = await phone.page.evaluate(async () => {
+      const info = JSON.parse(localStorage.getItem('userInfo') ?? '{}')
+      const ws = new WebSocket(location.origin.replace(/^http/, 'ws') + '/im')
+      return new Promise<string>((resolve) => {
+        ws.onopen = () => ws.send(JSON.stringify({ id: 1, op: 'login', args: { userID: info.timInfo.imuserId, userSig: info.timInfo.userSig } }))
+        ws.onmessage = (e) => {
+          ws.close()
+          resolve(String(e.data))
+        }
+        ws.onerror = () => resolve('error')
+      })
+    })
+    expect(JSON.parse(answer)).toEqual({ id: 1, ok: true, data: { repeatLogin: false, errorInfo: 'success' } })
+  })
+
+  it('logs the member in to the local IM service from the home tab', async () => {
+    await expect.poll(() => currentRoute(phone.page)).toBe('pages/order/index')
+    await expect
+      .poll(async () => (await stack.ops<{ data: { online: number } }>(`/ops/im/conversations?userId=${imUserId}`)).data.online, { timeout: 20_000 })
+      .toBeGreaterThan(0)
+  })
+
+  it('shows a companion\'s live messages as the unread badge on "消息", leaving the system notice out', async () => {
+    const badge = phone.page.locator('button', { hasText: '消息' }).locator('.tabbar__badge')
+    const first = await stack.ops('/ops/im/send', { from: 'c1', to: imUserId, text: '老板好，今晚一起上分吗？' })
+    expect(first.code).toBe(0)
+    await expect.poll(() => badge.textContent(), { timeout: 10_000 }).toBe('1')
+    await stack.ops('/ops/im/send', {
+      from: 'c1',
+      to: imUserId,
+      text: '7',
+      data: JSON.stringify({ type: 'gift', desc: '礼物消息', giftId: 7, name: '小鸡腿', giftNumber: 1, photo: '' }),
+    })
+    await expect.poll(() => badge.textContent(), { timeout: 10_000 }).toBe('2')
+    await phone.shot('im-unread-badge')
+    // the welcome notice sits unread in "@TIM#SYSTEM" and is not counted
+    const list = await stack.ops<{ data: { conversationList: { conversationID: string; unreadCount: number }[] } }>(`/ops/im/conversations?userId=${imUserId}`)
+    expect(list.data.conversationList).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ conversationID: '@TIM#SYSTEM', unreadCount: 1 }),
+        expect.objectContaining({ conversationID: 'C2Cc1', unreadCount: 2 }),
+      ]),
+    )
+    // missing pictures are other screens' business; nothing of the IM flow may throw
+    expect(phone.errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([])
+  })
+})
