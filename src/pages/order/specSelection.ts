@@ -1,5 +1,5 @@
 // Choosing a specification group and one of its SKUs: the rules both spec popups share.
-import type { SkuOption, SpecGroup, SpuSummary } from '@/types/records'
+import type { SkuOption, SpecGroup } from '@/types/records'
 import { fenToYuanText } from './price'
 
 type Id = number | string
@@ -21,7 +21,7 @@ export interface SpecChoice {
 }
 
 /** The spec list of a product as the popups take it, price shown as the SPU price until a SKU is selected. */
-export function buildProductSpecs(spu: Pick<SpuSummary, 'id' | 'price' | 'picUrl'> & { propertys?: SpecGroup[] | null }): ProductSpecs {
+export function buildProductSpecs(spu: { id: Id; price: unknown; picUrl?: string; propertys?: SpecGroup[] | null }): ProductSpecs {
   const groups = Array.isArray(spu.propertys) ? spu.propertys.filter((g) => g && typeof g === 'object') : []
   return Object.assign(
     groups.map((g) => ({ ...g, sku: Array.isArray(g.sku) ? g.sku : [] })),

@@ -1,0 +1,2 @@
+export { default } from './ProductPicker.vue'
+export type { PickedProduct } from './productPicker'

@@ -1,0 +1,2 @@
+export { default } from './ServiceTypePicker.vue'
+export type { PickerItem } from './pickerItems'
