@@ -41,11 +41,26 @@ async function openRoute(phone: Phone, stack: Stack, route: string): Promise<voi
 describe('account journey', () => {
   let stack: Stack
   let phone: Phone
+  const missing: string[] = []
 
   beforeAll(async () => {
     stack = await startStack()
     phone = await openPhone(stack.url, { ua: 'android' })
+    phone.page.on('response', (r) => {
+      if (r.status() >= 400) missing.push(`${r.status()} ${new URL(r.url()).pathname}`)
+    })
   })
+
+  /** Nothing failed on the account screens since `forget()` (other screens answer for themselves). */
+  function expectClean(): void {
+    expect(missing).toEqual([])
+    expect(phone.errors).toEqual([])
+  }
+  function forget(): void {
+    missing.length = 0
+    phone.errors.length = 0
+  }
+
   afterAll(async () => {
     await phone?.close()
     await closeBrowser()
@@ -66,6 +81,7 @@ describe('account journey', () => {
   it('logs in with the code the backend sent', async () => {
     const { page } = phone
     await openRoute(phone, stack, 'pages/index/login')
+    forget()
     await page.getByRole('heading', { name: '验证码登录' }).waitFor()
 
     // The agreement dialog: an outside tap answers like "不同意".
@@ -92,6 +108,7 @@ describe('account journey', () => {
     await page.getByText('已同意隐私政策').waitFor()
     expect(await page.getByRole('checkbox').getAttribute('aria-checked')).toBe('true')
     await phone.shot('account-login')
+    expectClean()
 
     await page.getByRole('button', { name: '登录', exact: true }).click()
     await expect.poll(() => currentRoute(page)).toBe('pages/order/index')
@@ -104,6 +121,7 @@ describe('account journey', () => {
   it('passes the real-name verification after one refusal', async () => {
     const { page } = phone
     await openRoute(phone, stack, 'pages/index/auth')
+    forget()
     await page.getByRole('heading', { name: '请完成实名认证' }).waitFor()
 
     await page.getByPlaceholder('请输入真实姓名').fill('张')
@@ -125,11 +143,13 @@ describe('account journey', () => {
       realName: '张三',
       idCard: '110101199003070011',
     })
+    expectClean()
   })
 
   it('changes the avatar and the nickname in the personal settings', async () => {
     const { page } = phone
     await openRoute(phone, stack, 'pages/sub-config/set/index')
+    forget()
     await page.getByText('张三').waitFor()
     await page.getByText('110101199003070011').waitFor()
 
@@ -152,6 +172,6 @@ describe('account journey', () => {
       headers: { 'tenant-id': '212', 'club-id': '552', authorization: `Bearer ${token}` },
     }).then((r) => r.json())
     expect(info.data).toMatchObject({ nickname: '夜猫子', avatar, isAuthenticated: true, realName: '张三' })
-    expect(phone.errors).toEqual([])
+    expectClean()
   })
 })
