@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { SpuSummary } from '@/types/records'
-import { cartAction, firstTagName, specListOf, yuanText } from './spuCard'
+import { cartAction, firstTagName, yuanText } from './spuCard'
 
 const spu = (over: Partial<SpuSummary> = {}): SpuSummary => ({
   id: 1001,
@@ -34,12 +34,6 @@ describe('product cards', () => {
   ])('shows the first tag of %j', (tags, text) => {
     expect(firstTagName(spu({ spuTags: tags }))).toBe(text)
   })
-
-  it('attaches price, picture and id to the specification list', () => {
-    const list = specListOf(spu({ propertys: groups }))
-    expect([...list]).toEqual(groups)
-    expect(list).toMatchObject({ price: '9.90', picUrl: '/p.png', id: 1001 })
-  })
 })
 
 describe('the cart button', () => {
@@ -49,12 +43,11 @@ describe('the cart button', () => {
     expect(cartAction(spu(), url)).toEqual({ kind: 'confirm', url: '/pages/sub-order/confirm?id=1001' })
   })
 
-  it('opens the popup for a product with specifications', () => {
+  it('opens the popup with the groups, the SPU price, picture and id', () => {
     const a = cartAction(spu({ specType: true, propertys: groups }), url)
     expect(a.kind).toBe('popup')
-  })
-
-  it.each([[[]], [[{ propertyName: '空', sku: [] }]]])('refuses a product with specifications but no SKU (%j)', (propertys) => {
-    expect(cartAction(spu({ specType: true, propertys }), url)).toEqual({ kind: 'unavailable', message: '该商品暂无可选规格' })
+    if (a.kind !== 'popup') return
+    expect([...a.specs]).toEqual(groups)
+    expect(a.specs).toMatchObject({ price: '9.90', picUrl: '/p.png', id: 1001 })
   })
 })

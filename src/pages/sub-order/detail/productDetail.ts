@@ -1,7 +1,6 @@
 // The product detail page's rules: what it loads, which texts it shows and where "去下单" leads.
 import { HttpClient } from '@/utils/http'
 import type { PageResult, SpuDetail, SpuReview } from '@/types/records'
-import { hasChoosableSku } from '@/pages/category/spuCard'
 
 export interface DetailApi {
   detail(id: string): Promise<unknown>
@@ -99,14 +98,13 @@ export function confirmUrl(spuId: string | number, skuId: string | number | null
   return '/pages/sub-order/confirm?id=' + spuId + '&skuId=' + (skuId ?? '') + '&spuId=' + spuId
 }
 
-export type OrderStep = { kind: 'confirm'; url: string } | { kind: 'popup' } | { kind: 'unavailable' }
+export type OrderStep = { kind: 'confirm'; url: string } | { kind: 'popup' }
 
 /**
  * "去下单": a SKU from the query, or a product without specifications, goes straight to the confirmation page;
  * otherwise the SKU is chosen in the popup first.
  */
-export function orderStep(spuId: string, querySkuId: string | null, product: Pick<SpuDetail, 'specType' | 'propertys'>): OrderStep {
+export function orderStep(spuId: string, querySkuId: string | null, product: Pick<SpuDetail, 'specType'>): OrderStep {
   if (querySkuId || !product.specType) return { kind: 'confirm', url: confirmUrl(spuId, querySkuId) }
-  if (!hasChoosableSku(product)) return { kind: 'unavailable' }
   return { kind: 'popup' }
 }
