@@ -18,7 +18,7 @@ export interface Stack {
 /** A local backend with a fresh in-memory database on a free port, serving the built app. */
 export async function startStack(settings: Record<string, unknown> = {}): Promise<Stack> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lumoq-e2e-'))
-  const app = await buildApp({ dbFile: ':memory:', dataDir, distDir: resolve(root, 'dist'), settings })
+  const app = await buildApp({ dbFile: ':memory:', dataDir, distDir: process.env.E2E_DIST ?? resolve(root, 'dist'), settings })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const addr = app.server.address()
   const port = typeof addr === 'object' && addr ? addr.port : 0
