@@ -106,6 +106,7 @@ describe('account journey', () => {
     await page.getByRole('button', { name: '《隐私政策》' }).click()
     await page.getByRole('dialog').getByRole('button', { name: '同意并继续' }).click()
     await page.getByText('已同意隐私政策').waitFor()
+    await page.getByText('已同意隐私政策').waitFor({ state: 'hidden' })
     expect(await page.getByRole('checkbox').getAttribute('aria-checked')).toBe('true')
     await phone.shot('account-login')
     expectClean()
@@ -133,6 +134,7 @@ describe('account journey', () => {
     await page.getByPlaceholder('请输入身份证号码').fill('11010519491231002X')
     await page.getByRole('button', { name: '提交认证' }).click()
     await page.getByText('姓名与身份证号码不一致，认证失败').waitFor()
+    await page.getByText('姓名与身份证号码不一致，认证失败').waitFor({ state: 'hidden' })
 
     await page.getByPlaceholder('请输入身份证号码').fill('110101199003070011')
     await phone.shot('account-auth')
