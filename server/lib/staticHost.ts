@@ -6,7 +6,8 @@ import { fail } from './envelope'
 
 export const staticRoot = resolve(import.meta.dirname, '../static')
 export const appFolder = '/static/miniappsimages/lumoq_app/'
-const manifestPlatforms = ['android', 'ios', 'devtools'] as const
+// '' is what a desktop browser reports as its platform: it reads "version_.json".
+const manifestPlatforms = ['android', 'ios', 'devtools', ''] as const
 export type ManifestPlatform = (typeof manifestPlatforms)[number]
 
 export function isManifestPlatform(p: unknown): p is ManifestPlatform {

@@ -117,7 +117,7 @@ async function routes(app: FastifyInstance) {
 
   app.post<{ Body: { platform?: unknown; data?: unknown } }>('/manifest', async (req) => {
     const { platform, data } = req.body ?? {}
-    if (!isManifestPlatform(platform)) return { code: 400, data: null, msg: 'platform 须为 android、ios 或 devtools' }
+    if (!isManifestPlatform(platform)) return { code: 400, data: null, msg: 'platform 须为 android、ios、devtools 或空文本（桌面浏览器）' }
     if (data === null || typeof data !== 'object' || Array.isArray(data)) return { code: 400, data: null, msg: 'data 须为对象' }
     app.manifests.set(platform, data as Record<string, unknown>)
     return { code: 0, data: { platform, data }, msg: '' }
