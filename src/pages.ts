@@ -47,7 +47,7 @@ export const routes: RouteDef[] = [
   { path: 'pages/sub-message/service', title: '系统客服', bar: 'custom' },
   { path: 'pages/sub-message/system-notice-detail', title: '系统通知详情', bar: 'custom' },
   { path: 'pages/sub-message/chat', title: '聊天', bar: 'custom' },
-  { path: 'pages/sub-order/confirm', title: '确认订单', bar: 'custom' },
+  { path: 'pages/sub-order/confirm', title: '确认订单', bar: 'custom', component: () => import('./pages/sub-order/confirm.vue') },
   { path: 'pages/sub-order/detail', title: '商品详情', bar: 'custom', component: () => import('./pages/sub-order/detail.vue') },
   { path: 'pages/sub-order/list', title: '订单列表', bar: 'custom' },
   { path: 'pages/sub-order/orderDetails', title: '订单详情', bar: 'custom' },
