@@ -73,7 +73,7 @@ describe('version manifest', () => {
   })
 
   it.each([
-    [{ platform: 'windows', data: {} }, 'platform 须为 android、ios 或 devtools'],
+    [{ platform: 'windows', data: {} }, 'platform 须为 android、ios、devtools 或空文本（桌面浏览器）'],
     [{ platform: 'ios', data: 'x' }, 'data 须为对象'],
   ])('refuses a manifest %j', async (body, msg) => {
     app = await testApp()
