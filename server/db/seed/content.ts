@@ -52,7 +52,7 @@ export const agreements = {
     h3('二、信息的使用') +
     p('我们仅在提供服务所必需的范围内使用您的信息，未经您同意不会向第三方提供。') +
     '<script>window.__agreementScriptRan = true</script>' +
-    '<img src="/static/miniappsimages/lumoq_app/images/none.png" alt="" onerror="window.__agreementOnerrorRan = true">' +
+    '<img src="data:," alt="" onerror="window.__agreementOnerrorRan = true">' +
     h3('三、您的权利') +
     p('您可以在“我的 - 个人设置”中查看和更正个人信息，也可以申请注销账号。如有疑问，请联系客服 400-820-5520。'),
   rechargeAgreement:
