@@ -63,6 +63,29 @@ async function main(): Promise<void> {
     await page.waitForTimeout(500)
     rows.push(['gzip JS + CSS loaded by the entry route', '≤ 60 KB', kb(gzipOf(urls, stack.url, dist))])
     await ctx.close()
+
+    // What the home tab adds after the start page, and how long a returning user waits for its first block
+    // on a phone-like CPU (4× throttled). The start page's 1500 ms pass is part of that wait.
+    const returning = { agreed: true, underageUnderage: 1, authFlag: '0' }
+    const ctx2 = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true })
+    await ctx2.addInitScript((entries: [string, string][]) => {
+      for (const [k, v] of entries) localStorage.setItem(k, v)
+    }, Object.entries(returning).map(([k, v]) => [k, JSON.stringify(v)] as [string, string]))
+    const page2 = await ctx2.newPage()
+    const cdp2 = await ctx2.newCDPSession(page2)
+    await cdp2.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    const all = collectAssets(page2)
+    const t0 = Date.now()
+    await page2.goto(stack.url + '/')
+    await page2.waitForSelector('main.start', { timeout: 30_000 })
+    const atStart = all.length
+    await page2.waitForSelector('.blocks .block', { timeout: 60_000 })
+    const firstBlockMs = Date.now() - t0
+    await page2.waitForLoadState('networkidle')
+    const homeOnly = all.slice(atStart).filter((u) => !all.slice(0, atStart).includes(u))
+    rows.push(['gzip JS + CSS the home tab loads after the start page', '—', kb(gzipOf(homeOnly, stack.url, dist))])
+    rows.push(['returning user: open to first product block, 4× CPU throttling', '—', `${firstBlockMs} ms`])
+    await ctx2.close()
   } finally {
     await stack.close()
   }
