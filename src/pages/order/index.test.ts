@@ -1,0 +1,131 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { fakeNet, fakeUi, fakeSystem, flush, mountPage, type MountedPage } from '@/platform/testing'
+import { setStorage } from '@/platform/storage'
+import { fakePush, resetPushImpl } from '@/platform/push'
+import Index from './index.vue'
+
+vi.mock('@/api/im/timchat', () => ({ useTimChat: () => ({ acquireReady: async () => true, getUnreadCount: async () => undefined }) }))
+
+const ok = (data: unknown) => ({ data: { code: 0, data, msg: '' } })
+const game = (id: number) => ({ id, name: `游戏${id}`, picUrl: `/g${id}.svg` })
+const spu = (id: number, patch: Record<string, unknown> = {}) => ({
+  id,
+  name: `商品${id}`,
+  picUrl: `/p${id}.svg`,
+  price: 990,
+  introduction: '介绍',
+  tag: '',
+  spuTags: [],
+  specType: false,
+  propertys: [],
+  ...patch,
+})
+
+let net: ReturnType<typeof fakeNet>
+let page: MountedPage<typeof Index>
+
+function serve(topic: Record<string, unknown>, gameCount = 5) {
+  net = fakeNet()
+    .on('/clubSetting/getInfo', ok({ underageUnderage: 0 }))
+    .on('/clubTheme/getInfo', ok({ color: '#F25109', carousels: [], ...topic }))
+    .on('/notice/getHomeAgreement', ok([]))
+    .on('/productCategory/getParentList', ok(Array.from({ length: gameCount }, (_, i) => game(i + 1))))
+    .on('/productCategory/getChildList', ok([
+      { id: 101, name: '娱乐陪玩', picUrl: '', spus: [spu(1, { tag: '热卖', spuTags: [{ name: '语音开黑' }] }), spu(2)] },
+      { id: 102, name: '阵容教学', picUrl: '', spus: [] },
+    ]))
+    .on('/visitStatistics', ok(true))
+}
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  fakeSystem({ platform: 'ios' })
+  fakeUi()
+  fakePush()
+  setStorage('imgDomain', '/img/')
+})
+
+afterEach(async () => {
+  await page?.unload()
+  resetPushImpl()
+})
+
+async function open() {
+  page = mountPage(Index, { route: { path: 'pages/order/index', tab: 0 } })
+  await page.open()
+  await flush()
+  return page.wrapper
+}
+
+describe('home tab layout', () => {
+  it('counts a visit when created', async () => {
+    serve({ productCategoryStyle: 2 })
+    await open()
+    expect(net.sent('/visitStatistics')).toHaveLength(1)
+  })
+
+  it('with style 2 and five games shows the first three tiles and "more"; the selector lists all five', async () => {
+    serve({ productCategoryStyle: 2 })
+    const w = await open()
+    expect(w.findAll('.tile').map((t) => t.text())).toEqual(['游戏1', '游戏2', '游戏3', '更多'])
+    expect(w.find('.tile--active').text()).toBe('游戏1')
+    await w.find('.tile--more').trigger('click')
+    expect(w.findAll('.game-cell').map((c) => c.text())).toEqual(['游戏1', '游戏2', '游戏3', '游戏4', '游戏5'])
+  })
+
+  it('highlights a game tapped in the selector at once and loads it only on "选择"', async () => {
+    serve({ productCategoryStyle: 2 })
+    const w = await open()
+    await w.find('.tile--more').trigger('click')
+    const before = net.sent('/getChildList').length
+    await w.findAll('.game-cell')[1].trigger('click')
+    expect(w.find('.tile--active').text()).toBe('游戏2')
+    expect(net.sent('/getChildList')).toHaveLength(before)
+    await w.find('.game-dialog__ok').trigger('click')
+    await flush()
+    expect(w.find('.game-dialog').exists()).toBe(false)
+    expect(net.last().data).toEqual({ parentId: 2 })
+  })
+
+  it('with style 1 shows every game in one strip, and no game row for other styles', async () => {
+    serve({ productCategoryStyle: 1 })
+    const w = await open()
+    expect(w.findAll('.strip__item')).toHaveLength(5)
+    await page.unload()
+    serve({ productCategoryStyle: 3 })
+    const w2 = await open()
+    expect(w2.find('.strip').exists() || w2.find('.tiles').exists()).toBe(false)
+  })
+
+  it('shows products with price, tag and first label, and "- 暂无商品 -" for a block without products', async () => {
+    serve({ productCategoryStyle: 2, productStyle: 1 })
+    const w = await open()
+    const blocks = w.findAll('.block')
+    expect(blocks.map((b) => b.find('.block__head').text())).toEqual(['娱乐陪玩', '阵容教学'])
+    const card = blocks[0].find('.card')
+    expect(card.find('.card__price').text()).toBe('￥9.90')
+    expect(card.find('.card__tag').text()).toBe('热卖')
+    expect(card.find('.card__label').text()).toBe('语音开黑')
+    expect(card.find('.card__intro').text()).toBe('介绍')
+    expect(card.find('img').attributes('loading')).toBe('lazy')
+    expect(blocks[1].text()).toContain('- 暂无商品 -')
+  })
+
+  it('shows the grid without introductions when productStyle is not 1', async () => {
+    serve({ productCategoryStyle: 2, productStyle: 2 })
+    const w = await open()
+    expect(w.find('.block__grid').exists()).toBe(true)
+    expect(w.find('.card__intro').exists()).toBe(false)
+  })
+
+  it.each([
+    ['shows', '/img/', true],
+    ['does not show', undefined, false],
+  ])('%s the tab bar depending on the stored image base', async (_name, base, shown) => {
+    if (base === undefined) localStorage.removeItem('imgDomain')
+    serve({ productCategoryStyle: 2 })
+    const w = await open()
+    expect(w.find('nav.tabbar').exists()).toBe(shown)
+  })
+})
