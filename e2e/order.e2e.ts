@@ -125,6 +125,7 @@ describe('order journey', () => {
     await t.getByRole('button', { name: '提交并支付' }).click()
     const sheet = page.getByRole('dialog', { name: '选择支付方式' })
     await sheet.getByText('当前余额：100').waitFor()
+    await page.waitForTimeout(400) // the sheet slides up
     await phone.shot('order-pay-sheet')
     await payWith(page, '钱包支付')
     await page.getByText('支付成功').waitFor()
@@ -150,7 +151,7 @@ describe('order journey', () => {
 
   it('pays a companion order through the sandbox WeChat Pay, after a try without the client', async () => {
     const { page } = phone
-    const info = JSON.stringify({ nickname: '小鹿', avatar: '', sex: 1, tags: ['甜美天花板', '话痨'], clubUserId: 1, uid: 10001 })
+    const info = JSON.stringify({ nickname: '小鹿', avatar: '/static/demo/companions/c1-avatar.svg', sex: 1, tags: ['甜美天花板', '话痨'], clubUserId: 1, uid: 10001 })
     await page.goto(`${stack.url}/#/pages/sub-order/confirm?from=profile&categoryId=1&playerInfo=${info}`)
     const t = top(page)
     await t.getByText('小鹿').first().waitFor()
@@ -165,12 +166,14 @@ describe('order journey', () => {
     await t.getByText('王者荣耀娱乐陪玩·1小时-按小时计费，匹配排位都可以，时间内不限局数').waitFor()
     await expect.poll(() => total(page)).toBe('¥25')
     await fillForm(page, '安卓QQ区')
+    await page.getByText('支付成功').waitFor({ state: 'detached' })
     await phone.shot('order-confirm-companion')
 
     await t.getByRole('button', { name: '提交并支付' }).click()
     await payWith(page, '微信支付')
     const cashier = page.getByRole('dialog', { name: '微信支付收银台' })
     await cashier.getByText('25.00').waitFor()
+    await page.waitForTimeout(400)
     await phone.shot('order-cashier')
     await cashier.getByRole('button', { name: '模拟未安装客户端' }).click()
     await page.getByText('请安装微信客户端').waitFor()
