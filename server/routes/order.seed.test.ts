@@ -12,6 +12,7 @@ let headers: Record<string, string>
 beforeAll(async () => {
   app = await buildApp({ dbFile: ':memory:' })
   const user = findUserByMobile(app.db, 552, '13800138000')!
+  app.db.prepare('UPDATE users SET is_authenticated = 1 WHERE id = ?').run(user.id)
   headers = { ...tenant, authorization: `Bearer ${issueTokens(app.db, app.settings, user.id).accessToken}` }
 })
 afterAll(() => app.close())

@@ -70,7 +70,7 @@ beforeEach(async () => {
   app.db.prepare("INSERT OR IGNORE INTO clubs (id, tenant_id, name) VALUES (552, 212, '测试俱乐部')").run()
   const user = findUserByMobile(app.db, 552, '13900002222') ?? createUser(app.db, 552, '13900002222', app.settings.now())
   userId = user.id
-  app.db.prepare('UPDATE users SET wallet_balance_fen = 10000 WHERE id = ?').run(userId)
+  app.db.prepare('UPDATE users SET wallet_balance_fen = 10000, is_authenticated = 1 WHERE id = ?').run(userId)
   token = issueTokens(app.db, app.settings, userId).accessToken
 })
 
@@ -140,8 +140,11 @@ describe('getTotalAmount', () => {
 })
 
 describe('orderCreate', () => {
-  it('needs a login', async () => {
+  it('needs a login and a real-name verification', async () => {
     expect(await call('POST', '/order/create', orderBody(), tenant)).toMatchObject({ code: 401 })
+    app.db.prepare('UPDATE users SET is_authenticated = 0 WHERE id = ?').run(userId)
+    expect(await create()).toMatchObject({ data: null, msg: '请先完成实名认证' })
+    expect(app.db.prepare('SELECT COUNT(*) FROM orders').pluck().get()).toBe(0)
   })
 
   it('creates an unpaid order priced by the server and a payment record for it', async () => {

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { ApiError, ok } from '../lib/envelope'
 import { createOrder, findOwnOrder, quote, toOrderDetail, type CreateInput, type QuoteInput } from '../lib/orders'
 import { fenToYuan } from '../lib/pricing'
+import { findUser } from '../lib/users'
 
 const idLike = { type: ['integer', 'string', 'null'] }
 
@@ -46,6 +47,8 @@ export default async function (app: FastifyInstance) {
   })
 
   app.post<{ Body: CreateInput }>('/app-api/miniapp/order/create', { preHandler: app.requireUser, schema: createSchema }, async (req) => {
+    // Every order needs a verified member; the app checks first, and the backend does not take its word for it.
+    if (findUser(db, req.userId)?.is_authenticated !== 1) throw new ApiError('请先完成实名认证')
     return ok(createOrder(db, req.userId, req.body, settings.now()))
   })
 
