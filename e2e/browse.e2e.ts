@@ -1,0 +1,177 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { closeBrowser, currentRoute, openPhone, startStack, type Phone, type Stack } from './harness'
+
+// A returning member browses the demo catalogue (server/db/seed/README.md): six games, 王者荣耀 first with
+// 娱乐陪玩 (1001 with specifications, 1002 without), and the companions 小鹿 and friends.
+const MOBILE = '13800138000'
+const headers = { 'content-type': 'application/json', 'tenant-id': '212', 'club-id': '552' }
+
+async function gate<T = any>(stack: Stack, path: string, body?: unknown, token?: string): Promise<T> {
+  const res = await fetch(`${stack.url}/gate${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { ...headers, ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  const env = (await res.json()) as { code: number; data: T; msg: string }
+  if (env.code !== 0) throw new Error(`${path}: ${env.code} ${env.msg}`)
+  return env.data
+}
+
+async function loginThroughApi(stack: Stack) {
+  await gate(stack, '/app-api/miniapp/auth/sendSmsCode', { mobile: MOBILE, scene: 1 })
+  const sms = await stack.ops<{ data: { code: string } }>(`/ops/sms/last?mobile=${MOBILE}`)
+  const tokens = await gate<Record<string, unknown>>(stack, '/app-api/miniapp/auth/smsLogin', { mobile: MOBILE, code: sms.data.code })
+  const userInfo = await gate(stack, '/app-api/miniapp/member/user/info', undefined, tokens.accessToken as string)
+  return { tokens, userInfo }
+}
+
+/** The page on top of the stack: pages below stay mounted, hidden. */
+const top = (page: Page) => page.locator('section.page:not(.page--hidden)')
+
+/** The top page's route with its query, as the address shows it. */
+async function topUrl(page: Page): Promise<{ route: string; query: Record<string, string> }> {
+  const hash = await page.evaluate(() => location.hash)
+  const [route, search = ''] = hash.replace(/^#\/?/, '').split('?')
+  const query: Record<string, string> = {}
+  for (const pair of search.split('&').filter(Boolean)) {
+    const eq = pair.indexOf('=')
+    query[eq < 0 ? pair : pair.slice(0, eq)] = eq < 0 ? '' : decodeURIComponent(pair.slice(eq + 1))
+  }
+  return { route, query }
+}
+
+async function back(page: Page, to: string): Promise<void> {
+  await page.goBack()
+  await expect.poll(() => currentRoute(page)).toBe(to)
+}
+
+describe('browse journey', () => {
+  let stack: Stack
+  let phone: Phone
+  const missing: string[] = []
+
+  beforeAll(async () => {
+    stack = await startStack()
+    const { tokens, userInfo } = await loginThroughApi(stack)
+    phone = await openPhone(stack.url, { ua: 'android', storage: { agreed: true, underageUnderage: 1, privacyPromptAccepted: true, ...tokens, userInfo } })
+    phone.page.on('response', (r) => {
+      if (r.status() >= 400) missing.push(`${r.status()} ${new URL(r.url()).pathname}`)
+    })
+  })
+  afterAll(async () => {
+    await phone?.close()
+    await closeBrowser()
+    await stack?.close()
+  })
+
+  it('browses games, categories and products on the category tab', async () => {
+    const { page } = phone
+    // A member who consented before passes the start page by itself.
+    await expect.poll(() => currentRoute(page), { timeout: 10_000 }).toBe('pages/order/index')
+    await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '分类' }).first().click()
+    await expect.poll(() => currentRoute(page)).toBe('pages/category/index')
+    const t = top(page)
+    const games = t.getByRole('tablist', { name: '游戏' }).getByRole('tab')
+    await expect.poll(() => games.count()).toBe(6)
+    await expect.poll(() => t.getByRole('tab', { selected: true }).innerText()).toBe('王者荣耀')
+    await expect.poll(() => t.locator('.menu__item--active').innerText()).toBe('娱乐陪玩')
+    await t.getByRole('img', { name: '王者荣耀娱乐陪玩·甜妹语音' }).waitFor()
+    await expect.poll(() => t.locator('.card').count()).toBe(2)
+    await page.waitForTimeout(300)
+    await phone.shot('browse-category')
+
+    await t.getByRole('tab', { name: '和平精英' }).click()
+    await expect.poll(() => t.getByRole('tab', { selected: true }).innerText()).toBe('和平精英')
+    await t.getByRole('button', { name: '技术上分' }).click()
+    await t.getByText('王牌冲刺·上分').waitFor()
+    await t.getByRole('tab', { name: '金铲铲之战' }).click()
+    await t.getByRole('button', { name: '阵容教学' }).click()
+    await t.getByText('- 暂无商品 -').waitFor()
+    await t.getByRole('tab', { name: '王者荣耀' }).click()
+    await t.getByText('王者荣耀娱乐陪玩·1小时').waitFor()
+
+    // The cart of a product without specifications orders it at once.
+    await t.locator('.card', { hasText: '王者荣耀娱乐陪玩·1小时' }).getByRole('button', { name: '下单' }).click()
+    await expect.poll(() => topUrl(page)).toEqual({ route: 'pages/sub-order/confirm', query: { id: '1002' } })
+    await back(page, 'pages/category/index')
+
+    // The cart of a product with specifications asks for the SKU and orders with id and skuId only.
+    await t.locator('.card', { hasText: '甜妹语音' }).getByRole('button', { name: '下单' }).click()
+    const sheet = t.getByRole('dialog', { name: '选择规格' })
+    await expect.poll(() => sheet.locator('.spec-sheet__price').innerText()).toBe('￥9.90')
+    await sheet.getByRole('radio', { name: '金牌陪玩' }).click()
+    await expect.poll(() => sheet.locator('.spec-sheet__price').innerText()).toBe('￥19.90')
+    await sheet.getByRole('radio', { name: '普通陪玩' }).click()
+    await sheet.getByRole('button', { name: '立即购买' }).click()
+    await expect.poll(() => topUrl(page)).toEqual({ route: 'pages/sub-order/confirm', query: { id: '1001', skuId: '111' } })
+    await back(page, 'pages/category/index')
+  })
+
+  it('opens a product detail and orders a chosen SKU', async () => {
+    const { page } = phone
+    await top(page).getByRole('button', { name: '王者荣耀娱乐陪玩·甜妹语音' }).click()
+    await expect.poll(() => topUrl(page)).toEqual({ route: 'pages/sub-order/detail', query: { id: '1001' } })
+    const t = top(page)
+    await t.getByRole('heading', { name: '王者荣耀娱乐陪玩·甜妹语音', level: 2 }).waitFor()
+    await expect.poll(() => t.locator('.head__amount').innerText()).toBe('¥9.90')
+    await expect.poll(() => t.locator('.box__title', { hasText: '评价' }).innerText()).toMatch(/^评价\(\d+\)$/)
+    await t.locator('.review').first().waitFor()
+    await page.waitForTimeout(400)
+    await phone.shot('browse-detail')
+    await page.evaluate(() => document.querySelector('section.page:not(.page--hidden) .page__scroll')?.scrollTo(0, 9999))
+    await page.waitForTimeout(200)
+    await phone.shot('browse-detail-review')
+
+    await t.getByRole('button', { name: '去下单' }).click()
+    const sheet = t.getByRole('dialog', { name: '选择规格' })
+    await sheet.getByRole('radio', { name: '金牌陪玩' }).click()
+    await sheet.getByRole('radio', { name: '3局' }).click()
+    await expect.poll(() => sheet.locator('.spec-sheet__price').innerText()).toBe('￥56.00')
+    await phone.shot('browse-detail-spec')
+    await sheet.getByRole('button', { name: '立即购买' }).click()
+    await expect.poll(() => topUrl(page)).toEqual({ route: 'pages/sub-order/confirm', query: { id: '1001', skuId: '122', spuId: '1001' } })
+    await top(page).getByText('王者荣耀娱乐陪玩·甜妹语音').first().waitFor()
+  })
+
+  it('searches a product and a companion and orders the companion', async () => {
+    const { page } = phone
+    await page.evaluate(() => {
+      location.hash = '#/pages/sub-order/search'
+    })
+    await expect.poll(() => currentRoute(page)).toBe('pages/sub-order/search')
+    const t = top(page)
+    const field = t.getByPlaceholder('输入您想搜索的内容')
+    await field.fill('代肝')
+    await t.getByRole('button', { name: '搜索', exact: true }).click()
+    await t.getByText('每日委托代肝').waitFor()
+    await expect.poll(() => t.locator('.history__tag').allInnerTexts()).toEqual(['代肝'])
+
+    await t.getByRole('button', { name: '搜索类型：商品' }).click()
+    await t.getByRole('button', { name: '陪玩', exact: true }).click()
+    await field.fill('小鹿')
+    await t.getByRole('button', { name: '搜索', exact: true }).click()
+    await t.locator('.player', { hasText: '小鹿' }).waitFor()
+    await expect.poll(() => t.locator('.history__tag').allInnerTexts()).toEqual(['小鹿', '代肝'])
+    await page.waitForTimeout(300)
+    await phone.shot('browse-search')
+
+    await t.locator('.player', { hasText: '小鹿' }).getByRole('button', { name: '下单' }).click()
+    await expect.poll(() => currentRoute(page)).toBe('pages/sub-order/confirm')
+    const { query } = await topUrl(page)
+    expect(query).toMatchObject({ from: 'profile', categoryId: '' })
+    expect(JSON.parse(query.playerInfo)).toMatchObject({ clubUserId: 1, nickname: '小鹿' })
+    await top(page).getByText('小鹿').first().waitFor()
+
+    await back(page, 'pages/sub-order/search')
+    // Back on products: the companions stay until the next search.
+    await t.getByRole('button', { name: '搜索类型：陪玩' }).click()
+    await t.getByRole('button', { name: '商品', exact: true }).click()
+    await t.locator('.player', { hasText: '小鹿' }).waitFor()
+    await t.locator('.history__tag', { hasText: '代肝' }).click()
+    await t.getByText('每日委托代肝').waitFor()
+    expect(await page.evaluate(() => localStorage.getItem('historySearches'))).toBe(JSON.stringify(JSON.stringify(['代肝', '小鹿'])))
+    expect(missing).toEqual([])
+    expect(phone.errors).toEqual([])
+  })
+})
