@@ -174,3 +174,31 @@ describe('product reviews', () => {
     expect(visitor.data).toEqual({ list: [], total: 0 })
   })
 })
+
+describe('pictures of the catalogue', () => {
+  it('serves every picture the games, products, reviews and companions name', async () => {
+    const urls = new Set<string>()
+    for (const g of (await get<ProductCategory[]>('/app-api/miniapp/productCategory/getParentList')).data) {
+      urls.add(g.picUrl)
+      for (const block of (await get<ProductCategory[]>(`/app-api/miniapp/productCategory/getChildList?parentId=${g.id}`)).data) {
+        for (const s of block.spus ?? []) {
+          const d = (await get<SpuDetail>(`/app-api/miniapp/productSpu/getDetail?id=${s.id}`)).data
+          ;[d.picUrl, ...d.sliderPicUrls].forEach((u) => urls.add(u))
+          const reviews = (await get<PageResult<SpuReview>>(`/app-api/miniapp/product/comment/page?spuId=${s.id}&pageSize=50`)).data
+          reviews.list.forEach((r) => [r.userAvatar, ...r.picUrls].filter(Boolean).forEach((u) => urls.add(u)))
+        }
+      }
+    }
+    const companions = app.db.prepare('SELECT avatar, photos_json, voice FROM club_users').all() as { avatar: string; photos_json: string; voice: string }[]
+    for (const c of companions) {
+      urls.add(c.avatar)
+      ;(JSON.parse(c.photos_json) as string[]).forEach((u) => urls.add(u))
+      if (c.voice) urls.add(JSON.parse(c.voice).url)
+    }
+    for (const url of urls) {
+      const res = await app.inject({ url })
+      expect(res.statusCode, url).toBe(200)
+    }
+    expect(urls.size).toBeGreaterThan(40)
+  })
+})

@@ -97,7 +97,7 @@ export const SPUS: Spu[] = [
     ],
   },
   {
-    id: 1004, categoryId: 102, name: '巅峰赛双排陪练', pic: 'spu-peak', introduction: '巅峰赛 1800 分以上陪练双排，战术沟通', priceFen: 3000, sales: 203, spuTags: ['高分段'],
+    id: 1004, categoryId: 102, name: '巅峰赛双排陪练', pic: 'spu-rank', introduction: '巅峰赛 1800 分以上陪练双排，战术沟通', priceFen: 3000, sales: 203, spuTags: ['高分段'],
     groups: [
       // Names with "&", "=" and blanks on purpose: they travel percent-encoded in the confirmation address.
       { id: 15, name: '巅峰赛 1800+ & 国服', skus: [[151, '1局 = 30分钟', 3000], [152, '3局', 8500]] },

@@ -1,0 +1,148 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { closeBrowser, currentRoute, openPhone, startStack, type Phone, type Stack } from './harness'
+
+// A returning member on the home tab of the demo catalogue (server/db/seed/README.md): games 王者荣耀 and
+// 和平精英, product 1001 with the groups 普通陪玩 / 金牌陪玩, a push opening product 1004.
+const MOBILE = '13800138000'
+const DEVICE = 'e2e-device-0001'
+const headers = { 'content-type': 'application/json', 'tenant-id': '212', 'club-id': '552' }
+
+async function gate<T = any>(stack: Stack, path: string, body?: unknown, token?: string): Promise<T> {
+  const res = await fetch(`${stack.url}/gate${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { ...headers, ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  const env = (await res.json()) as { code: number; data: T; msg: string }
+  if (env.code !== 0) throw new Error(`${path}: ${env.code} ${env.msg}`)
+  return env.data
+}
+
+async function loginThroughApi(stack: Stack) {
+  await gate(stack, '/app-api/miniapp/auth/sendSmsCode', { mobile: MOBILE, scene: 1 })
+  const sms = await stack.ops<{ data: { code: string } }>(`/ops/sms/last?mobile=${MOBILE}`)
+  const tokens = await gate<{ accessToken: string; refreshToken: string; expiresTime: number }>(stack, '/app-api/miniapp/auth/smsLogin', {
+    mobile: MOBILE,
+    code: sms.data.code,
+  })
+  const userInfo = await gate(stack, '/app-api/miniapp/member/user/info', undefined, tokens.accessToken)
+  return { tokens, userInfo }
+}
+
+const top = (page: Page) => page.locator('section.page:not(.page--hidden)')
+
+/** The permission reminder comes at every show of the home tab while notifications are not allowed. */
+async function dismissReminder(page: Page): Promise<void> {
+  const reminder = page.getByRole('dialog', { name: '通知权限' })
+  await reminder.getByText('您还没有开启通知权限，无法接受到消息通知，请前往设置！').waitFor()
+  await reminder.getByRole('button', { name: '取消' }).click()
+}
+
+describe('home tab journey', () => {
+  let stack: Stack
+  let phone: Phone
+
+  beforeAll(async () => {
+    stack = await startStack()
+    const { tokens, userInfo } = await loginThroughApi(stack)
+    phone = await openPhone(stack.url, {
+      ua: 'android',
+      // The push client id was stored at an earlier show, so the handlers register at this one.
+      storage: { agreed: true, underageUnderage: 1, privacyPromptAccepted: true, ...tokens, userInfo, pushClientId: DEVICE, __pushDeviceId: DEVICE },
+    })
+  })
+  afterAll(async () => {
+    await phone?.close()
+    await closeBrowser()
+    await stack?.close()
+  })
+
+  it('opens the home tab of a returning member and reminds of the notification permission', async () => {
+    const { page } = phone
+    await expect.poll(() => currentRoute(page), { timeout: 10_000 }).toBe('pages/order/index')
+    await dismissReminder(page)
+    const home = top(page)
+    await home.getByRole('heading', { name: '娱乐陪玩', exact: true }).waitFor()
+    await home.getByText('王者荣耀娱乐陪玩·甜妹语音').waitFor()
+    await home.getByText('欢迎来到').waitFor()
+    await page.waitForTimeout(400)
+    await phone.shot('home-tab')
+  })
+
+  it('switches the game with a tile and through the game selector', async () => {
+    const { page } = phone
+    const home = top(page)
+    await home.getByRole('button', { name: '和平精英' }).click()
+    await home.getByText('和平精英娱乐陪玩').waitFor()
+    await expect.poll(() => home.locator('.tile--active').innerText()).toBe('和平精英')
+
+    await home.getByRole('button', { name: '更多' }).click()
+    const selector = page.getByRole('dialog', { name: '选择游戏' })
+    await selector.getByRole('button', { name: '永劫无间' }).waitFor()
+    await phone.shot('home-game-selector')
+    await selector.getByRole('button', { name: '王者荣耀' }).click()
+    await selector.getByRole('button', { name: '选择' }).click()
+    await home.getByText('王者荣耀娱乐陪玩·甜妹语音').waitFor()
+    await expect.poll(() => home.locator('.tile--active').innerText()).toBe('王者荣耀')
+  })
+
+  it('orders a product with specifications: group and SKU changed, the confirmation opened with them', async () => {
+    const { page } = phone
+    const home = top(page)
+    await home.getByRole('button', { name: '下单 王者荣耀娱乐陪玩·甜妹语音' }).click()
+    const popup = page.getByRole('dialog', { name: '选择规格' })
+    await popup.getByText('规格名称').waitFor()
+    await expect.poll(() => popup.locator('.spec-sheet__price').innerText()).toBe('￥9.90')
+    await popup.getByRole('radio', { name: '金牌陪玩' }).click()
+    await expect.poll(() => popup.locator('.spec-sheet__price').innerText()).toBe('￥19.90')
+    await popup.getByRole('radio', { name: '3局' }).click()
+    await expect.poll(() => popup.locator('.spec-sheet__price').innerText()).toBe('￥56.00')
+    await phone.shot('home-spec-popup')
+    await popup.getByRole('button', { name: '立即购买' }).click()
+    await expect.poll(() => currentRoute(page)).toBe('pages/sub-order/confirm')
+    // The address bar writes the query texts encoded once more; read back they are the encoded names sent.
+    expect(await page.evaluate(() => decodeURIComponent(location.hash))).toBe(
+      '#/pages/sub-order/confirm?id=1001&skuId=122&spuId=1001&propertyName=%E9%87%91%E7%89%8C%E9%99%AA%E7%8E%A9&valueName=3%E5%B1%80',
+    )
+  })
+
+  it('shows a push sent through the ops console and opens its path when tapped', async () => {
+    const { page } = phone
+    await page.goBack()
+    await expect.poll(() => currentRoute(page)).toBe('pages/order/index')
+    await dismissReminder(page)
+    await expect
+      .poll(async () => (await stack.ops<{ data: string[] }>('/ops/push/clients')).data)
+      .toContain(DEVICE)
+    const sent = await stack.ops('/ops/push', {
+      clientId: DEVICE,
+      title: '限时活动',
+      content: '巅峰赛双排陪练今日八折，快来下单吧',
+      payload: { path: '/pages/sub-order/detail?id=1004&spuId=1004' },
+    })
+    expect(sent).toMatchObject({ code: 0, data: { delivered: 1 } })
+    const banner = page.getByRole('alert')
+    await banner.getByText('限时活动').waitFor()
+    await page.waitForTimeout(400)
+    await phone.shot('home-push-banner')
+    await banner.getByRole('button', { name: /限时活动/ }).click()
+    await expect.poll(() => currentRoute(page)).toBe('pages/sub-order/detail')
+    expect(await page.evaluate(() => location.hash)).toBe('#/pages/sub-order/detail?id=1004&spuId=1004')
+  })
+
+  it('scrolls far enough to offer the way back to the top', async () => {
+    const { page } = phone
+    await page.goBack()
+    await expect.poll(() => currentRoute(page)).toBe('pages/order/index')
+    await dismissReminder(page)
+    const home = top(page)
+    await home.getByRole('heading', { name: '巅峰代练', exact: true }).scrollIntoViewIfNeeded()
+    const back = home.getByRole('button', { name: '回到顶部' })
+    await back.waitFor()
+    await phone.shot('home-scrolled')
+    await back.click()
+    await expect.poll(() => back.isVisible()).toBe(false)
+    expect(phone.errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([])
+  })
+})
