@@ -7,6 +7,12 @@ import UPageList, { type PageListExpose } from '.'
 
 enableAutoUnmount(afterEach)
 
+/** True when the element or one of its ancestors is switched off with display: none. */
+function hiddenByAncestor(el: Element | null): boolean {
+  for (let e = el as HTMLElement | null; e; e = e.parentElement) if (e.style?.display === 'none') return true
+  return false
+}
+
 function list(props: Record<string, unknown> = {}) {
   const queries: [number, number][] = []
   const view = ref<PageListExpose | null>(null)
@@ -49,10 +55,18 @@ describe('u-page-list', () => {
     expect(w.find('.paging__retry').text()).toBe('加载失败，点击重试')
   })
 
-  it('carries an in-page toast that the toast service reaches', async () => {
-    const { w } = list()
+  it.each([
+    ['with items', ['a']],
+    ['on an empty list', []],
+  ])('carries an in-page toast that the toast service reaches and that shows %s', async (_label, items) => {
+    const { w, view } = list()
+    await flush()
+    view().completeByTotal(items, items.length)
+    await flush()
     uToast.info('已复制')
     await flush()
-    expect(w.find('.u-toast__box').text()).toBe('已复制')
+    const box = w.find('.u-toast__box')
+    expect(box.text()).toBe('已复制')
+    expect(hiddenByAncestor(box.element)).toBe(false)
   })
 })
