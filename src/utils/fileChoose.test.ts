@@ -5,7 +5,7 @@ import { setStorage } from '@/platform/storage'
 import { setMediaImpl, webMedia, type PhotoAuthorization } from '@/platform/media'
 import { setNetImpl } from '@/platform/net'
 import { HttpClient } from '@/utils/http'
-import { NO_ALBUM_ACCESS, chooseImages, uploadPicture, uploadPictures, type PickedImage } from './fileChoose'
+import { NO_ALBUM_ACCESS, NO_UPLOAD_ADDRESS, chooseImages, uploadPicture, uploadPictures, type PickedImage } from './fileChoose'
 
 const picked = (url: string, remoteUrl?: string): PickedImage => ({ local: true, url, type: 'image', fileType: 0, remoteUrl })
 const envelope = (body: unknown, statusCode = 200) => ({ statusCode, data: JSON.stringify(body) })
@@ -187,6 +187,17 @@ describe('uploadPictures', () => {
     answers['blob:b'](envelope({ code: 0, data: '/static/uploads/b.png' }))
     await flush()
     expect(list.map((p) => p.remoteUrl)).toEqual([undefined, '/static/uploads/b.png'])
+  })
+
+  it.each([
+    ['no data', { code: 0, msg: '' }],
+    ['empty text', { code: 0, data: '' }],
+    ['a record instead of an address', { code: 0, data: { url: 'x' } }],
+  ])('fails instead of attaching nothing when a success carries %s', async (_name, body) => {
+    fakeNet().onUpload(envelope(body))
+    const list = [picked('blob:a')]
+    await expect(uploadPictures(list)).rejects.toMatchObject({ statusCode: 200, code: 0, msg: NO_UPLOAD_ADDRESS })
+    expect(list[0].remoteUrl).toBeUndefined()
   })
 
   it('uploads a voice recording like a picture and keeps its duration', async () => {

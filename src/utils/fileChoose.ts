@@ -34,6 +34,8 @@ export interface UploadOutcome {
 export const NO_ALBUM_ACCESS = '没有相册访问权限'
 export const TRANSPORT_FAILURE_CODE = 10500
 export const UPLOAD_TIMEOUT = 60_000
+/** Shown when the backend accepted a file but named no address for it. */
+export const NO_UPLOAD_ADDRESS = '上传失败，请稍后重试'
 
 async function albumAllowed(): Promise<boolean> {
   // Only asking once more on "not determined" can still grant access; "limited" counts as refused.
@@ -115,7 +117,9 @@ export async function uploadPictures<T extends UploadItem>(list: T[]): Promise<T
     list.map(async (item) => {
       if (item.remoteUrl) return
       const outcome = await uploadPicture(item.url)
-      item.remoteUrl = String(outcome.data ?? '')
+      // A success without an address would attach nothing (and a saved avatar would be wiped).
+      if (typeof outcome.data !== 'string' || outcome.data === '') throw { ...outcome, msg: NO_UPLOAD_ADDRESS } satisfies UploadOutcome
+      item.remoteUrl = outcome.data
     }),
   )
   return list

@@ -105,6 +105,7 @@ describe('changing the avatar', () => {
     ['a refusal', upload({ code: 1, msg: '只能上传图片或语音文件' }), '只能上传图片或语音文件'],
     ['a lost connection', { errMsg: 'uploadFile:fail timeout' }, 'uploadFile:fail timeout'],
     ['an answer without a message', upload('<html></html>', 502), '头像上传失败'],
+    ['a success without an address', upload({ code: 0, data: null }), '上传失败，请稍后重试'],
   ])('keeps the old avatar after %s and shows %j', async (_name, reply, toast) => {
     fakeMedia({ images: ['blob:new'] })
     fakeNet().on('/member/user/info', ok(user())).onUpload(reply)
