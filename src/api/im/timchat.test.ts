@@ -194,6 +194,37 @@ describe('useTimChat', () => {
     expect(factory.made[1].login).toHaveBeenCalledWith({ userID: 'u1', userSig: 'sig-2' })
   })
 
+  it('gives a member who logged in after another one an IM login of their own', async () => {
+    setStorage('accessToken', 'tok')
+    setStorage('userInfo', user('u1'))
+    const store = useTimChat()
+    await timed(store.acquireReady())
+
+    // A 401 sent the first member to the login screen; someone else logged in on this phone.
+    setStorage('accessToken', 'tok-2')
+    setStorage('userInfo', user('u2', 'sig-u2'))
+    http.get.mockResolvedValue(user('u2', 'sig-u2'))
+    const { value } = await timed(store.acquireReady())
+    expect(value).toBe(true)
+    expect(factory.made[0].logout).toHaveBeenCalledTimes(1)
+    expect(factory.made).toHaveLength(2)
+    expect(factory.made[1].login).toHaveBeenCalledWith({ userID: 'u2', userSig: 'sig-u2' })
+    expect(store.getTimUser()).toEqual({ userID: 'u2', userSig: 'sig-u2' })
+  })
+
+  it('keeps a ready client of the stored member without asking the backend', async () => {
+    setStorage('accessToken', 'tok')
+    setStorage('userInfo', user('u1'))
+    const store = useTimChat()
+    await timed(store.acquireReady())
+    http.get.mockClear()
+    const { value, ms } = await timed(store.acquireReady())
+    expect(value).toBe(true)
+    expect(ms).toBe(0)
+    expect(http.get).not.toHaveBeenCalled()
+    expect(factory.made[0].logout).not.toHaveBeenCalled()
+  })
+
   it('drops the client even when its IM logout fails', async () => {
     setStorage('accessToken', 'tok')
     const store = useTimChat()

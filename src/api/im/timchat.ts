@@ -41,6 +41,13 @@ function pause(units: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, units * pauseUnitMs))
 }
 
+/** The IM user id of the member whose record the login stored, when one is stored. */
+function storedImUserId(): string | undefined {
+  const info = getStorage<{ timInfo?: { imuserId?: unknown } } | null>('userInfo')
+  const id = info && typeof info === 'object' ? info.timInfo?.imuserId : undefined
+  return typeof id === 'string' && id !== '' ? id : undefined
+}
+
 function hasAccessToken(): boolean {
   const token = getStorage<unknown>('accessToken')
   return typeof token === 'string' ? token !== '' : token !== undefined && token !== null
@@ -124,6 +131,10 @@ export const useTimChat = defineStore('timChat', () => {
   /** True when logged in and ready, false when readiness did not come in time, undefined without a backend login. */
   async function acquireReady(): Promise<boolean | undefined> {
     if (!hasAccessToken()) return undefined
+    // After a 401 someone else may have logged in on this phone: the client still speaks for the member
+    // before, so it goes and the new member logs in with their own credentials.
+    const stored = storedImUserId()
+    if (tim.value && timUser.value && stored && stored !== timUser.value.userID) await logout()
     let ready = isReady()
     await login()
     for (let i = 0; i < MAX_READY_POLLS && !ready; i++) {
