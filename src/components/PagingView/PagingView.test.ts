@@ -129,6 +129,30 @@ describe('PagingView', () => {
     ])
   })
 
+  it('stops going on by itself after a page that brought nothing new', async () => {
+    const { queries, items, view, el, w } = host({ fixed: false })
+    const m = fakeScroller(el, { scrollHeight: 630, clientHeight: 600, scrollTop: 0 })
+    await flush()
+    items.value = ['a']
+    view().completeByTotal(items.value, 12)
+    await flush()
+    // Page 2 is empty although the total says 12: no third query on its own.
+    view().completeByTotal(items.value, 12)
+    await flush()
+    expect(queries).toEqual([
+      [1, 10],
+      [2, 10],
+    ])
+    // Arriving at the end again by scrolling still asks.
+    m.scrollHeight = 2000
+    m.scrollTop = 0
+    await w.find('.paging__scroll').trigger('scroll')
+    m.scrollTop = 1400
+    await w.find('.paging__scroll').trigger('scroll')
+    expect(queries.at(-1)).toEqual([3, 10])
+    expect(queries).toHaveLength(3)
+  })
+
   it('puts its scroll offset back when its page is shown again', async () => {
     const page = mountPage(PagingView, { props: { fixed: false, auto: false } })
     const el = page.wrapper.find('.paging__scroll').element as HTMLElement

@@ -139,10 +139,20 @@ describe('paging state', () => {
 
   it('tells which query a completion answered', () => {
     const { s } = firstPage()
-    expect(completeByNoMore(s, items(10), false)).toEqual({ kind: 'first', pageNo: 1 })
+    expect(completeByNoMore(s, items(10), false)).toEqual({ kind: 'first', pageNo: 1, grew: true })
     loadMore(s)
-    expect(completeByNoMore(s, items(20), false)).toEqual({ kind: 'more', pageNo: 2 })
+    expect(completeByNoMore(s, items(20), false)).toEqual({ kind: 'more', pageNo: 2, grew: true })
     startRun(s, 'reload')
-    expect(completeByNoMore(s, items(10), false)).toEqual({ kind: 'reload', pageNo: 1 })
+    expect(completeByNoMore(s, items(10), false)).toEqual({ kind: 'reload', pageNo: 1, grew: true })
+  })
+
+  it.each([
+    ['a further page with new items', 10, 15, true],
+    ['a further page that brought nothing', 10, 10, false],
+  ])('tells whether the list grew: %s', (_label, before, after, grew) => {
+    const { s } = firstPage()
+    completeByTotal(s, items(before), 40)
+    loadMore(s)
+    expect(completeByTotal(s, items(after), 40).grew).toBe(grew)
   })
 })

@@ -17,6 +17,8 @@ export interface Completion {
   /** The query it answered; null when the parent completed without a query (e.g. a live message). */
   kind: LoadKind | null
   pageNo: number
+  /** The list holds more items than before (page 1: any at all). */
+  grew: boolean
 }
 
 export interface PagingState {
@@ -76,12 +78,13 @@ function complete(s: PagingState, count: number, noMore: boolean, pageSize: numb
   if (kind !== null) s.loadedPage = s.pageNo
   else s.loadedPage = Math.ceil(count / Math.max(1, pageSize))
   const pageNo = kind === null ? s.loadedPage : s.pageNo
+  const grew = kind === 'first' || kind === 'reload' ? count > 0 : count > s.count
   s.loading = null
   s.error = null
   s.count = count
   s.noMore = noMore
   s.completed = true
-  return { kind, pageNo }
+  return { kind, pageNo, grew }
 }
 
 /** The parent's whole list and the server's total; the list has run out once it holds `total` items. */
