@@ -37,6 +37,12 @@ describe('the update dialog', () => {
     expect(box.find('.upd__cancel').exists()).toBe(true)
   })
 
+  it('takes the focus on its update button', async () => {
+    open(updaterOptions({ version: '2', path: 'https://dl/app.apk', updateType: 2 }))
+    await flush()
+    expect(document.activeElement).toBe(dialog.find('.upd__btn').element)
+  })
+
   it('has no cancel button for a forced update', async () => {
     open(updaterOptions({ version: '2', path: 'https://dl/app.apk', updateType: 2 }))
     await flush()
