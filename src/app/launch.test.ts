@@ -42,6 +42,15 @@ describe('launch', () => {
     expect(req.header).toBeUndefined()
   })
 
+  it('without system information reads the manifest of no platform as the shipped version', async () => {
+    fakeSystem({ fail: true })
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const net = fakeNet().on('version_', { data: manifest({ version: '1.0.0', flag: 0 }) })
+    await expect(onLaunch()).resolves.toBeUndefined()
+    expect(net.last().url).toMatch(new RegExp(`^${FOLDER}version_\\.json\\?t=`))
+    expect(getStorage('authFlag')).toBe('0')
+  })
+
   it('puts the date in its long text form, unencoded', () => {
     const now = new Date(2026, 11, 23, 12, 30, 0)
     expect(manifestUrl(FOLDER, 'ios', now)).toBe(`${FOLDER}version_ios.json?t=${now.toString()}`)

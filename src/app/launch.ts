@@ -63,11 +63,21 @@ export function decideManifest(body: unknown, installed: string): ManifestDecisi
   return { kind: 'none' }
 }
 
+/** The platform's version and name; a platform that cannot tell gives neither. */
+function platformInfo(): { appVersion?: string; platform?: string } {
+  try {
+    return getSystemInfo()
+  } catch (e) {
+    console.warn('[launch] system information unavailable', (e as { errMsg?: string })?.errMsg ?? e)
+    return {}
+  }
+}
+
 /** Launch: write the launch settings, then read the manifest and act on it. */
 export async function onLaunch(): Promise<void> {
   setStorage('imgDomain', IMG_DOMAIN)
   setStorage('authFlag', '1')
-  const info = getSystemInfo()
+  const info = platformInfo()
   const installed = info.appVersion || SHIPPED_VERSION
   const folder = getStorage<string>('imgDomain') ?? IMG_DOMAIN
   let body: unknown
