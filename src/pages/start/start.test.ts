@@ -108,6 +108,25 @@ describe('the start page', () => {
       expect(routeNames()).toEqual(['pages/order/index'])
     })
 
+    it.each([
+      ['while the pass is pending', false],
+      ['before the probe answers', true],
+    ])('does not switch to the home tab when the page goes %s', async (_label, slowProbe) => {
+      fakeSystem()
+      setStorage('agreed', true)
+      let answer: () => void = () => {}
+      fakeNet().on(/clubSetting\/getInfo/, () =>
+        slowProbe ? new Promise((resolve) => (answer = () => resolve(clubSetting))) : clubSetting,
+      )
+      const page = openStart()
+      await page.open()
+      await page.unload()
+      answer()
+      await flush()
+      await vi.advanceTimersByTimeAsync(2000)
+      expect(routeNames()).toEqual([])
+    })
+
     it('shows the form, unticked, when the backend cannot be reached', async () => {
       fakeSystem()
       setStorage('agreed', true)

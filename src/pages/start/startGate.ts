@@ -39,6 +39,7 @@ export function useStartGate() {
   const accessNetwork = ref(false)
   const agreed = ref(false)
   let passTimer: ReturnType<typeof setTimeout> | undefined
+  let disposed = false
 
   /** Any successful answer proves the backend reachable; the flag is never set back. */
   async function probe(): Promise<void> {
@@ -64,6 +65,8 @@ export function useStartGate() {
 
   async function load(): Promise<void> {
     await probe()
+    // The page may have gone while the probe was on its way; a pass then would switch tabs from nowhere.
+    if (disposed) return
     if (consentStored() && accessNetwork.value) {
       passTimer = setTimeout(() => {
         passTimer = undefined
@@ -104,6 +107,7 @@ export function useStartGate() {
 
   /** Drops a pending pass when the page goes away first. */
   function dispose(): void {
+    disposed = true
     if (passTimer !== undefined) clearTimeout(passTimer)
     passTimer = undefined
   }
