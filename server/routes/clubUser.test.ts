@@ -72,6 +72,14 @@ describe('companion types and profile', () => {
     expect(bad.body).toMatchObject({ code: 1, msg: '陪玩不存在' })
   })
 
+  it.each([
+    ['c2', { code: 0, data: expect.objectContaining({ clubUserId: 2, nickname: '阿杰', imUserID: 'c2' }) }],
+    ['c404', { code: 1, msg: '陪玩不存在' }],
+    ['u1', { msg: '聊天对象不是陪玩' }],
+  ])('answers the companion of IM user %s', async (timUserId, expected) => {
+    expect(await get(`/app-api/miniapp/clubUser/getInfoByTimUserId?timUserId=${timUserId}`)).toMatchObject(expected)
+  })
+
   it('makes every companion an IM user named "c" + id', () => {
     const rows = app.db.prepare("SELECT user_id, nick FROM im_users WHERE kind = 'companion' ORDER BY user_id").all() as { user_id: string; nick: string }[]
     expect(rows).toContainEqual({ user_id: 'c1', nick: '小鹿' })

@@ -42,6 +42,14 @@ const infoSchema = {
   },
 }
 
+const timSchema = {
+  querystring: {
+    type: 'object',
+    required: ['timUserId'],
+    properties: { timUserId: { type: 'string', title: '聊天对象', pattern: '^c\\d{1,12}$', errorMessage: '聊天对象不是陪玩' } },
+  },
+}
+
 type Row = Record<string, any>
 
 function parseList<T>(t: string | null | undefined): T[] {
@@ -171,5 +179,14 @@ export default async function (app: FastifyInstance) {
     if (!r) throw new ApiError('陪玩不存在')
     const detail: ClubUserDetail = { ...toSummary(r), remake: r.remake, photos: parseList<string>(r.photos_json) }
     return ok(detail)
+  })
+
+  // The chat page orders the companion it talks to; companions are the IM users "c" + id.
+  app.get<{ Querystring: { timUserId: string } }>('/app-api/miniapp/clubUser/getInfoByTimUserId', { schema: timSchema }, async (req) => {
+    const r = db
+      .prepare('SELECT u.*, l.name AS level_name FROM club_users u LEFT JOIN club_user_levels l ON l.id = u.level_id WHERE u.im_user_id = ?')
+      .get(req.query.timUserId) as Row | undefined
+    if (!r) throw new ApiError('陪玩不存在')
+    return ok(toSummary(r))
   })
 }
