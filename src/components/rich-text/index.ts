@@ -1,1 +1,2 @@
 export { default } from './RichText.vue'
+export { default as RichTextPage } from './RichTextPage.vue'
