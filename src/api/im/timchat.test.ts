@@ -3,7 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
 import { on } from '@/platform/events'
+import { navigateTo, onShow, reLaunch, resetRoutes } from '@/platform/router'
 import { setStorage } from '@/platform/storage'
+import { mountStack } from '@/platform/testing'
 import { EVENT, type ImHandler } from './client'
 
 const http = vi.hoisted(() => ({ get: vi.fn() }))
@@ -364,6 +366,38 @@ describe('useTimChat', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(client.logout).toHaveBeenCalledTimes(1)
     expect(store.getTim()).toBeUndefined()
+  })
+
+  it.each([
+    ['a relaunch of the page stack destroys it', '/pages/b/index', 'reLaunch', 1],
+    ['another screen is pushed over it', '/pages/b/index', 'navigateTo', 0],
+  ])('logs out from a store first made in a page hook when %s', async (_label, url, how, logouts) => {
+    setStorage('accessToken', 'tok')
+    let store!: ReturnType<typeof useTimChat>
+    const Home = defineComponent({
+      setup() {
+        // as the home tab does: the store is first asked for when the page is shown
+        onShow(() => {
+          store = useTimChat()
+          void store.acquireReady()
+        })
+        return () => h('div')
+      },
+    })
+    const Other = defineComponent({ setup: () => () => h('div') })
+    const stack = await mountStack('/pages/a/index', [
+      { path: 'pages/a/index', title: 'A', bar: 'custom', component: async () => ({ default: Home }) },
+      { path: 'pages/b/index', title: 'B', bar: 'custom', component: async () => ({ default: Other }) },
+    ])
+    await vi.advanceTimersByTimeAsync(3000)
+    const client = factory.made[0]
+    expect(client.login).toHaveBeenCalledTimes(1)
+    await (how === 'reLaunch' ? reLaunch(url) : navigateTo(url))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(client.logout).toHaveBeenCalledTimes(logouts)
+    expect(store.getTim()).toBe(logouts ? undefined : client)
+    stack.unmount()
+    resetRoutes()
   })
 
   it('hears incoming messages with `use` while the calling screen is mounted', async () => {

@@ -5,6 +5,7 @@ import { defineStore } from 'pinia'
 import { getCurrentInstance, markRaw, onMounted, onUnmounted, shallowRef } from 'vue'
 import { env } from '@/config/env'
 import { emit } from '@/platform/events'
+import { onStackChange, topPage } from '@/platform/router'
 import { getStorage } from '@/platform/storage'
 import { HttpClient } from '@/utils/http'
 import type { UserRecord } from '@/types/records'
@@ -216,6 +217,18 @@ export const useTimChat = defineStore('timChat', () => {
   // The screen that first asked for the store owns the session: destroying it (a relaunch) logs out.
   const creator = getCurrentInstance()
   if (creator) onUnmounted(() => void logout(), creator)
+  else {
+    // Asked for first from a page hook (the home tab's show), where no component is being set up: the page
+    // on display is the creating screen.
+    const page = topPage.value
+    if (page) {
+      const stop = onStackChange(() => {
+        if (!page.unloaded) return
+        stop()
+        void logout()
+      })
+    }
+  }
 
   return { tim, timUser, acquireReady, logout, getMessageList, setMessageRead, getUnreadCount, use, getTim, getTimUser }
 })
