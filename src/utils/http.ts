@@ -73,6 +73,19 @@ function platformInfo(): Partial<SystemInfo> {
   }
 }
 
+/** A key missing from the table is a programming error: the call fails before anything is sent. */
+function checkKey(key: unknown): void {
+  if (isApiKey(key)) return
+  console.error('[http] unknown endpoint key', key)
+  throw { errorMsg: `unknown endpoint key "${String(key)}"`, statusCode: NO_ANSWER, code: NO_ANSWER } satisfies RequestError
+}
+
+/** The failure of a request that got no answer, with the HTTP layer's own text. */
+function noAnswer(e: unknown): RequestError & { errorMsg: string } {
+  const errorMsg = String((e as { errMsg?: unknown } | undefined)?.errMsg ?? e)
+  return { errorMsg, statusCode: NO_ANSWER, code: NO_ANSWER }
+}
+
 function isEnvelope(body: unknown): body is ResponseEnvelope {
   return typeof body === 'object' && body !== null && !Array.isArray(body) && 'code' in body
 }
@@ -172,10 +185,7 @@ class Http {
   }
 
   private async send<T>(method: Verb, key: ApiKey, params?: Params, options?: RequestOptions): Promise<T> {
-    if (!isApiKey(key)) {
-      console.error('[http] unknown endpoint key', key)
-      throw { errorMsg: `unknown endpoint key "${String(key)}"`, statusCode: NO_ANSWER, code: NO_ANSWER } satisfies RequestError
-    }
+    checkKey(key)
     this.refreshIfDue()
     let res: { statusCode: number; data: unknown }
     try {
@@ -187,9 +197,9 @@ class Http {
         timeout: DEFAULT_TIMEOUT,
       })
     } catch (e) {
-      const errMsg = String((e as { errMsg?: unknown } | undefined)?.errMsg ?? e)
-      if (errMsg.includes(OFFLINE_HINT)) showToast({ title: '请授权使用网络权限才能正常使用应用', icon: 'none', duration: 2000 })
-      throw { errorMsg: errMsg, statusCode: NO_ANSWER, code: NO_ANSWER } satisfies RequestError
+      const error = noAnswer(e)
+      if (error.errorMsg.includes(OFFLINE_HINT)) showToast({ title: '请授权使用网络权限才能正常使用应用', icon: 'none', duration: 2000 })
+      throw error
     }
     const body = res.data
     if (!isEnvelope(body)) throw { statusCode: res.statusCode } satisfies RequestError
@@ -227,19 +237,15 @@ class Http {
    * rejects with a RequestError so that callers can react (the after-sales dialog shows "上传失败").
    */
   async uploadFile<T = any>(key: ApiKey, params: { filePath: string }): Promise<T> {
-    if (!isApiKey(key)) {
-      console.error('[http] unknown endpoint key', key)
-      throw { errorMsg: `unknown endpoint key "${String(key)}"`, statusCode: NO_ANSWER, code: NO_ANSWER } satisfies RequestError
-    }
+    checkKey(key)
     this.refreshIfDue()
     const header: Headers = { ...this.getHeader('POST', platformInfo()), 'Content-Type': 'multipart/form-data', ...tenantHeaders() }
     let res: { statusCode: number; data: string }
     try {
       res = await netUpload({ url: this.getUrl(key), filePath: params?.filePath, name: 'file', header, timeout: DEFAULT_TIMEOUT })
     } catch (e) {
-      const errMsg = String((e as { errMsg?: unknown } | undefined)?.errMsg ?? e)
       showToast({ title: '头像上传失败', icon: 'none' })
-      throw { errorMsg: errMsg, statusCode: NO_ANSWER, code: NO_ANSWER } satisfies RequestError
+      throw noAnswer(e)
     }
     const body = parseText(res.data)
     if (isEnvelope(body) && isSuccess(body.code)) {
