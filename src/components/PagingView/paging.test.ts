@@ -146,6 +146,12 @@ describe('paging state', () => {
     expect(completeByNoMore(s, items(10), false)).toEqual({ kind: 'reload', pageNo: 1, grew: true })
   })
 
+  it('counts a page 1 the parent loaded by itself as a fresh start, even with fewer items', () => {
+    const { s } = firstPage()
+    completeByTotal(s, items(20), 40)
+    expect(completeByTotal(s, items(10), 25).grew).toBe(true)
+  })
+
   it.each([
     ['a further page with new items', 10, 15, true],
     ['a further page that brought nothing', 10, 10, false],

@@ -17,7 +17,7 @@ export interface Completion {
   /** The query it answered; null when the parent completed without a query (e.g. a live message). */
   kind: LoadKind | null
   pageNo: number
-  /** The list holds more items than before (page 1: any at all). */
+  /** False when a further page brought no items beyond those held before. */
   grew: boolean
 }
 
@@ -78,7 +78,8 @@ function complete(s: PagingState, count: number, noMore: boolean, pageSize: numb
   if (kind !== null) s.loadedPage = s.pageNo
   else s.loadedPage = Math.ceil(count / Math.max(1, pageSize))
   const pageNo = kind === null ? s.loadedPage : s.pageNo
-  const grew = kind === 'first' || kind === 'reload' ? count > 0 : count > s.count
+  // Only a further page of the view's own can come back empty-handed; other completions start afresh.
+  const grew = kind !== 'more' || count > s.count
   s.loading = null
   s.error = null
   s.count = count
