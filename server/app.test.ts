@@ -143,3 +143,22 @@ describe('CORS', () => {
     expect(res.headers['access-control-allow-origin']).toBe('http://127.0.0.1:5173')
   })
 })
+
+describe('shutdown', () => {
+  it('closes while a browser still holds an answer open, such as an event stream', async () => {
+    app = await testApp()
+    app.get('/test/stream', (_req, reply) => {
+      reply.hijack()
+      reply.raw.writeHead(200, { 'content-type': 'text/event-stream' })
+      reply.raw.write(': open\n\n')
+    })
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = app.server.address() as { port: number }
+    const res = await fetch(`http://127.0.0.1:${port}/test/stream`)
+    expect(res.status).toBe(200)
+    const closed = app.close().then(() => 'closed')
+    const late = new Promise((r) => setTimeout(() => r('still open'), 2000))
+    expect(await Promise.race([closed, late])).toBe('closed')
+    await res.body?.cancel().catch(() => undefined)
+  })
+})

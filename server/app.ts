@@ -45,6 +45,9 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   const app = Fastify({
     // Request lines are printed by the onResponse hook below, path only: queries can carry a refresh token.
     logger: false,
+    // Event streams and slow answers would hold a shutdown (Ctrl-C, app.close()) open for as long as a
+    // browser stays on the page.
+    forceCloseConnections: true,
     rewriteUrl: (req) => stripTrailingBlanks(req.url ?? '/'),
     bodyLimit: 1024 * 1024,
     ajv: {

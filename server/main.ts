@@ -18,7 +18,11 @@ const dbFile = process.env.DB_FILE || resolve(dataDir, 'lumoq.db')
 const settings = settingsFromEnv()
 const app = await buildApp({ dbFile, dataDir, distDir: distDir ? resolve(distDir) : undefined, settings })
 
+let closing = false
 const shutdown = async () => {
+  // A second Ctrl-C does not wait for the first to finish.
+  if (closing) process.exit(1)
+  closing = true
   await app.close()
   process.exit(0)
 }
