@@ -59,6 +59,9 @@ export function useOrderHome(popup: Ref<SpecPopupHandle | null | undefined> = re
     backTopVisible: false,
   })
 
+  // Asked for while the page is set up: the IM session then belongs to this page and ends when a relaunch
+  // destroys it.
+  const im = useTimChat()
   const push = createPushSetup()
   const timers = new Set<ReturnType<typeof setTimeout>>()
   function later(ms: number, fn: () => void): void {
@@ -162,7 +165,6 @@ export function useOrderHome(popup: Ref<SpecPopupHandle | null | undefined> = re
 
     if (getStorage('accessToken')) push.run().catch((e) => console.warn('[order] push set-up failed', e))
 
-    const im = useTimChat()
     Promise.resolve()
       .then(() => im.acquireReady())
       .catch((e) => console.warn('[order] IM not ready', e))
