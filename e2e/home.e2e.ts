@@ -42,6 +42,8 @@ async function dismissReminder(page: Page): Promise<void> {
 describe('home tab journey', () => {
   let stack: Stack
   let phone: Phone
+  // Every address the journey asked for in vain (a picture named without the image base, a seed picture missing).
+  const missing: string[] = []
 
   beforeAll(async () => {
     stack = await startStack()
@@ -51,6 +53,11 @@ describe('home tab journey', () => {
       // The push client id was stored at an earlier show, so the handlers register at this one.
       storage: { agreed: true, underageUnderage: 1, privacyPromptAccepted: true, ...tokens, userInfo, pushClientId: DEVICE, __pushDeviceId: DEVICE },
     })
+    phone.page.on('response', (r) => {
+      if (r.status() >= 400) missing.push(`${r.status()} ${new URL(r.url()).pathname}`)
+    })
+    // Started again with the listener in place, so the first paint's requests are heard too.
+    await phone.page.reload()
   })
   afterAll(async () => {
     await phone?.close()
@@ -144,5 +151,6 @@ describe('home tab journey', () => {
     await back.click()
     await expect.poll(() => back.isVisible()).toBe(false)
     expect(phone.errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([])
+    expect(missing).toEqual([])
   })
 })

@@ -119,6 +119,23 @@ describe('home tab layout', () => {
     expect(w.find('.card__intro').exists()).toBe(false)
   })
 
+  it('draws the built-in entries below the image base, and no picture before the base is known', async () => {
+    serve({ productCategoryStyle: 2 })
+    page = mountPage(Index, { route: { path: 'pages/order/index', tab: 0 } })
+    await flush()
+    const sources = () => page.wrapper.findAll('img').map((i) => i.attributes('src') ?? '')
+    // A relative address would be fetched from the app's own folder, where no picture lies.
+    expect(sources().filter((src) => !/^(https?:)?\//.test(src))).toEqual([])
+    await page.open()
+    await flush()
+    expect(page.wrapper.findAll('.entry img').map((i) => i.attributes('src'))).toEqual([
+      '/img/images/nav/wallet.png',
+      '/img/images/nav/service.png',
+      '/img/images/nav/customer.png',
+    ])
+    expect(sources().filter((src) => !/^(https?:)?\//.test(src))).toEqual([])
+  })
+
   it.each([
     ['shows', '/img/', true],
     ['does not show', undefined, false],
