@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import type { RouteDef } from '@/pages'
 import { mount } from '@vue/test-utils'
-import { getCurrentPages, navigateTo, reLaunch } from '../router'
+import { getCurrentPages, navigateTo, onLoad, onShow, reLaunch } from '../router'
 import { flush, mountStack, useRoutes } from '../testing'
 import PageStack from './PageStack.vue'
 import { breaksScreen } from './pageErrors'
@@ -11,10 +11,13 @@ let unmount: (() => void) | undefined
 afterEach(() => unmount?.())
 
 let failures = 0
+const hooks: string[] = []
 /** A screen whose setup or render fails while `failures` is above 0. */
 const Fragile = (where: 'setup' | 'render') =>
   defineComponent({
     setup() {
+      onLoad((q) => void hooks.push(`load ${JSON.stringify(q)}`))
+      onShow(() => void hooks.push('show'))
       if (where === 'setup' && failures-- > 0) throw new TypeError("Cannot read properties of null (reading 'items')")
       return () => {
         if (where === 'render' && failures-- > 0) throw new TypeError("Cannot read properties of null (reading 'items')")
@@ -42,13 +45,17 @@ describe('a screen that cannot be drawn', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     failures = 1
-    const s = await mountStack('/pages/sub-order/orderDetails', routes(Fragile(where)))
+    hooks.length = 0
+    const s = await mountStack('/pages/sub-order/orderDetails?id=7', routes(Fragile(where)))
     unmount = s.unmount
     expect(s.top().find('[role="alert"]').text()).toContain('页面出错了，请稍后重试')
+    hooks.length = 0
     await s.top().findAll('button').find((b) => b.text() === '重试')!.trigger('click')
     await flush()
     expect(s.top().find('.fine').text()).toBe('订单详情')
     expect(s.top().find('[role="alert"]').exists()).toBe(false)
+    // The new screen loads as on opening, once.
+    expect(hooks).toEqual(['load {"id":"7"}', 'show'])
   })
 
   it('goes back to the page below, or to the entry route when it is the only page', async () => {
