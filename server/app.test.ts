@@ -92,6 +92,15 @@ describe('tenant check', () => {
     expect(res.json()).toEqual({ code: 400, data: null, msg })
   })
 
+  it.each(['/%67ate/app-api/miniapp/clubSetting/getInfo', '/gate/app-api/miniapp/%63lubSetting/getInfo', '/gate/app-api/miniapp/clubSetting/getInfo%20'])(
+    'refuses %s, a backend path written with percent escapes, without the headers',
+    async (url) => {
+      app = await testApp()
+      const res = await app.inject({ url })
+      expect(res.json()).toEqual({ code: 400, data: null, msg: '租户不存在' })
+    },
+  )
+
   it('lets the static host answer without tenant headers', async () => {
     app = await testApp()
     const res = await app.inject({ url: '/static/miniappsimages/lumoq_app/version_android.json' })
