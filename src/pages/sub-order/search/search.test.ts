@@ -83,9 +83,9 @@ describe('companion results', () => {
   })
 
   it.each([
-    [0, 'images/play/boy.png'],
-    [1, 'images/play/girl.png'],
-    [2, 'images/play/girl.png'],
+    [0, 'play/boy.png'],
+    [1, 'play/girl.png'],
+    [2, 'play/girl.png'],
   ])('sex %i shows %s', (sex, icon) => {
     expect(genderIcon(sex)).toBe(icon)
   })

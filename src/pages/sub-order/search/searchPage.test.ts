@@ -88,6 +88,18 @@ describe('the search page', () => {
     expect(options).toMatchObject({ from: 'profile', categoryId: '' })
   })
 
+  it('takes the gender icon and the empty-result picture from the app folder itself', async () => {
+    const IMG = '/static/miniappsimages/lumoq_app/'
+    localStorage.setItem('imgDomain', JSON.stringify(IMG))
+    fakeNet().on('/clubUser/getList', ok([companion, { ...companion, clubUserId: 2, sex: 0 }]))
+    const { w, type, search, chooseType } = await open()
+    expect(w.find('.empty__pic').attributes('src')).toBe(IMG + 'empty.png')
+    await chooseType('陪玩')
+    await type('小鹿')
+    await search()
+    expect(w.findAll('.player__sex').map((i) => i.attributes('src'))).toEqual([IMG + 'play/girl.png', IMG + 'play/boy.png'])
+  })
+
   it('searches a history entry at once and moves it to the front', async () => {
     localStorage.setItem('historySearches', JSON.stringify(JSON.stringify(['王者', '原神'])))
     const net = fakeNet().on('/productSpu/getList', ok([]))

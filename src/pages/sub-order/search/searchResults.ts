@@ -41,7 +41,9 @@ export function tagClasses(tag: string, sex: unknown): string[] {
   return ['tag--' + (TONES[tag] ?? 'plain'), Number(sex) === 0 ? 'tag--male' : 'tag--female']
 }
 
-export const genderIcon = (sex: unknown): string => (Number(sex) === 0 ? 'images/play/boy.png' : 'images/play/girl.png')
+// These two and the empty-result picture lie directly in the app folder, not below "images/".
+export const genderIcon = (sex: unknown): string => (Number(sex) === 0 ? 'play/boy.png' : 'play/girl.png')
+export const EMPTY_PICTURE = 'empty.png'
 
 export const productDetailUrl = (spu: { id: number | string }): string => `/pages/sub-order/detail?id=${spu.id}&spuId=${spu.id}`
 export const productConfirmUrl = (spu: { id: number | string }): string => `/pages/sub-order/confirm?id=${spu.id}&spuId=${spu.id}`
