@@ -78,15 +78,20 @@ describe('companion results', () => {
     ['无敌战神', 0, ['tag--blue', 'tag--male']],
     ['技术陪', 1, ['tag--purple', 'tag--female']],
     ['声音好听', 1, ['tag--plain', 'tag--female']],
-  ])('styles the tag %s of sex %i as %j', (tag, sex, classes) => {
+    ['话痨', null, ['tag--pink', 'tag--female']],
+  ])('styles the tag %s of sex %j as %j', (tag, sex, classes) => {
     expect(tagClasses(tag, sex)).toEqual(classes)
   })
 
   it.each([
     [0, 'play/boy.png'],
+    ['0', 'play/boy.png'],
     [1, 'play/girl.png'],
     [2, 'play/girl.png'],
-  ])('sex %i shows %s', (sex, icon) => {
+    [null, 'play/girl.png'],
+    ['', 'play/girl.png'],
+    [undefined, 'play/girl.png'],
+  ])('sex %j shows %s', (sex, icon) => {
     expect(genderIcon(sex)).toBe(icon)
   })
 

@@ -38,11 +38,14 @@ const TONES: Record<string, TagTone> = { 甜美天花板: 'pink', 话痨: 'pink'
 
 /** A companion tag's colour by its text, and the male or female style by the companion's `sex`. */
 export function tagClasses(tag: string, sex: unknown): string[] {
-  return ['tag--' + (TONES[tag] ?? 'plain'), Number(sex) === 0 ? 'tag--male' : 'tag--female']
+  return ['tag--' + (TONES[tag] ?? 'plain'), isMale(sex) ? 'tag--male' : 'tag--female']
 }
 
+/** `sex` 0 is male; any other value, a missing one included, is female. */
+export const isMale = (sex: unknown): boolean => sex !== '' && sex !== null && sex !== undefined && Number(sex) === 0
+
 // These two and the empty-result picture lie directly in the app folder, not below "images/".
-export const genderIcon = (sex: unknown): string => (Number(sex) === 0 ? 'play/boy.png' : 'play/girl.png')
+export const genderIcon = (sex: unknown): string => (isMale(sex) ? 'play/boy.png' : 'play/girl.png')
 export const EMPTY_PICTURE = 'empty.png'
 
 export const productDetailUrl = (spu: { id: number | string }): string => `/pages/sub-order/detail?id=${spu.id}&spuId=${spu.id}`
