@@ -80,6 +80,13 @@ describe('the product detail page', () => {
     expect(ui.previews).toEqual([{ urls: ['/r/1.png', '/r/2.png'], current: '/r/2.png' }])
   })
 
+  it('shows the product while the review is still on its way', async () => {
+    const { p } = await open({ id: '1001' }, { detail: ok(product()), reviews: () => new Promise(() => {}) })
+    expect(p.wrapper.find('.head__name').text()).toBe('甜妹语音')
+    expect(p.wrapper.text()).toContain('¥9.90')
+    expect(p.wrapper.text()).toContain('评价(0)')
+  })
+
   it.each([
     [200, false],
     [201, true],

@@ -60,12 +60,20 @@ export function toReviews(answer: unknown): Reviews {
   return { list: list.slice(0, 1), total: Number.isFinite(total) ? total : list.length }
 }
 
-/** Loads the product, then its latest review; each failure is logged and leaves the defaults. */
-export async function loadProductDetail(api: DetailApi, id: string): Promise<{ product: SpuDetail; reviews: Reviews }> {
+/**
+ * Loads the product, then its latest review; each failure is logged and leaves the defaults. `onProduct` hears
+ * the product as soon as it is there, so the page does not wait for the review to show it.
+ */
+export async function loadProductDetail(
+  api: DetailApi,
+  id: string,
+  onProduct?: (product: SpuDetail) => void,
+): Promise<{ product: SpuDetail; reviews: Reviews }> {
   let product = emptyProduct()
   let reviews: Reviews = { list: [], total: 0 }
   try {
     product = toProduct(await api.detail(id))
+    onProduct?.(product)
   } catch (e) {
     console.warn('[detail] product load failed', e)
   }
