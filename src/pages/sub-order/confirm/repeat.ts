@@ -19,10 +19,12 @@ export function applyOrderToForm(s: ConfirmState, order: Loose): void {
     s.companionName = text(c.clubUserNickname)
   }
 
+  // Both kinds keep the SKU: a product with specifications is neither priced nor ordered without one.
+  s.skuId = has(spu.skuId) ? (spu.skuId as Id) : null
+
   if (Number(order.sourceType) === 0) {
     s.productMode = true
     s.spuId = spu.id
-    s.skuId = has(spu.skuId) ? (spu.skuId as Id) : null
     s.product.picUrl = text(spu.spuPicUrl)
     s.product.name = text(spu.spuName)
     s.product.introduction = text(spu.spuIntroduction)

@@ -205,7 +205,7 @@ describe('repeating an order', () => {
       remark: 'r',
       total: 59.9,
       spuId: 11,
-      skuId: null,
+      skuId: 31,
       selectedArea: { id: null },
       addOns: [],
     })
@@ -233,5 +233,14 @@ describe('repeating an order', () => {
     applyOrderToForm(s, { sourceType: 1, spu })
     expect(s.categoryId).toBe(1)
     expect(s.quantity).toBe(4)
+  })
+
+  it.each([
+    [0, { ...spu, skuId: undefined }],
+    [1, { ...spu, skuId: '' }],
+  ])('leaves the SKU empty for a kind %i order whose product had none', (sourceType, record) => {
+    const s = form()
+    applyOrderToForm(s, { sourceType, spu: record })
+    expect(s.skuId).toBeNull()
   })
 })

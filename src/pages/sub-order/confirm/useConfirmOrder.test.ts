@@ -146,8 +146,13 @@ describe('loading', () => {
       remark: '晚上',
       total: 39.8,
       spuId: 12,
+      skuId: 31,
       selectedArea: { id: null },
     })
+    // The earlier SKU is priced again, so the repeated order can be placed as it was.
+    c.increase()
+    await flush()
+    expect(body(pricings()[0])).toMatchObject({ spuId: 12, skuId: 31, productCount: 3 })
   })
 
   it('leaves the defaults when the order to repeat is not found', async () => {
