@@ -199,6 +199,14 @@ describe('pricing', () => {
     expect(pricings().map((r) => body(r).productCount)).toEqual([1, 2, 3, 3])
   })
 
+  it('shows a total sent as text as it came', async () => {
+    const c = await loaded()
+    net.on('/order/getAmount', ok('19.80'))
+    c.increase()
+    await flush()
+    expect(c.state.total).toBe('19.80')
+  })
+
   it('takes each answer as it arrives, the late one last', async () => {
     const c = await loaded()
     const waiting: ((v: unknown) => void)[] = []
@@ -218,6 +226,9 @@ describe('pricing', () => {
     [refused('商品已下架'), '商品已下架'],
     [{ errMsg: 'request:fail timeout' }, 'request:fail timeout'],
     [{ data: { code: 1, data: null, msg: '' } }, '网络异常'],
+    [ok(null), '网络异常'],
+    [ok({ total: 12 }), '网络异常'],
+    [ok('abc'), '网络异常'],
   ])('keeps the total and toasts when pricing fails (%j)', async (reply, toast) => {
     const c = await loaded()
     net.on('/order/getAmount', reply as never)

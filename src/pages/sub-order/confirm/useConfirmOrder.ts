@@ -19,6 +19,8 @@ export const COMPANION_SEARCH_DELAY = 500
 
 const errText = (e: unknown, fallback: string) => (e as RequestError | undefined)?.errorMsg || fallback
 const isSet = (v: unknown) => v !== undefined && v !== null && v !== ''
+const isAmount = (v: unknown): v is number | string =>
+  (typeof v === 'number' || (typeof v === 'string' && v.trim() !== '')) && Number.isFinite(Number(v))
 
 /** A product record picked in `ProductPicker` (with `map`, `sku` and `_valueName` when it has specifications). */
 export interface PickedProduct {
@@ -37,7 +39,13 @@ export function useConfirmOrder() {
   async function reprice(): Promise<void> {
     if (!isSet(state.spuId)) return
     try {
-      const total = await HttpClient.post<number | string>('getTotalAmount', buildAmountRequest(state))
+      const total = await HttpClient.post<unknown>('getTotalAmount', buildAmountRequest(state))
+      if (!isAmount(total)) {
+        // An answer that is no amount must not stand as the total.
+        console.warn('getTotalAmount answered no amount', total)
+        showToast({ title: '网络异常', icon: 'none' })
+        return
+      }
       state.total = total
     } catch (e) {
       showToast({ title: errText(e, '网络异常'), icon: 'none' })
