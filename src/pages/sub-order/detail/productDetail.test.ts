@@ -64,7 +64,7 @@ describe('loading', () => {
     const { product, reviews } = await loadProductDetail(api, '1001')
     expect(calls).toEqual(['detail:1001', 'reviews:1001'])
     expect(product).toMatchObject({ name: '甜妹语音', price: 990, sliderPicUrls: ['/a.png'], propertys: [], description: '' })
-    expect(reviews).toEqual({ list: [{ id: 1, scores: 4 }], total: 3 })
+    expect(reviews).toEqual({ list: [{ id: 1, scores: 4, picUrls: [] }], total: 3 })
   })
 
   it('keeps the empty defaults when both loads fail', async () => {
@@ -75,6 +75,14 @@ describe('loading', () => {
     const { product, reviews } = await loadProductDetail(api, '9')
     expect(product).toMatchObject({ price: 0, name: '', sliderPicUrls: [], specType: false })
     expect(reviews).toEqual({ list: [], total: 0 })
+  })
+
+  it.each([
+    ['/r/1.png', []],
+    [['/r/1.png', 3, null, '/r/2.png'], ['/r/1.png', '/r/2.png']],
+    [undefined, []],
+  ])('keeps of the review pictures %j only the addresses %j', (picUrls, kept) => {
+    expect(toReviews({ list: [{ id: 1, picUrls }], total: 1 }).list[0].picUrls).toEqual(kept)
   })
 
   it.each([[null], ['x'], [{ list: 'no' }]])('reads a malformed review page %j as none', (answer) => {

@@ -55,7 +55,10 @@ export interface Reviews {
 export function toReviews(answer: unknown): Reviews {
   if (!isRecord(answer)) return { list: [], total: 0 }
   const page = answer as Partial<PageResult<unknown>>
-  const list = Array.isArray(page.list) ? (page.list.filter(isRecord) as unknown as SpuReview[]) : []
+  // Pictures that are not a list of addresses show as none rather than one picture per character.
+  const list = Array.isArray(page.list)
+    ? page.list.filter(isRecord).map((r) => ({ ...r, picUrls: stringList(r.picUrls) }) as unknown as SpuReview)
+    : []
   const total = Number(page.total)
   return { list: list.slice(0, 1), total: Number.isFinite(total) ? total : list.length }
 }
