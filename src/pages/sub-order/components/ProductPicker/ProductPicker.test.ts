@@ -120,4 +120,13 @@ describe('product sheet', () => {
   it('keeps the SPU id when merging a choice', () => {
     expect(mergeChoice(spu(7), { map: 'g', sku: 70, id: 999, _valueName: 'v' })).toMatchObject({ id: 7, map: 'g', sku: 70, _valueName: 'v' })
   })
+
+  it('leaves no first-SKU timer behind when it is taken away within the delay', async () => {
+    vi.useFakeTimers()
+    const w = await opened()
+    await w.findAll('.spu__buy')[1].trigger('click')
+    expect(vi.getTimerCount()).toBe(1)
+    w.unmount()
+    expect(vi.getTimerCount()).toBe(0)
+  })
 })
