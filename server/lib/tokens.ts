@@ -12,23 +12,30 @@ function newToken(): string {
   return randomBytes(24).toString('hex')
 }
 
-/** Starts a login session for the user and answers its tokens. */
-export function issueTokens(db: Db, settings: Settings, userId: number): LoginTokens {
+/**
+ * Starts a login session for the user and answers its tokens. A refresh passes the family of the session it
+ * replaces; a login starts a family of its own.
+ */
+export function issueTokens(db: Db, settings: Settings, userId: number, familyId?: number): LoginTokens {
   const now = settings.now()
   const accessToken = newToken()
   const refreshToken = newToken()
   const expiresTime = now + settings.ACCESS_TOKEN_TTL_MS
-  db.prepare(
-    `INSERT INTO auth_sessions (user_id, access_hash, refresh_hash, access_expires_at, refresh_expires_at, created_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  ).run(
-    userId,
-    tokenHash(accessToken, settings.TOKEN_SECRET),
-    tokenHash(refreshToken, settings.TOKEN_SECRET),
-    expiresTime,
-    now + settings.REFRESH_TOKEN_TTL_MS,
-    now,
-  )
+  const info = db
+    .prepare(
+      `INSERT INTO auth_sessions (user_id, access_hash, refresh_hash, access_expires_at, refresh_expires_at, created_at, family_id)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      userId,
+      tokenHash(accessToken, settings.TOKEN_SECRET),
+      tokenHash(refreshToken, settings.TOKEN_SECRET),
+      expiresTime,
+      now + settings.REFRESH_TOKEN_TTL_MS,
+      now,
+      familyId ?? null,
+    )
+  if (familyId === undefined) db.prepare('UPDATE auth_sessions SET family_id = id WHERE id = ?').run(info.lastInsertRowid)
   return { accessToken, refreshToken, expiresTime, userId }
 }
 
@@ -56,24 +63,29 @@ export function refreshTokens(db: Db, settings: Settings, refreshToken: string):
   if (!refreshToken) return undefined
   const row = db
     .prepare(
-      `SELECT id, user_id, refresh_expires_at FROM auth_sessions
+      `SELECT id, user_id, refresh_expires_at, family_id FROM auth_sessions
        WHERE refresh_hash = ? AND revoked_at IS NULL AND refreshed_at IS NULL`,
     )
     .get(tokenHash(refreshToken, settings.TOKEN_SECRET)) as
-    | { id: number; user_id: number; refresh_expires_at: number }
+    | { id: number; user_id: number; refresh_expires_at: number; family_id: number | null }
     | undefined
   if (!row || row.refresh_expires_at <= settings.now()) return undefined
   return db.transaction(() => {
     db.prepare('UPDATE auth_sessions SET refreshed_at = ? WHERE id = ?').run(settings.now(), row.id)
-    return issueTokens(db, settings, row.user_id)
+    return issueTokens(db, settings, row.user_id, row.family_id ?? row.id)
   })()
 }
 
-/** Ends the session of this access token (logout). */
+/** Ends the login of this access token (logout): its session and every session its refreshes led to. */
 export function revokeAccessToken(db: Db, settings: Settings, token: string): void {
-  db.prepare('UPDATE auth_sessions SET revoked_at = ? WHERE access_hash = ? AND revoked_at IS NULL').run(
+  const row = db.prepare('SELECT id, family_id FROM auth_sessions WHERE access_hash = ?').get(tokenHash(token, settings.TOKEN_SECRET)) as
+    | { id: number; family_id: number | null }
+    | undefined
+  if (!row) return
+  db.prepare('UPDATE auth_sessions SET revoked_at = ? WHERE (family_id = ? OR id = ?) AND revoked_at IS NULL').run(
     settings.now(),
-    tokenHash(token, settings.TOKEN_SECRET),
+    row.family_id ?? row.id,
+    row.id,
   )
 }
 

@@ -236,6 +236,37 @@ describe('login required', () => {
   })
 
   it.each([
+    ['the token the refresh gave', 'new'],
+    ['the token the refresh replaced', 'old'],
+  ])('ends the whole login at a logout with %s, also the other token of the refresh', async (_label, which) => {
+    app = await testApp()
+    const member = loggedInMember(app)
+    const refreshed = await gate<LoginTokens>(app, {
+      method: 'POST',
+      url: `/app-api/miniapp/auth/refresh-token?refreshToken=${member.refreshToken}`,
+    })
+    const fresh = refreshed.body.data
+    const token = which === 'new' ? fresh.accessToken : member.accessToken
+    await gate(app, { method: 'POST', url: '/app-api/miniapp/auth/logout', token })
+    expect((await userInfo(member.accessToken)).body.code).toBe(401)
+    expect((await userInfo(fresh.accessToken)).body.code).toBe(401)
+    const again = await gate(app, { method: 'POST', url: `/app-api/miniapp/auth/refresh-token?refreshToken=${fresh.refreshToken}` })
+    expect(again.body.code).toBe(401)
+  })
+
+  it('leaves the member logged in on another phone after a logout on one', async () => {
+    app = await testApp()
+    const here = loggedInMember(app)
+    const there = await gate<LoginTokens>(app, {
+      method: 'POST',
+      url: `/app-api/miniapp/auth/refresh-token?refreshToken=${loggedInMember(app).refreshToken}`,
+    })
+    await gate(app, { method: 'POST', url: '/app-api/miniapp/auth/logout', token: here.accessToken })
+    expect((await userInfo(here.accessToken)).body.code).toBe(401)
+    expect((await userInfo(there.body.data.accessToken)).body.code).toBe(0)
+  })
+
+  it.each([
     ['a second time', true],
     ['without a token', false],
   ])('answers success to a logout %s', async (_label, withToken) => {
