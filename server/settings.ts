@@ -19,6 +19,8 @@ export interface Settings {
   USER_SIG_TTL_S: number
   /** Largest accepted upload, in bytes. */
   UPLOAD_MAX_BYTES: number
+  /** An ID number the real-name verification refuses (valid in form and checksum), to show the failure path. */
+  ID_VERIFY_REFUSED_ID: string
   /** Log every request (process entry); tests stay quiet. */
   LOG_REQUESTS: boolean
   /** Print SMS codes on the console: there is no SMS gateway here. */
@@ -38,6 +40,7 @@ export const defaultSettings: Settings = {
   SMS_CODE_TTL_MS: 5 * 60_000,
   USER_SIG_TTL_S: 7 * 24 * 60 * 60,
   UPLOAD_MAX_BYTES: 10 * 1024 * 1024,
+  ID_VERIFY_REFUSED_ID: '11010519491231002X',
   LOG_REQUESTS: false,
   SMS_TO_CONSOLE: false,
   now: () => Date.now(),
@@ -62,6 +65,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<S
     SMS_CODE_TTL_MS: num(env.SMS_CODE_TTL_MS, d.SMS_CODE_TTL_MS),
     USER_SIG_TTL_S: num(env.USER_SIG_TTL_S, d.USER_SIG_TTL_S),
     UPLOAD_MAX_BYTES: num(env.UPLOAD_MAX_BYTES, d.UPLOAD_MAX_BYTES),
+    ID_VERIFY_REFUSED_ID: env.ID_VERIFY_REFUSED_ID || d.ID_VERIFY_REFUSED_ID,
     LOG_REQUESTS: env.LOG_REQUESTS !== '0',
     SMS_TO_CONSOLE: env.SMS_TO_CONSOLE !== '0',
   }

@@ -7,22 +7,14 @@ import { ApiError, fail, ok } from '../lib/envelope'
 import { uploadsDir } from '../lib/staticHost'
 import { sniffUpload } from '../lib/fileSniff'
 import { idCardChecksumOk, isIdCardForm, isRealNameForm } from '../lib/idCard'
+import { defaultSettings } from '../settings'
 
-export interface AccountSettings {
-  /**
-   * An ID number the verification refuses, so the failure path can be shown. Valid in form and checksum,
-   * so only the verification itself turns it down.
-   */
-  ID_VERIFY_REFUSED_ID: string
-}
-
-export const DEFAULT_REFUSED_ID = '11010519491231002X'
+export const DEFAULT_REFUSED_ID = defaultSettings.ID_VERIFY_REFUSED_ID
 export const WEIXIN_UNSUPPORTED = '当前环境不支持微信登录'
 export const UPLOAD_ROUTE = '/app-api/miniapp/file/fileUpload'
 
 function refusedId(app: FastifyInstance): string {
-  const fromSettings = (app.settings as unknown as Partial<AccountSettings>).ID_VERIFY_REFUSED_ID
-  return String(fromSettings ?? process.env.ID_VERIFY_REFUSED_ID ?? DEFAULT_REFUSED_ID).toUpperCase()
+  return app.settings.ID_VERIFY_REFUSED_ID.toUpperCase()
 }
 
 /** "10MB", or "512KB" for a limit below a whole megabyte. */
