@@ -12,4 +12,6 @@ interface ImportMetaEnv {
   readonly VITE_APP_VERSION?: string
   readonly VITE_IM_APP_ID?: string
   readonly VITE_IM_DRIVER?: 'local' | 'hosted'
+  /** "devtools" makes the platform layer report that platform. */
+  readonly VITE_PLATFORM?: string
 }
