@@ -18,7 +18,7 @@ let ui: ReturnType<typeof fakeUi>
 beforeEach(async () => {
   net = fakeNet().on('/updateUserOpenId', ok())
   ui = fakeUi()
-  useRoutes([route('pages/order/index', 0), route('pages/message/index', 3), route('pages/sub-order/list'), route('pages/sub-message/chat')])
+  useRoutes([route('pages/order/index', 0), route('pages/category/index', 1), route('pages/message/index', 3), route('pages/sub-order/list'), route('pages/sub-message/chat')])
   await reLaunch('/pages/order/index')
 })
 
@@ -46,6 +46,8 @@ describe('notification taps', () => {
     ['the message tab with a query relaunches', { path: '/pages/message/index?tab=1' }, ['pages/message/index']],
     ['another page is pushed on top', { path: '/pages/sub-order/list' }, ['pages/order/index', 'pages/sub-order/list']],
     ['a payload given as JSON text is read', '{"path":"/pages/sub-order/list"}', ['pages/order/index', 'pages/sub-order/list']],
+    // A tab cannot be pushed on top of the stack: it is switched to.
+    ['another tab is switched to', { path: '/pages/category/index' }, ['pages/category/index']],
     ['an empty path does nothing', { path: '' }, ['pages/order/index']],
     ['an unreadable payload does nothing', '{not json', ['pages/order/index']],
     ['a route the app does not have does nothing', { path: '/pages/evil/index' }, ['pages/order/index']],
