@@ -119,6 +119,19 @@ describe('home tab layout', () => {
     expect(w.find('.card__intro').exists()).toBe(false)
   })
 
+  it('draws what it can of answers holding broken entries', async () => {
+    serve({ productCategoryStyle: 2, functionalAreas: [null, { id: 9, name: '盲盒', type: 20 }] })
+    net
+      .on('/productCategory/getParentList', ok([null, game(1), 'x', game(2)]))
+      .on('/productCategory/getChildList', ok([null, { id: 101, name: '娱乐陪玩', picUrl: '', spus: [null, spu(1)] }, { id: 102, name: '阵容教学' }]))
+    const w = await open()
+    expect(w.findAll('.tile').map((t) => t.text())).toEqual(['游戏1', '游戏2', '更多'])
+    expect(w.findAll('.entry').map((e) => e.text())).toEqual(['盲盒'])
+    expect(w.findAll('.block__head').map((h) => h.text())).toEqual(['娱乐陪玩', '阵容教学'])
+    expect(w.findAll('.card__name').map((c) => c.text())).toEqual(['商品1'])
+    expect(w.findAll('.block')[1].text()).toContain('- 暂无商品 -')
+  })
+
   it('draws the built-in entries below the image base, and no picture before the base is known', async () => {
     serve({ productCategoryStyle: 2 })
     page = mountPage(Index, { route: { path: 'pages/order/index', tab: 0 } })

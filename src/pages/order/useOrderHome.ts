@@ -11,6 +11,7 @@ import { navigateTo, redirectTo } from '@/platform/router'
 import { getSystemInfo } from '@/platform/system'
 import { showToast } from '@/platform/ui'
 import { on } from '@/platform/events'
+import { categoryList, recordList } from './catalogAnswers'
 import { createPushSetup } from './pushSetup'
 import { detailUrl, plainConfirmUrl, specConfirmUrl } from './routes'
 import { buildProductSpecs, type ProductSpecs, type SpecChoice } from './specSelection'
@@ -89,7 +90,7 @@ export function useOrderHome(popup: Ref<SpecPopupHandle | null | undefined> = re
     if (!sameId(target.id, shownGameId)) state.blocks = []
     const answer = await HttpClient.get<ProductCategory[] | null>('selectCategoryByParentId', { parentId: target.id })
     if (seq !== blockSeq) return
-    state.blocks = Array.isArray(answer) ? answer : []
+    state.blocks = categoryList(answer)
     shownGameId = target.id
   }
 
@@ -103,7 +104,7 @@ export function useOrderHome(popup: Ref<SpecPopupHandle | null | undefined> = re
   function applyTopic(topic: ClubTopic): void {
     state.topic = topic
     state.logo = typeof topic.logo === 'string' ? topic.logo : ''
-    if (Array.isArray(topic.functionalAreas)) state.quickEntries = topic.functionalAreas
+    if (Array.isArray(topic.functionalAreas)) state.quickEntries = recordList<QuickEntry>(topic.functionalAreas)
   }
 
   function loadNotices(): void {
@@ -142,7 +143,7 @@ export function useOrderHome(popup: Ref<SpecPopupHandle | null | undefined> = re
 
     try {
       const games = await HttpClient.get<ProductCategory[] | null>('selectTopCategoryList')
-      state.games = Array.isArray(games) ? games : []
+      state.games = recordList<ProductCategory>(games)
       if (state.games.length > 0) state.selectedGameId = state.games[0].id
     } catch (e) {
       return console.warn('[order] games not loaded', e)

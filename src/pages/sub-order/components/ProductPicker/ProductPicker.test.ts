@@ -63,6 +63,12 @@ describe('product sheet', () => {
     expect(w.find('.picker__empty').text()).toBe('- 暂无商品 -')
   })
 
+  it('shows the products of an answer holding broken entries, leaving those out', async () => {
+    net.on('/productCategory/getChildList', ok([null, { id: 301, name: '陪玩开黑', picUrl: '', spus: [null, spu(1)] }]))
+    const w = await opened()
+    expect(w.findAll('.spu__name').map((n) => n.text())).toEqual(['商品1'])
+  })
+
   it('keeps the last groups when a request fails', async () => {
     const w = await opened()
     net.fail('/getChildList')

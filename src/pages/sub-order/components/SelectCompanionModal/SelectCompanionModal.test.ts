@@ -57,6 +57,13 @@ describe('companion search popup', () => {
     expect(w.findAll('.mate')).toHaveLength(1)
   })
 
+  it('leaves out entries of the answer that are not companion records', async () => {
+    net.on('/getAssignList', ok([null, mate(1, 1, '小鹿'), 'x']))
+    const w = mount(SelectCompanionModal, { props: { show: true } })
+    await flush()
+    expect(w.findAll('.mate').map((r) => r.find('.mate__name').text())).toEqual(['小鹿'])
+  })
+
   it('reports the chosen companion and the close mark', async () => {
     const w = mount(SelectCompanionModal, { props: { show: true } })
     await flush()

@@ -1,5 +1,6 @@
 // The companion search of a named order.
 import type { AssignCompanion } from '@/types/records'
+import { recordList } from '@/pages/order/catalogAnswers'
 
 type Id = number | string
 
@@ -17,7 +18,7 @@ export function assignListParams(text: string, spuId: Id | null | undefined) {
 
 /** An answer that is not a list shows as no companions. */
 export function companionList(answer: unknown): AssignCompanion[] {
-  return Array.isArray(answer) ? (answer as AssignCompanion[]) : []
+  return recordList<AssignCompanion>(answer)
 }
 
 /** Gender icon below the static image base: 0 is male, anything else female. */
