@@ -120,13 +120,14 @@ describe('home tab layout', () => {
   })
 
   it('draws what it can of answers holding broken entries', async () => {
-    serve({ productCategoryStyle: 2, functionalAreas: [null, { id: 9, name: '盲盒', type: 20 }] })
+    serve({ productCategoryStyle: 2, functionalAreas: [null, { id: 9, name: '盲盒', type: 20 }], carousels: [null, { id: 1, image: '/b1.svg' }] })
     net
       .on('/productCategory/getParentList', ok([null, game(1), 'x', game(2)]))
       .on('/productCategory/getChildList', ok([null, { id: 101, name: '娱乐陪玩', picUrl: '', spus: [null, spu(1)] }, { id: 102, name: '阵容教学' }]))
     const w = await open()
     expect(w.findAll('.tile').map((t) => t.text())).toEqual(['游戏1', '游戏2', '更多'])
     expect(w.findAll('.entry').map((e) => e.text())).toEqual(['盲盒'])
+    expect(w.findAll('.banner__slide img').map((i) => i.attributes('src'))).toEqual(['/b1.svg'])
     expect(w.findAll('.block__head').map((h) => h.text())).toEqual(['娱乐陪玩', '阵容教学'])
     expect(w.findAll('.card__name').map((c) => c.text())).toEqual(['商品1'])
     expect(w.findAll('.block')[1].text()).toContain('- 暂无商品 -')
