@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, currentRoute, openPhone, startStack, type Phone, type Stack } from './harness'
+import { closeBrowser, currentRoute, openPhone, startStack, type Phone, type Stack, storageValue } from './harness'
 
 const MOBILE = '13800138000'
 
@@ -23,11 +23,6 @@ async function drawnPng(page: Page): Promise<Buffer> {
     return c.toDataURL('image/png')
   })
   return Buffer.from(dataUrl.split(',')[1], 'base64')
-}
-
-async function storageValue<T = unknown>(page: Page, key: string): Promise<T | null> {
-  const text = await page.evaluate((k) => localStorage.getItem(k), key)
-  return text === null ? null : (JSON.parse(text) as T)
 }
 
 /** Opens a route the way a link into the app does: the address names it and the app starts there. */

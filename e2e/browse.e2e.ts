@@ -1,33 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, currentRoute, openPhone, startStack, type Phone, type Stack } from './harness'
+import { closeBrowser, currentRoute, openPhone, startStack, type Phone, type Stack, gate, loginThroughApi, topPage as top } from './harness'
 
 // A returning member browses the demo catalogue (server/db/seed/README.md): six games, 王者荣耀 first with
 // 娱乐陪玩 (1001 with specifications, 1002 without), and the companions 小鹿 and friends.
-const MOBILE = '13800138000'
-const headers = { 'content-type': 'application/json', 'tenant-id': '212', 'club-id': '552' }
-
-async function gate<T = any>(stack: Stack, path: string, body?: unknown, token?: string): Promise<T> {
-  const res = await fetch(`${stack.url}/gate${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { ...headers, ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  const env = (await res.json()) as { code: number; data: T; msg: string }
-  if (env.code !== 0) throw new Error(`${path}: ${env.code} ${env.msg}`)
-  return env.data
-}
-
-async function loginThroughApi(stack: Stack) {
-  await gate(stack, '/app-api/miniapp/auth/sendSmsCode', { mobile: MOBILE, scene: 1 })
-  const sms = await stack.ops<{ data: { code: string } }>(`/ops/sms/last?mobile=${MOBILE}`)
-  const tokens = await gate<Record<string, unknown>>(stack, '/app-api/miniapp/auth/smsLogin', { mobile: MOBILE, code: sms.data.code })
-  const userInfo = await gate(stack, '/app-api/miniapp/member/user/info', undefined, tokens.accessToken as string)
-  return { tokens, userInfo }
-}
-
-/** The page on top of the stack: pages below stay mounted, hidden. */
-const top = (page: Page) => page.locator('section.page:not(.page--hidden)')
 
 /** The top page's route with its query, as the address shows it. */
 async function topUrl(page: Page): Promise<{ route: string; query: Record<string, string> }> {

@@ -124,3 +124,45 @@ export async function closeBrowser(): Promise<void> {
   await browser?.close()
   browser = undefined
 }
+
+export const DEMO_MOBILE = '13800138000'
+const tenantHeaders = { 'content-type': 'application/json', 'tenant-id': '212', 'club-id': '552' }
+
+/** Calls the backend as the app does (tenant headers, bearer token); answers `data` or throws on a non-zero code. */
+export async function gate<T = any>(stack: Stack, path: string, body?: unknown, token?: string): Promise<T> {
+  const res = await fetch(`${stack.url}/gate${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { ...tenantHeaders, ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  const env = (await res.json()) as { code: number; data: T; msg: string }
+  if (env.code !== 0) throw new Error(`${path}: ${env.code} ${env.msg}`)
+  return env.data
+}
+
+export interface LoginTokensForTest {
+  accessToken: string
+  refreshToken: string
+  expiresTime: number
+}
+
+/** Logs a member in through the API with the code the ops API reads back, as the login screen would. */
+export async function loginThroughApi<U = Record<string, unknown>>(
+  stack: Stack,
+  mobile = DEMO_MOBILE,
+): Promise<{ tokens: LoginTokensForTest; userInfo: U }> {
+  await gate(stack, '/app-api/miniapp/auth/sendSmsCode', { mobile, scene: 1 })
+  const sms = await stack.ops<{ data: { code: string } }>(`/ops/sms/last?mobile=${mobile}`)
+  const tokens = await gate<LoginTokensForTest>(stack, '/app-api/miniapp/auth/smsLogin', { mobile, code: sms.data.code })
+  const userInfo = await gate<U>(stack, '/app-api/miniapp/member/user/info', undefined, tokens.accessToken)
+  return { tokens, userInfo }
+}
+
+/** A stored value as the app reads it (JSON text per key), or null. */
+export async function storageValue<T = unknown>(page: Page, key: string): Promise<T | null> {
+  const text = await page.evaluate((k) => localStorage.getItem(k), key)
+  return text === null ? null : (JSON.parse(text) as T)
+}
+
+/** The page on top of the stack: pages below stay mounted, hidden. */
+export const topPage = (page: Page) => page.locator('section.page:not(.page--hidden)')

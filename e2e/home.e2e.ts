@@ -1,36 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, currentRoute, openPhone, startStack, type Phone, type Stack } from './harness'
+import { closeBrowser, currentRoute, openPhone, startStack, type Phone, type Stack, gate, loginThroughApi, topPage as top } from './harness'
 
 // A returning member on the home tab of the demo catalogue (server/db/seed/README.md): games 王者荣耀 and
 // 和平精英, product 1001 with the groups 普通陪玩 / 金牌陪玩, a push opening product 1004.
-const MOBILE = '13800138000'
 const DEVICE = 'e2e-device-0001'
-const headers = { 'content-type': 'application/json', 'tenant-id': '212', 'club-id': '552' }
-
-async function gate<T = any>(stack: Stack, path: string, body?: unknown, token?: string): Promise<T> {
-  const res = await fetch(`${stack.url}/gate${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { ...headers, ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  const env = (await res.json()) as { code: number; data: T; msg: string }
-  if (env.code !== 0) throw new Error(`${path}: ${env.code} ${env.msg}`)
-  return env.data
-}
-
-async function loginThroughApi(stack: Stack) {
-  await gate(stack, '/app-api/miniapp/auth/sendSmsCode', { mobile: MOBILE, scene: 1 })
-  const sms = await stack.ops<{ data: { code: string } }>(`/ops/sms/last?mobile=${MOBILE}`)
-  const tokens = await gate<{ accessToken: string; refreshToken: string; expiresTime: number }>(stack, '/app-api/miniapp/auth/smsLogin', {
-    mobile: MOBILE,
-    code: sms.data.code,
-  })
-  const userInfo = await gate(stack, '/app-api/miniapp/member/user/info', undefined, tokens.accessToken)
-  return { tokens, userInfo }
-}
-
-const top = (page: Page) => page.locator('section.page:not(.page--hidden)')
 
 /** The permission reminder comes at every show of the home tab while notifications are not allowed. */
 async function dismissReminder(page: Page): Promise<void> {

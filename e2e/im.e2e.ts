@@ -1,31 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { closeBrowser, currentRoute, openPhone, startStack, type Phone, type Stack } from './harness'
+import { closeBrowser, currentRoute, openPhone, startStack, type Phone, type Stack, gate, loginThroughApi } from './harness'
 
-const MOBILE = '13800138000'
-const headers = { 'content-type': 'application/json', 'tenant-id': '212', 'club-id': '552' }
-
-async function gate<T = any>(stack: Stack, path: string, body?: unknown, token?: string): Promise<T> {
-  const res = await fetch(`${stack.url}/gate${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { ...headers, ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  const env = (await res.json()) as { code: number; data: T; msg: string }
-  if (env.code !== 0) throw new Error(`${path}: ${env.code} ${env.msg}`)
-  return env.data
-}
-
-/** Logs the demo member in through the API, as the login screen would, and answers what it stores. */
-async function loginThroughApi(stack: Stack) {
-  await gate(stack, '/app-api/miniapp/auth/sendSmsCode', { mobile: MOBILE, scene: 1 })
-  const sms = await stack.ops<{ data: { code: string } }>(`/ops/sms/last?mobile=${MOBILE}`)
-  const tokens = await gate<{ accessToken: string; refreshToken: string; expiresTime: number }>(stack, '/app-api/miniapp/auth/smsLogin', {
-    mobile: MOBILE,
-    code: sms.data.code,
-  })
-  const userInfo = await gate<{ timInfo: { imuserId: string } }>(stack, '/app-api/miniapp/member/user/info', undefined, tokens.accessToken)
-  return { tokens, userInfo }
-}
 
 describe('IM journey', () => {
   let stack: Stack
@@ -34,7 +9,7 @@ describe('IM journey', () => {
 
   beforeAll(async () => {
     stack = await startStack()
-    const { tokens, userInfo } = await loginThroughApi(stack)
+    const { tokens, userInfo } = await loginThroughApi<{ timInfo: { imuserId: string } }>(stack)
     imUserId = userInfo.timInfo.imuserId
     phone = await openPhone(stack.url, {
       ua: 'android',

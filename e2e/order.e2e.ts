@@ -1,18 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, currentRoute, openPhone, startStack, type Phone, type Stack } from './harness'
+import { closeBrowser, currentRoute, openPhone, startStack, type Phone, type Stack, storageValue, topPage as top } from './harness'
 
 // A new member orders from the demo catalogue (server/db/seed/README.md): the voice companion 1001 with
 // specifications (普通陪玩 1局 9.90), its add-on "加急接单" (+20 yuan), and the areas of 王者荣耀.
 const MOBILE = '13900006666'
-
-async function storageValue<T = unknown>(page: Page, key: string): Promise<T | null> {
-  const text = await page.evaluate((k) => localStorage.getItem(k), key)
-  return text === null ? null : (JSON.parse(text) as T)
-}
-
-/** The page on top of the stack: pages below stay mounted, hidden. */
-const top = (page: Page) => page.locator('section.page:not(.page--hidden)')
 
 /** Pushes a route the way an in-app link does (the address names it; the app stays loaded). */
 async function pushRoute(page: Page, route: string): Promise<void> {
