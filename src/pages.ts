@@ -1,4 +1,4 @@
-// The app's screens in registration order. Each engineer sets `component` on the lines of their own routes.
+// The app's screens in registration order. A route gets its `component` when its screen is built; until then opening it fails.
 import type { Component } from 'vue'
 
 export interface RouteDef {
