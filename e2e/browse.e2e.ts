@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core'
 import { closeBrowser, currentRoute, openPhone, startStack, type Phone, type Stack, gate, loginThroughApi, topPage as top } from './harness'
 
 // A returning member browses the demo catalogue (server/db/seed/README.md): six games, 王者荣耀 first with
-// 娱乐陪玩 (1001 with specifications, 1002 without), and the companions 小鹿 and friends.
+// 娱乐陪玩 (1001 with SKU options, 1002 without), and the companions 小鹿 and friends.
 
 /** The top page's route with its query, as the address shows it. */
 async function topUrl(page: Page): Promise<{ route: string; query: Record<string, string> }> {
@@ -67,12 +67,12 @@ describe('browse journey', () => {
     await t.getByRole('tab', { name: '王者荣耀' }).click()
     await t.getByText('王者荣耀娱乐陪玩·1小时').waitFor()
 
-    // The cart of a product without specifications orders it at once.
+    // The cart of a product without SKU options orders it at once.
     await t.locator('.card', { hasText: '王者荣耀娱乐陪玩·1小时' }).getByRole('button', { name: '下单' }).click()
     await expect.poll(() => topUrl(page)).toEqual({ route: 'pages/sub-order/confirm', query: { id: '1002' } })
     await back(page, 'pages/category/index')
 
-    // The cart of a product with specifications asks for the SKU and orders with id and skuId only.
+    // The cart of a product with SKU options asks for the SKU and orders with id and skuId only.
     await t.locator('.card', { hasText: '甜妹语音' }).getByRole('button', { name: '下单' }).click()
     const sheet = t.getByRole('dialog', { name: '选择规格' })
     await expect.poll(() => sheet.locator('.spec-sheet__price').innerText()).toBe('￥9.90')

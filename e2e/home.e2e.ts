@@ -68,7 +68,7 @@ describe('home tab journey', () => {
     await expect.poll(() => home.locator('.tile--active').innerText()).toBe('王者荣耀')
   })
 
-  it('orders a product with specifications: group and SKU changed, the confirmation opened with them', async () => {
+  it('orders a product with SKU options: group and SKU changed, the confirmation opened with them', async () => {
     const { page } = phone
     const home = top(page)
     await home.getByRole('button', { name: '下单 王者荣耀娱乐陪玩·甜妹语音' }).click()

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core'
 import { closeBrowser, currentRoute, openPhone, startStack, type Phone, type Stack, storageValue, topPage as top } from './harness'
 
 // A new member orders from the demo catalogue (server/db/seed/README.md): the voice companion 1001 with
-// specifications (普通陪玩 1局 9.90), its add-on "加急接单" (+20 yuan), and the areas of 王者荣耀.
+// SKU options (普通陪玩 1局 9.90), its add-on "加急接单" (+20 yuan), and the areas of 王者荣耀.
 const MOBILE = '13900006666'
 
 /** Pushes a route the way an in-app link does (the address names it; the app stays loaded). */
@@ -71,7 +71,7 @@ describe('order journey', () => {
     await stack.ops('/ops/member', { mobile: MOBILE, payWalletBalance: 100 })
   })
 
-  it('picks a product with specifications on the home tab and keeps the form through the real-name verification', async () => {
+  it('picks a product with SKU options on the home tab and keeps the form through the real-name verification', async () => {
     const { page } = phone
     const order = top(page).getByRole('button', { name: '下单 王者荣耀娱乐陪玩·甜妹语音' })
     await order.waitFor()

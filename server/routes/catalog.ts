@@ -1,4 +1,4 @@
-// The catalogue: games and categories, products with their specifications and add-ons, server areas,
+// The catalogue: games and categories, products with their SKU options and add-ons, server areas,
 // product reviews and the home notices. Public: a visitor browses before logging in.
 import dayjs from 'dayjs'
 import type { FastifyInstance } from 'fastify'
@@ -62,7 +62,7 @@ export function likePattern(text: string): string {
 
 type Row = Record<string, any>
 
-/** The specification groups of products, in their order, each with its SKUs. */
+/** The SKU groups of products, in their order, each with its SKUs. */
 function groupsOf(db: Db, spuIds: number[]): Map<number, SpecGroup[]> {
   const out = new Map<number, SpecGroup[]>()
   if (spuIds.length === 0) return out

@@ -123,7 +123,7 @@ describe('getTotalAmount', () => {
     ['a product that does not exist', { spuId: 9, productCount: 1 }, '商品不存在'],
     ['a product off sale', { spuId: 3, productCount: 1 }, '商品已下架'],
     ['a SKU of another product', { spuId: 2, skuId: 22, productCount: 1 }, '商品规格不存在'],
-    ['a product with specifications without a SKU', { spuId: 2, productCount: 1 }, '请选择商品规格'],
+    ['a product with SKU options without a SKU', { spuId: 2, productCount: 1 }, '请选择商品规格'],
     ['more than the limit', { spuId: 2, skuId: 21, productCount: 4 }, '最多只能购买3件'],
     ['a quantity of 0', { spuId: 1, productCount: 0 }, '购买数量不正确'],
     ['an add-on of another product', { spuId: 1, productCount: 1, productAdditionalIds: [33] }, '增值服务不存在'],
@@ -175,7 +175,7 @@ describe('orderCreate', () => {
     expect(detail.data.createTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
   })
 
-  it('keeps the named companion and the specification of a companion order', async () => {
+  it('keeps the named companion and the SKU of a companion order', async () => {
     const { data } = await create({ sourceType: 1, assginStatus: '1', clubUserId: 51, spuId: 2, skuId: 21, productCount: '1', productAdditionalIds: [] })
     const detail = (await call('GET', `/order/get?id=${data.orderId}`)).data
     expect(detail).toMatchObject({

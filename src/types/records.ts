@@ -217,7 +217,7 @@ export interface ClubSetting {
 
 // ---- Catalogue and companions ----
 
-/** A choice of a specification group. */
+/** A choice of a SKU group. */
 export interface SkuOption {
   id: number
   valueName: string
@@ -225,7 +225,7 @@ export interface SkuOption {
   price: number
 }
 
-/** A specification group; one SKU of one group is bought. */
+/** A SKU group; one SKU of one group is bought. */
 export interface SpecGroup {
   propertyName: string
   sku: SkuOption[]

@@ -1,5 +1,5 @@
 -- The catalogue: games (top-level categories) and their second-level categories, products (SPUs) with
--- specification groups, SKUs and add-ons, server areas, product reviews, home notices, and the companions.
+-- SKU groups, SKUs and add-ons, server areas, product reviews, home notices, and the companions.
 -- Prices are integers in fen as the app receives them; add-on amounts are yuan.
 
 CREATE TABLE product_categories (

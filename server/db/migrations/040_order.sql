@@ -10,7 +10,7 @@ CREATE TABLE orders (
   assign_status INTEGER NOT NULL DEFAULT 0,
   spu_id INTEGER NOT NULL,
   sku_id INTEGER,
-  -- what was bought, as it was when ordered (name, pictures, prices, specification), JSON
+  -- what was bought, as it was when ordered (name, pictures, prices, SKU option), JSON
   spu_json TEXT NOT NULL,
   club_user_id INTEGER,
   -- the named companion as it was when ordered or accepted, JSON

@@ -112,7 +112,7 @@ describe('the category tab', () => {
     expect(p.wrapper.findAll('.card')).toHaveLength(2)
   })
 
-  it('opens the detail from a card and the confirmation page from the cart of a product without specifications', async () => {
+  it('opens the detail from a card and the confirmation page from the cart of a product without SKU options', async () => {
     catalogue([game(1)])
     const p = await open()
     await p.wrapper.findAll('.card__open')[1].trigger('click')
@@ -123,7 +123,7 @@ describe('the category tab', () => {
     expect(pushed().at(-1)).toEqual(['pages/sub-order/confirm', { id: '1002' }])
   })
 
-  it('opens the popup for a product with specifications, shows the first SKU price after 200 ms and orders with id and skuId only', async () => {
+  it('opens the popup for a product with SKU options, shows the first SKU price after 200 ms and orders with id and skuId only', async () => {
     vi.useFakeTimers()
     catalogue([game(1)])
     const p = await open()

@@ -39,7 +39,7 @@ describe('product cards', () => {
 describe('the cart button', () => {
   const url = (s: SpuSummary) => `/pages/sub-order/confirm?id=${s.id}`
 
-  it('goes to the confirmation page for a product without specifications', () => {
+  it('goes to the confirmation page for a product without SKU options', () => {
     expect(cartAction(spu(), url)).toEqual({ kind: 'confirm', url: '/pages/sub-order/confirm?id=1001' })
   })
 

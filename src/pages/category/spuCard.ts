@@ -13,8 +13,8 @@ export function firstTagName(spu: Pick<SpuSummary, 'spuTags'>): string {
 export type CartAction = { kind: 'confirm'; url: string } | { kind: 'popup'; specs: ProductSpecs }
 
 /**
- * The cart button: a product without specifications goes to the confirmation page at `confirmUrl(spu)`; one
- * with specifications opens the popup with its groups (a popup without SKUs says so itself).
+ * The cart button: a product without SKU options goes to the confirmation page at `confirmUrl(spu)`; one
+ * with SKU options opens the popup with its groups (a popup without SKUs says so itself).
  */
 export function cartAction(spu: SpuSummary, confirmUrl: (spu: SpuSummary) => string): CartAction {
   if (!spu.specType) return { kind: 'confirm', url: confirmUrl(spu) }

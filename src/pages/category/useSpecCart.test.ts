@@ -35,7 +35,7 @@ function host() {
 afterEach(() => vi.useRealTimers())
 
 describe('the cart button with the spec popup', () => {
-  it('opens the confirmation page at once for a product without specifications', () => {
+  it('opens the confirmation page at once for a product without SKU options', () => {
     const { cart, opened } = host()
     cart.onCart(spu({ specType: false }))
     expect(opened).toEqual(['/c?id=1001'])

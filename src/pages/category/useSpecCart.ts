@@ -6,7 +6,7 @@ import type { ProductSpecs, SpecChoice } from '@/pages/order/specSelection'
 import { FIRST_SKU_DELAY_MS, cartAction, yuanText } from './spuCard'
 
 export interface SpecCartUrls {
-  /** a product without specifications */
+  /** a product without SKU options */
   confirm(spu: SpuSummary): string
   /** a product with the SKU chosen in the popup */
   confirmSku(spuId: number | string, skuId: number | string): string

@@ -10,7 +10,7 @@ export function detailUrl(spuId: Id): string {
   return `/pages/sub-order/detail?id=${spuId}&spuId=${spuId}`
 }
 
-/** The cart button of a product without specifications. */
+/** The cart button of a product without SKU options. */
 export function plainConfirmUrl(spuId: Id): string {
   return `/pages/sub-order/confirm?id=${spuId}&spuId=${spuId}`
 }

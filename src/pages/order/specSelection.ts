@@ -1,4 +1,4 @@
-// Choosing a specification group and one of its SKUs: the rules both spec popups share.
+// Choosing a SKU group and one of its SKUs: the rules both spec popups share.
 import type { SkuOption, SpecGroup } from '@/types/records'
 import { fenToYuanText } from './price'
 
@@ -37,7 +37,7 @@ export function skuAt(specs: readonly SpecGroup[] | undefined, groupIndex: numbe
   return groupAt(specs, groupIndex)?.sku?.[skuIndex]
 }
 
-/** True when the list offers something to buy: a product set up with specifications but none listed offers nothing. */
+/** True when the list offers something to buy: a product set up with SKU options but none listed offers nothing. */
 export function hasChoices(specs: readonly SpecGroup[] | undefined): boolean {
   return !!specs?.some((g) => (g.sku?.length ?? 0) > 0)
 }

@@ -224,7 +224,7 @@ describe('ordering from a card', () => {
     expect(home.state.specs.price).toBe('31.00')
   })
 
-  it('goes straight to the confirmation page for a product without specifications', async () => {
+  it('goes straight to the confirmation page for a product without SKU options', async () => {
     useRoutes([route('pages/order/index', 0), route('pages/sub-order/confirm')])
     await reLaunch('/pages/order/index')
     useOrderHome().orderProduct({ ...spu, specType: false })

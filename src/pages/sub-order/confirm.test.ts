@@ -35,7 +35,7 @@ async function open(query: Record<string, string>) {
 }
 
 describe('the confirmation screen', () => {
-  it('shows a product order: the card, the chosen specification, the add-on and the server total', async () => {
+  it('shows a product order: the card, the chosen SKU, the add-on and the server total', async () => {
     const p = await open({ id: '1001', skuId: '111', spuId: '1001', propertyName: '%E6%99%AE%E9%80%9A%E9%99%AA%E7%8E%A9', valueName: '1%E5%B1%80' })
     const text = p.wrapper.text()
     expect(text).toContain('根据国家法律规定，未成年人禁止下单！')

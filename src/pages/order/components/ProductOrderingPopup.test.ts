@@ -69,7 +69,7 @@ describe('order-page spec popup', () => {
     expect(ui.previews).toEqual([{ urls: ['/p.svg'], current: '/p.svg' }])
   })
 
-  it('cannot be bought for a product set up with specifications but none listed, and still closes', async () => {
+  it('cannot be bought for a product set up with SKU options but none listed, and still closes', async () => {
     const w = mount(ProductOrderingPopup, { props: { visible: true, productSpecs: buildProductSpecs({ id: 5, price: 100, propertys: [] }) } })
     expect(w.text()).toContain('该商品暂无可选规格')
     expect(w.find('.spec-sheet__buy').attributes('disabled')).toBeDefined()

@@ -19,7 +19,7 @@ export function applyOrderToForm(s: ConfirmState, order: Loose): void {
     s.companionName = text(c.clubUserNickname)
   }
 
-  // Both kinds keep the SKU: a product with specifications is neither priced nor ordered without one.
+  // Both kinds keep the SKU: a product with SKU options is neither priced nor ordered without one.
   s.skuId = has(spu.skuId) ? (spu.skuId as Id) : null
 
   if (Number(order.sourceType) === 0) {

@@ -22,7 +22,7 @@ const isSet = (v: unknown) => v !== undefined && v !== null && v !== ''
 const isAmount = (v: unknown): v is number | string =>
   (typeof v === 'number' || (typeof v === 'string' && v.trim() !== '')) && Number.isFinite(Number(v))
 
-/** A product record picked in `ProductPicker` (with `map`, `sku` and `_valueName` when it has specifications). */
+/** A product record picked in `ProductPicker` (with `map`, `sku` and `_valueName` when it has SKU options). */
 export interface PickedProduct {
   id: Id
   name?: string

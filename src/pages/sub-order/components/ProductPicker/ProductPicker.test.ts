@@ -78,7 +78,7 @@ describe('product sheet', () => {
     expect(w.findAll('.spu')).toHaveLength(2)
   })
 
-  it('picks a product without specifications at once', async () => {
+  it('picks a product without SKU options at once', async () => {
     const w = await opened()
     await w.findAll('.spu__buy')[0].trigger('click')
     expect(w.emitted('select')).toEqual([[spu(1)]])

@@ -2,7 +2,7 @@
 import type { ProductCategory, SpuSummary } from '@/types/records'
 import type { SpecChoice } from '@/pages/order/specSelection'
 
-/** What `select` carries for a product with specifications: the product plus the choice; `id` stays the SPU id. */
+/** What `select` carries for a product with SKU options: the product plus the choice; `id` stays the SPU id. */
 export type PickedProduct = SpuSummary & Partial<Pick<SpecChoice, 'map' | 'sku' | '_valueName'>>
 
 export function mergeChoice(product: SpuSummary, choice: SpecChoice): PickedProduct {
