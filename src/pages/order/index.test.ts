@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { fakeNet, fakeUi, fakeSystem, flush, mountPage, type MountedPage } from '@/platform/testing'
+import { defineComponent, h } from 'vue'
+import { fakeNet, fakeUi, fakeSystem, flush, mountPage, mountStack, type MountedPage } from '@/platform/testing'
+import { getCurrentPages } from '@/platform/router'
 import { setStorage } from '@/platform/storage'
 import { fakePush, resetPushImpl } from '@/platform/push'
 import Index from './index.vue'
@@ -119,6 +121,35 @@ describe('home tab layout', () => {
     expect(w.find('.card__intro').exists()).toBe(false)
   })
 
+  it.each([
+    [1, false],
+    [2, true],
+  ])('draws the banner of carouselStyle %i (inset: %s) with each slide titled', async (carouselStyle, inset) => {
+    serve({ productCategoryStyle: 2, carouselStyle, carousels: [{ id: 1, image: '/b1.svg', title: '新人首单立减' }, { id: 2, image: '/b2.svg' }] })
+    const w = await open()
+    const banner = w.find('.home__banner')
+    expect(banner.classes('home__banner--inset')).toBe(inset)
+    expect(banner.findAll('.carousel__slide[tabindex="0"] img').map((i) => i.attributes('alt'))).toEqual(['新人首单立减'])
+    expect(banner.findAll('.carousel__dot')).toHaveLength(2)
+  })
+
+  it('opens the detail of the tapped banner slide', async () => {
+    serve({ productCategoryStyle: 2, carousels: [{ id: 7, image: '/b1.svg' }, { id: 8, image: '/b2.svg' }] })
+    const Detail = defineComponent({ render: () => h('p', '详情') })
+    const stack = await mountStack('/pages/order/index', [
+      { path: 'pages/order/index', title: '点单', bar: 'custom', tab: 0, component: async () => ({ default: Index }) },
+      { path: 'pages/sub-carousels/detail', title: '详情', bar: 'platform', component: async () => ({ default: Detail }) },
+    ])
+    await flush()
+    await stack.top().findAll('.home__banner button.carousel__slide')[2].trigger('click')
+    await flush()
+    expect(getCurrentPages().map((p) => [p.route, p.options])).toEqual([
+      ['pages/order/index', {}],
+      ['pages/sub-carousels/detail', { id: '8' }],
+    ])
+    stack.unmount()
+  })
+
   it('draws what it can of answers holding broken entries', async () => {
     serve({ productCategoryStyle: 2, functionalAreas: [null, { id: 9, name: '盲盒', type: 20 }], carousels: [null, { id: 1, image: '/b1.svg' }] })
     net
@@ -127,7 +158,7 @@ describe('home tab layout', () => {
     const w = await open()
     expect(w.findAll('.tile').map((t) => t.text())).toEqual(['游戏1', '游戏2', '更多'])
     expect(w.findAll('.entry').map((e) => e.text())).toEqual(['盲盒'])
-    expect(w.findAll('.banner__slide img').map((i) => i.attributes('src'))).toEqual(['/b1.svg'])
+    expect(w.findAll('.home__banner .carousel__slide img').map((i) => i.attributes('src'))).toEqual(['/b1.svg'])
     expect(w.findAll('.block__head').map((h) => h.text())).toEqual(['娱乐陪玩', '阵容教学'])
     expect(w.findAll('.card__name').map((c) => c.text())).toEqual(['商品1'])
     expect(w.findAll('.block')[1].text()).toContain('- 暂无商品 -')

@@ -98,10 +98,20 @@ describe('the product detail page', () => {
   it('shows its defaults when both loads fail and still orders by the query id', async () => {
     const { p } = await open({ id: '1002' })
     expect(p.wrapper.text()).toContain('¥0.00')
+    expect(p.wrapper.find('.carousel').exists()).toBe(false)
     expect(p.wrapper.text()).toContain('评价(0)')
     button('去下单').click()
     await flush()
     expect(pushed()).toEqual([['pages/sub-order/confirm', { id: '1002', skuId: '', spuId: '1002' }]])
+  })
+
+  it('shows the slider pictures in a carousel titled with the product name, the pictures not tappable', async () => {
+    const { p } = await open({ id: '1001' }, { detail: ok(product()), reviews: ok({ list: [], total: 0 }) })
+    const carousel = p.wrapper.find('.detail__carousel')
+    expect(carousel.attributes('aria-label')).toBe('甜妹语音')
+    expect(carousel.findAll('.carousel__slide:not([aria-hidden]) img').map((i) => [i.attributes('src'), i.attributes('alt')])).toEqual([['/s/1.png', '甜妹语音']])
+    expect(carousel.findAll('.carousel__dot')).toHaveLength(2)
+    expect(carousel.findAll('button.carousel__slide')).toHaveLength(0)
   })
 
   it('goes straight to the confirmation page with the SKU it was given', async () => {

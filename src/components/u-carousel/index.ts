@@ -1,0 +1,2 @@
+export { default } from './u-carousel.vue'
+export type { CarouselSlide } from './types'
