@@ -121,7 +121,7 @@ describe('the product detail page', () => {
     expect(pushed()).toEqual([['pages/sub-order/confirm', { id: '1001', skuId: '112', spuId: '1001' }]])
   })
 
-  it('chooses the SKU first for a product with specifications, the first one preselected after 200 ms', async () => {
+  it('chooses the SKU first for a product with SKU options, the first one preselected after 200 ms', async () => {
     vi.useFakeTimers()
     await open({ id: '1001', spuId: '1001' }, { detail: ok(product()), reviews: ok({ list: [], total: 0 }) })
     await vi.advanceTimersByTimeAsync(200)

@@ -37,7 +37,7 @@ describe('the product texts', () => {
 
 describe('"去下单"', () => {
   it.each([
-    ['a product without specifications', null, { specType: false, propertys: [] }, confirmUrl('1002', null)],
+    ['a product without SKU options', null, { specType: false, propertys: [] }, confirmUrl('1002', null)],
     ['a SKU from the query', '111', { specType: true, propertys: groups }, confirmUrl('1001', '111')],
   ])('goes straight to the confirmation page for %s', (_what, sku, product, url) => {
     const spuId = url.match(/id=(\d+)/)![1]
@@ -49,7 +49,7 @@ describe('"去下单"', () => {
     expect(confirmUrl('1001', 121)).toBe('/pages/sub-order/confirm?id=1001&skuId=121&spuId=1001')
   })
 
-  it('opens the popup for a product with specifications and no SKU yet', () => {
+  it('opens the popup for a product with SKU options and no SKU yet', () => {
     expect(orderStep('1001', null, { specType: true })).toEqual({ kind: 'popup' })
   })
 })

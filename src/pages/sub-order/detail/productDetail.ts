@@ -112,7 +112,7 @@ export function confirmUrl(spuId: string | number, skuId: string | number | null
 export type OrderStep = { kind: 'confirm'; url: string } | { kind: 'popup' }
 
 /**
- * "去下单": a SKU from the query, or a product without specifications, goes straight to the confirmation page;
+ * "去下单": a SKU from the query, or a product without SKU options, goes straight to the confirmation page;
  * otherwise the SKU is chosen in the popup first.
  */
 export function orderStep(spuId: string, querySkuId: string | null, product: Pick<SpuDetail, 'specType'>): OrderStep {
