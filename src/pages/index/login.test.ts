@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeNet, fakeSystem, fakeUi, flush, mountPage } from '@/platform/testing'
+import { defineComponent, h } from 'vue'
+import { fakeNet, fakeSystem, fakeUi, flush, mountPage, mountStack } from '@/platform/testing'
 import Login from './login.vue'
 import { AGREEMENT_TEXT } from './loginForm'
 
@@ -71,5 +72,31 @@ describe('login screen', () => {
     await w.find('[data-testid="agreement-mask"]').trigger('click')
     expect(w.find('[role="dialog"]').exists()).toBe(false)
     expect(w.find('.login__tick').attributes('aria-checked')).toBe('false')
+  })
+})
+
+describe('login screen on the page stack', () => {
+  const Needy = defineComponent({ render: () => h('p', '需要登录的页面') })
+  const routes = [
+    { path: 'pages/sub-order/confirm', title: '确认订单', bar: 'custom' as const, component: async () => ({ default: Needy }) },
+    { path: 'pages/index/login', title: '登录', bar: 'custom' as const, component: async () => ({ default: Login }) },
+  ]
+
+  it.each([
+    ['opened on top of a screen', ['/pages/sub-order/confirm?id=1', '/pages/index/login'], 1],
+    ['opened as the first page', ['/pages/index/login'], 0],
+  ])('offers a way back only when %s', async (_name, urls, backs) => {
+    fakeNet().on('/clubTheme/getInfo', ok({}))
+    const { navigateTo } = await import('@/platform/router')
+    const s = await mountStack(urls[0], routes)
+    for (const url of urls.slice(1)) await navigateTo(url)
+    await flush()
+    expect(s.top().findAll('button[aria-label="返回"]')).toHaveLength(backs)
+    if (backs) {
+      await s.top().find('button[aria-label="返回"]').trigger('click')
+      await flush()
+      expect(s.routes()).toEqual(['pages/sub-order/confirm'])
+    }
+    s.unmount()
   })
 })
