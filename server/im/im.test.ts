@@ -343,6 +343,7 @@ describe('what a member may do', () => {
     ['a nickname with a right-to-left override', { nick: '客服\u202e鹿小' }],
     ['a nickname with a control character', { nick: '小鹿\u0007' }],
     ['a nickname that is not text', { nick: 5 }],
+    ['the nickname of a customer-service agent', { nick: '客服小鹿' }],
     ['a javascript: avatar', { avatar: 'javascript:alert(document.cookie)' }],
     ['a data: avatar', { avatar: 'data:text/html,<script>alert(1)</script>' }],
     ['a protocol-relative avatar', { avatar: '//evil.example/a.png' }],

@@ -225,12 +225,18 @@ export class ImService {
     if (input.nick !== undefined) {
       const checked = checkNick(input.nick)
       if (!checked.ok) throw new ImServiceError(70052, checked.msg)
+      // Peers would take a member named like an agent for the club's customer service.
+      if (user.kind === 'user' && this.isStaffNick(checked.nick)) throw new ImServiceError(70052, '昵称与客服重名，请换一个')
       nick = checked.nick
     }
     const avatar = input.avatar === undefined ? user.avatar : input.avatar
     if (!isSafeAvatar(avatar)) throw new ImServiceError(70052, '头像须为 http(s) 图片地址')
     this.db.prepare('UPDATE im_users SET nick = ?, avatar = ? WHERE user_id = ?').run(nick, avatar, me)
     return this.profile(me)
+  }
+
+  private isStaffNick(nick: string): boolean {
+    return !!this.db.prepare("SELECT 1 FROM im_users WHERE kind = 'agent' AND lower(trim(nick)) = lower(?)").get(nick)
   }
 
   // ---- groups -----------------------------------------------------------------------------------------
@@ -311,7 +317,7 @@ export class ImService {
     if (this.group(groupID)) throw new ImServiceError(10021, '群组 ID 已被使用')
     if (input.avatar !== undefined && !isSafeAvatar(input.avatar)) throw new ImServiceError(10004, '群头像须为 http(s) 图片地址')
     const name = cleanName(input.name, 30) || groupID
-    const text = (v: unknown, max: number) => cleanName(v, max)
+    const text = (v: unknown, max: number) => (typeof v === 'string' ? v.slice(0, max) : '')
     const joinOption = typeof input.joinOption === 'string' && JOIN_OPTIONS.has(input.joinOption) ? input.joinOption : type === 'Private' ? 'DisableApply' : 'NeedPermission'
     const wanted = Array.isArray(input.memberList) ? input.memberList : []
     const others: string[] = []
