@@ -45,6 +45,16 @@ describe('u-popup', () => {
     expect(w.find('[data-testid="mask"]').exists()).toBe(true)
   })
 
+  it('gives the panel and the mask the caller\'s style scope, so its scoped classes reach them', () => {
+    const Caller = defineComponent({
+      __scopeId: 'data-v-caller',
+      setup: () => () => h(UPopup, { show: true, class: 'game-dialog' }, () => 'x'),
+    })
+    const w = mount(Caller)
+    expect(w.find('[role="dialog"]').attributes()).toHaveProperty('data-v-caller')
+    expect(w.find('.u-popup__overlay').attributes()).toHaveProperty('data-v-caller')
+  })
+
   it.each([
     ['bottom', LAYERS.sheet],
     ['center', LAYERS.dialog],
