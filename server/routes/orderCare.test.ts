@@ -155,3 +155,12 @@ describe('ops: an order through its stages', () => {
     expect(await opsCall(app, 'GET', '/orders?mobile=13700000000')).toMatchObject({ code: 404 })
   })
 })
+
+describe('ops: the order desk page', () => {
+  it('serves the page that calls the order ops', async () => {
+    const res = await app.inject({ method: 'GET', url: '/ops/order-desk', remoteAddress: '127.0.0.1' })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toMatch(/text\/html/)
+    for (const path of ['/orders?mobile=', '/order/', '/afterSale/', '/coins']) expect(res.body).toContain(path)
+  })
+})
