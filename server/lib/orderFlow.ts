@@ -4,7 +4,7 @@ import type { Db } from '../db'
 import type { OrderSummary } from '../../src/types/records'
 import { ORDER_AFTER_SALE } from './afterSales'
 import { ApiError } from './envelope'
-import { STAGE_DONE, STAGE_IN_SERVICE, STAGE_UNPAID, STAGE_WAITING, findOrder, toOrderDetail, type OrderRow } from './orders'
+import { STAGE_DONE, STAGE_IN_SERVICE, STAGE_WAITING, findOrder, toOrderDetail, type OrderRow } from './orders'
 import { pageOf, type Paging } from './paging'
 
 /** `orderStatus` while a companion has the order: taken, then playing. */
@@ -94,13 +94,14 @@ export function confirmCompletion(db: Db, userId: number, id: number, now: numbe
 }
 
 /**
- * The member removes an order from their lists. Only an order that is over may go: one waiting or in service is
- * still owed to the member, and one in open after-sales is still being decided.
+ * The member removes an order from their lists. Only a completed order may go: one waiting or in service is still
+ * owed to the member, one in open after-sales is still being decided, and an unpaid one could still be paid after
+ * it vanished.
  */
 export function deleteOwnOrder(db: Db, userId: number, id: number, now: number): void {
   const row = ownOrder(db, userId, id)
   if (row.status === STAGE_WAITING || row.status === STAGE_IN_SERVICE) throw new ApiError('订单进行中，无法删除')
-  if (row.status !== STAGE_DONE && row.status !== STAGE_UNPAID) throw new ApiError('当前订单状态不能删除')
+  if (row.status !== STAGE_DONE) throw new ApiError('当前订单状态不能删除')
   if (row.after_sale_status === 1) throw new ApiError('售后处理中，无法删除订单')
   db.prepare('UPDATE orders SET deleted_at = ? WHERE id = ? AND deleted_at IS NULL').run(now, id)
 }

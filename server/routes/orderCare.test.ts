@@ -122,6 +122,7 @@ describe('deleteOrder', () => {
   it.each([
     ['waiting', '订单进行中，无法删除'],
     ['serving', '订单进行中，无法删除'],
+    ['unpaid', '当前订单状态不能删除'],
   ] as const)('keeps an order %s', async (stage, msg) => {
     const id = orderIn(app, me.user.id, stage)
     expect(await post('/order/delete', { id })).toMatchObject({ code: 1, msg })
