@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { hasVoice, isMale, sexIcon, shownTags, tagClasses, voiceUrl } from './companionCard'
+import { hasVoice, isMale, sexIcon, shownTags, tagClasses, voiceUrl } from './companionRules'
 
 describe('companion cards', () => {
   it.each([
