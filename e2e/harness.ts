@@ -105,7 +105,8 @@ export async function openPhone(
     errors,
     async shot(name) {
       const file = join(artifactsDir, `${name}.png`)
-      await page.screenshot({ path: file })
+      // Popups fade and slide in: the picture shows where they come to rest.
+      await page.screenshot({ path: file, animations: 'disabled' })
       return file
     },
     async close() {
