@@ -12,6 +12,7 @@ import { installAuth } from './lib/auth'
 import { attachIm } from './im'
 import { installErrorHandling } from './lib/errors'
 import { installAppHost, installStaticHost } from './lib/staticHost'
+import { corsDelegator, installHostCheck } from './lib/siteGuard'
 import { installTenantCheck } from './lib/tenant'
 import { routeModules } from './routes'
 import { installFaults } from './sandbox/faults'
@@ -83,11 +84,11 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     jsonParser(req, body as string, done)
   })
 
-  await app.register(cors, {
-    origin: true,
-    methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['tenant-id', 'club-id', 'Authorization', 'Content-Type'],
-    maxAge: 600,
+  installHostCheck(app)
+  await app.register(cors, { delegator: corsDelegator(settings) })
+  app.addHook('onSend', async (_req, reply) => {
+    // Nothing this backend answers is meant to be sniffed into another type (an upload into a page, say).
+    reply.header('x-content-type-options', 'nosniff')
   })
   await app.register(multipart, { limits: { fileSize: settings.UPLOAD_MAX_BYTES, files: 1 } })
 
