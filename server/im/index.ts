@@ -4,7 +4,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { IncomingMessage, Server } from 'node:http'
 import { WebSocketServer, type WebSocket } from 'ws'
-import { verifyUserSig } from '../lib/usersig'
+import { checkUserSig } from '../lib/usersig'
 import { ImService, ImServiceError } from './service'
 
 export const IM_PATH = '/im'
@@ -96,7 +96,7 @@ export function attachIm(app: FastifyInstance): ImHub {
   function login(s: Session, args: Record<string, unknown>) {
     const userID = args.userID
     const userSig = args.userSig
-    if (typeof userID !== 'string' || typeof userSig !== 'string' || !verifyUserSig(userID, userSig, app.settings.IM_SIG_SECRET, app.settings.now())) {
+    if (typeof userID !== 'string' || typeof userSig !== 'string' || !checkUserSig(app.db, app.settings, userID, userSig)) {
       throw new ImServiceError(70001, 'userSig 无效或已过期，请重新登录')
     }
     const repeat = s.userID === userID

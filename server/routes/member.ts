@@ -33,7 +33,7 @@ export default async function (app: FastifyInstance) {
   app.get('/app-api/miniapp/member/user/info', { preHandler: app.requireUser }, async (req) => {
     const row = findUser(db, req.userId)
     if (!row) throw new ApiError('账号未登录', 401)
-    return ok(toUserRecord(row, settings))
+    return ok(toUserRecord(row, settings, req.sessionFamily))
   })
 
   app.post<{ Body: { nickname?: string; avatar?: string } }>(
