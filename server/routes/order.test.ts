@@ -130,6 +130,12 @@ describe('getTotalAmount', () => {
     ['a product with SKU options without a SKU', { spuId: 2, productCount: 1 }, '请选择商品规格'],
     ['more than the limit', { spuId: 2, skuId: 21, productCount: 4 }, '最多只能购买3件'],
     ['a quantity of 0', { spuId: 1, productCount: 0 }, '购买数量不正确'],
+    ['a quantity too large to price', { spuId: 1, productCount: 1e306 }, '最多只能购买999件'],
+    ['a quantity beyond exact whole numbers', { spuId: 1, productCount: 1e15 }, '最多只能购买999件'],
+    ['more than the global cap when the product has no limit', { spuId: 1, productCount: 1000 }, '最多只能购买999件'],
+    ['a fractional quantity', { spuId: 1, productCount: 1.5 }, '购买数量不正确'],
+    ['a quantity written as hex', { spuId: 1, productCount: '0x10' }, '购买数量不正确'],
+    ['a negative quantity', { spuId: 1, productCount: -2 }, '购买数量不正确'],
     ['an add-on of another product', { spuId: 1, productCount: 1, productAdditionalIds: [33] }, '增值服务不存在'],
     ['no product at all', { spuId: null, productCount: 1 }, '请选择商品'],
   ])('refuses %s', async (_name, body, msg) => {
@@ -201,6 +207,8 @@ describe('orderCreate', () => {
     ['a companion order without a companion', { sourceType: 1, assginStatus: '0' }, '请选择陪玩'],
     ['a product off sale', { spuId: 3 }, '商品已下架'],
     ['more than the limit', { spuId: 2, skuId: 21, productCount: '4', productAdditionalIds: [] }, '最多只能购买3件'],
+    ['a quantity too large to price', { productCount: 1e306 }, '最多只能购买999件'],
+    ['a quantity beyond exact whole numbers', { productCount: '1000000000000000' }, '购买数量不正确'],
     ['an empty nickname', { userGameNickname: '  ' }, '请输入游戏昵称'],
     ['a remark over 20 characters', { userRemark: '一二三四五六七八九十一二三四五六七八九十一' }, '备注不得超过20字'],
   ])('refuses %s and stores nothing', async (_name, patch, msg) => {
