@@ -7,7 +7,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { openDatabase } from './db'
-import { ApiError } from './lib/envelope'
+import { ApiError, fail } from './lib/envelope'
 import { installAuth } from './lib/auth'
 import { attachIm } from './im'
 import { installErrorHandling } from './lib/errors'
@@ -50,6 +50,11 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     // browser stays on the page.
     forceCloseConnections: true,
     rewriteUrl: (req) => stripTrailingBlanks(req.url ?? '/'),
+    // Errors before routing (a path with an escape that does not decode, "%E0%A4%A") answer in the envelope too.
+    frameworkErrors: (err, _req, reply) => {
+      const badUrl = (err as { code?: string }).code === 'FST_ERR_BAD_URL'
+      reply.code(400).send(fail(badUrl ? '请求地址不正确' : '请求不正确', 400))
+    },
     bodyLimit: 1024 * 1024,
     ajv: {
       customOptions: { verbose: true, coerceTypes: 'array', removeAdditional: true, useDefaults: true, allowUnionTypes: true },

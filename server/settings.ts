@@ -55,8 +55,8 @@ export const defaultSettings: Settings = {
   // `npm run dev` serves the app from Vite on port 5173.
   APP_ORIGINS: ['http://127.0.0.1:5173', 'http://localhost:5173'],
   ALLOWED_HOSTS: [],
-  SMS_DAILY_CAP: 10,
-  SMS_IP_LIMIT: 20,
+  SMS_DAILY_CAP: 20,
+  SMS_IP_LIMIT: 30,
   SMS_IP_WINDOW_MS: 60 * 60_000,
   PRODUCT_COUNT_MAX: 999,
   LOG_REQUESTS: false,
