@@ -5,6 +5,7 @@ import type { OrderDetail } from '../../src/types/records'
 import { ApiError } from './envelope'
 import { anyCompanion, findAddOns, findArea, findCompanion, findSku, findSpu, type OrderableCompanion, type OrderableSku, type OrderableSpu } from './orderCatalog'
 import { createPayOrder, registerPayBiz } from './payOrders'
+import { nameProblem } from './validation'
 import { fenToYuan, priceOrder, type PriceBreakdown } from './pricing'
 
 export const STAGE_UNPAID = 0
@@ -149,7 +150,8 @@ export function createOrder(
   if (sourceType === 1 && !assigned) throw new ApiError('请选择陪玩')
   const nickname = String(input.userGameNickname ?? '').trim()
   const gameId = String(input.userGameId ?? '').trim()
-  if (!nickname) throw new ApiError('请输入游戏昵称', 400)
+  const nicknameProblem = nameProblem(nickname, '游戏昵称')
+  if (nicknameProblem) throw new ApiError(nicknameProblem, 400)
   if (!gameId) throw new ApiError('请输入游戏ID', 400)
 
   const q = quote(db, input, maxCount)

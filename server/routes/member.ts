@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { ApiError, ok } from '../lib/envelope'
 import { bearerToken, checkAccessToken } from '../lib/tokens'
 import { findUser, toUserRecord } from '../lib/users'
+import { nameProblem } from '../lib/validation'
 
 const updateSchema = {
   body: {
@@ -40,8 +41,13 @@ export default async function (app: FastifyInstance) {
     '/app-api/miniapp/member/user/update',
     { preHandler: app.requireUser, schema: updateSchema },
     async (req) => {
-      // Empty fields keep what is stored: the settings screen sends both, touched or not.
-      const nickname = (req.body.nickname ?? '').trim()
+      // The settings screen sends both, touched or not: a missing nickname or an empty avatar keeps what is
+      // stored, but a nickname cleared by the user is refused rather than silently kept.
+      const nickname = req.body.nickname === undefined ? '' : req.body.nickname.trim()
+      if (req.body.nickname !== undefined) {
+        const problem = nameProblem(req.body.nickname, '昵称')
+        if (problem) throw new ApiError(problem, 400)
+      }
       const avatar = (req.body.avatar ?? '').trim()
       if (avatar && !isAvatarUrl(avatar)) throw new ApiError('头像地址不正确', 400)
       const row = findUser(db, req.userId)

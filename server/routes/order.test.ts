@@ -210,6 +210,8 @@ describe('orderCreate', () => {
     ['a quantity too large to price', { productCount: 1e306 }, '最多只能购买999件'],
     ['a quantity beyond exact whole numbers', { productCount: '1000000000000000' }, '购买数量不正确'],
     ['an empty nickname', { userGameNickname: '  ' }, '请输入游戏昵称'],
+    ['a game nickname with a bidirectional override', { userGameNickname: '鹿\u202e鹿' }, '游戏昵称不能包含控制字符或不可见字符'],
+    ['a game nickname with a control character', { userGameNickname: '鹿\u0007' }, '游戏昵称不能包含控制字符或不可见字符'],
     ['a remark over 20 characters', { userRemark: '一二三四五六七八九十一二三四五六七八九十一' }, '备注不得超过20字'],
   ])('refuses %s and stores nothing', async (_name, patch, msg) => {
     const res = await create(patch)
