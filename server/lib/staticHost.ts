@@ -55,8 +55,8 @@ export async function installStaticHost(app: FastifyInstance): Promise<void> {
     decorateReply: false,
     // Members' files: shown by <img> and <audio>, never opened as a page of this origin.
     setHeaders: (res) => {
-      res.header('content-disposition', 'attachment')
-      res.header('content-security-policy', "default-src 'none'; sandbox")
+      res.setHeader('content-disposition', 'attachment')
+      res.setHeader('content-security-policy', "default-src 'none'; sandbox")
     },
   })
 }
@@ -86,7 +86,7 @@ export async function installAppHost(app: FastifyInstance, distDir: string): Pro
     decorateReply: false,
     wildcard: true,
     setHeaders: (res, path) => {
-      if (path.endsWith('.html')) res.header('content-security-policy', policy)
+      if (path.endsWith('.html')) res.setHeader('content-security-policy', policy)
     },
   })
 }
