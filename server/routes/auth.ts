@@ -91,7 +91,8 @@ export default async function (app: FastifyInstance) {
         clientIp,
       )
       // There is no SMS gateway here: the code goes to the console of whoever runs the server.
-      if (settings.SMS_TO_CONSOLE) console.log(`SMS code for ${maskMobile(mobile)}: ${code}`)
+      // Blank lines around it keep it easy to spot on a busy console.
+      if (settings.SMS_TO_CONSOLE) console.log(`\n  SMS code for ${maskMobile(mobile)}: ${code}\n`)
       return ok(true)
     },
   )
