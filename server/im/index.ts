@@ -4,6 +4,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { IncomingMessage, Server } from 'node:http'
 import { WebSocketServer, type WebSocket } from 'ws'
+import { isAllowedHost } from '../lib/siteGuard'
 import { checkUserSig } from '../lib/usersig'
 import { ImService, ImServiceError } from './service'
 
@@ -178,6 +179,11 @@ export function attachIm(app: FastifyInstance): ImHub {
     if (pathname !== IM_PATH) {
       // Nobody else listens for upgrades: close instead of leaving the socket hanging.
       if (app.server.listenerCount('upgrade') <= 1) socket.destroy()
+      return
+    }
+    // Upgrades skip Fastify's hooks: the same Host check against DNS rebinding as every other request.
+    if (!isAllowedHost(req.headers.host, app.settings)) {
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n')
       return
     }
     wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req))
