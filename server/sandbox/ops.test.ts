@@ -208,6 +208,8 @@ describe('member and token ops', () => {
   it.each([
     [{ mobile: '123' }, '手机号格式不正确'],
     [{ mobile: '13800138000', payWalletBalance: -1 }, 'payWalletBalance 须为不小于 0 的金额（元）'],
+    [{ mobile: '13800138000', payWalletBalance: 1e300 }, 'payWalletBalance 须为不小于 0 的金额（元）'],
+    [{ mobile: '13800138000', virtualCoinWalletBalance: 1e300 }, 'virtualCoinWalletBalance 须为不小于 0 的整数'],
     [{ mobile: '13800138000', virtualCoinWalletBalance: 1.5 }, 'virtualCoinWalletBalance 须为不小于 0 的整数'],
     [{ mobile: '13800138000', isAuthenticated: 'yes' }, 'isAuthenticated 须为 true 或 false'],
   ])('refuses the member patch %j', async (body, msg) => {
