@@ -2,7 +2,7 @@ import './lib/augment'
 import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
 import type { Ajv } from 'ajv'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -51,7 +51,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     forceCloseConnections: true,
     rewriteUrl: (req) => stripTrailingBlanks(req.url ?? '/'),
     // Errors before routing (a path with an escape that does not decode, "%E0%A4%A") answer in the envelope too.
-    frameworkErrors: (err, _req, reply) => {
+    frameworkErrors: (err, _req, res) => {
+      const reply = res as FastifyReply
       const badUrl = (err as { code?: string }).code === 'FST_ERR_BAD_URL'
       reply.code(400).send(fail(badUrl ? '请求地址不正确' : '请求不正确', 400))
     },
