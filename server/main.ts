@@ -41,7 +41,7 @@ try {
 const addr = app.server.address()
 const bound = typeof addr === 'object' && addr ? addr.port : port
 const url = `http://${host.includes(':') ? `[${host}]` : host}:${bound}`
-const appLine = distDir ? `  App      ${url}/   (first launch: consent prompt, 开始使用; then 我的 → 未登录 opens the login screen)` : '  App      not served (start with --dist dist, or run `npm start`)'
+const appLine = distDir ? `  App      ${url}/   (first launch: consent prompt, 开始使用)\n  Login    ${url}/#/pages/index/login   (or 我的 → 未登录)` : '  App      not served (start with --dist dist, or run `npm start`)'
 console.log(`
 Lumoq电竞 local backend
 ${appLine}

@@ -75,7 +75,7 @@ export function consolePage(modules: OpsModule[], origin = 'http://127.0.0.1:878
 <style>body{font:14px/1.6 system-ui,sans-serif;margin:24px auto;max-width:960px;padding:0 16px;color:#2b2f36}
 h1{font-size:20px}h2{font-size:16px;margin-top:28px;border-bottom:1px solid #e5e7eb;padding-bottom:4px}
 table{border-collapse:collapse;width:100%;table-layout:fixed}td:nth-child(2){width:36%;word-break:break-all}td{padding:6px 8px;border-bottom:1px solid #f0f1f3;vertical-align:top}
-td.m{font-family:ui-monospace,monospace;color:#7c5cff;width:64px}a{color:#2563eb}code{background:#f4f4f5;padding:0 4px;border-radius:4px}</style>
+td.m{font-family:ui-monospace,monospace;color:#7c5cff;width:64px}a{color:#2563eb}code{background:#f4f4f5;padding:0 4px;border-radius:4px;word-break:break-all}</style>
 </head><body><h1>Lumoq电竞 本地后端运维台</h1>
 <p>仅限本机访问。POST 与 DELETE 接口收 JSON，并须带请求头 <code>${LOCAL_HEADER}: 1</code>（其他网站的页面带不上它），例如 <code>curl -X POST -H 'content-type: application/json' -H '${LOCAL_HEADER}: 1' -d '{"path":"/app-api/miniapp/member/user/info","delayMs":3000}' ${escapeHtml(origin)}/ops/faults</code>。</p>
 ${sections}
