@@ -4,6 +4,8 @@ import dayjs from 'dayjs'
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db'
 import { ApiError, ok } from '../lib/envelope'
+import { jsonList } from '../lib/json'
+import { pageOf, pagingQuery, readPaging } from '../lib/paging'
 import { bearerToken, checkAccessToken } from '../lib/tokens'
 import type { AddOnOption, HomeNotice, PageResult, ProductCategory, ServerArea, SpecGroup, SpuDetail, SpuReview, SpuSummary } from '../../src/types/records'
 
@@ -34,19 +36,9 @@ const reviewSchema = {
     properties: {
       spuId: idParam('商品'),
       type: { type: 'string', enum: ['', '0', '1'], title: '评价类型' },
-      pageNo: { type: 'string', pattern: '^\\d{0,6}$', title: '页码' },
-      pageSize: { type: 'string', pattern: '^\\d{0,3}$', title: '每页条数' },
+      ...pagingQuery,
     },
   },
-}
-
-function parseList<T>(text: string | null | undefined): T[] {
-  try {
-    const v = JSON.parse(text ?? '[]')
-    return Array.isArray(v) ? v : []
-  } catch {
-    return []
-  }
 }
 
 /** A query id as a number, or null when empty. */
@@ -97,7 +89,7 @@ function toSummary(r: Row, groups: Map<number, SpecGroup[]>): SpuSummary {
     price: Number(r.price),
     introduction: r.introduction,
     tag: r.tag,
-    spuTags: parseList<{ name: string }>(r.spu_tags_json),
+    spuTags: jsonList<{ name: string }>(r.spu_tags_json),
     specType: !!r.spec_type,
     propertys: groups.get(r.id) ?? [],
   }
@@ -150,7 +142,7 @@ export function spuDetail(db: Db, id: number): SpuDetail | undefined {
   )
   return {
     ...toSummary(r, groupsOf(db, [id])),
-    sliderPicUrls: parseList<string>(r.slider_pic_urls_json),
+    sliderPicUrls: jsonList<string>(r.slider_pic_urls_json),
     description: r.description,
     salesCount: Number(r.sales_count),
     orderMaxLimit: Number(r.order_max_limit),
@@ -170,7 +162,7 @@ function toReview(r: Row): SpuReview {
     userNickname: r.user_nickname,
     scores: Number(r.scores),
     content: r.content,
-    picUrls: parseList<string>(r.pic_urls_json),
+    picUrls: jsonList<string>(r.pic_urls_json),
     createTime: dayjs(Number(r.created_at)).format('YYYY-MM-DD HH:mm:ss'),
     skuPicUrl: r.sku_pic_url,
     spuName: r.spu_name ?? '',
@@ -255,8 +247,7 @@ export default async function (app: FastifyInstance) {
     '/app-api/miniapp/product/comment/page',
     { schema: reviewSchema },
     async (req) => {
-      const pageNo = Math.max(1, Number(req.query.pageNo) || 1)
-      const pageSize = Math.min(50, Math.max(1, Number(req.query.pageSize) || 10))
+      const paging = readPaging(req.query)
       const spuId = queryId(req.query.spuId)
       const where: string[] = []
       const params: unknown[] = []
@@ -270,15 +261,19 @@ export default async function (app: FastifyInstance) {
         params.push(check.userId)
       }
       if (req.query.type === '1') where.push("c.pic_urls_json <> '[]'")
-      const clause = where.join(' AND ')
-      const total = db.prepare(`SELECT COUNT(*) FROM spu_comments c WHERE ${clause}`).pluck().get(...params) as number
-      const rows = db
-        .prepare(
-          `SELECT c.*, s.name AS spu_name, s.introduction FROM spu_comments c LEFT JOIN spus s ON s.id = c.spu_id
-            WHERE ${clause} ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(...params, pageSize, (pageNo - 1) * pageSize) as Row[]
-      return ok<PageResult<SpuReview>>({ list: rows.map(toReview), total })
+      const page = pageOf(
+        db,
+        {
+          select: 'c.*, s.name AS spu_name, s.introduction',
+          from: 'spu_comments c LEFT JOIN spus s ON s.id = c.spu_id',
+          where: where.join(' AND '),
+          orderBy: 'c.created_at DESC, c.id DESC',
+          params,
+        },
+        paging,
+        toReview,
+      )
+      return ok<PageResult<SpuReview>>(page)
     },
   )
 }

@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db'
 import { ApiError, ok } from '../lib/envelope'
+import { jsonList } from '../lib/json'
 import type { AssignCompanion, ClubUserDetail, ClubUserSummary, ClubUserType } from '../../src/types/records'
 import { likePattern, queryId } from './catalog'
 
@@ -52,15 +53,6 @@ const timSchema = {
 
 type Row = Record<string, any>
 
-function parseList<T>(t: string | null | undefined): T[] {
-  try {
-    const v = JSON.parse(t ?? '[]')
-    return Array.isArray(v) ? v : []
-  } catch {
-    return []
-  }
-}
-
 function toSummary(r: Row): ClubUserSummary {
   return {
     clubUserId: r.id,
@@ -68,7 +60,7 @@ function toSummary(r: Row): ClubUserSummary {
     avatar: r.avatar,
     nickname: r.nickname,
     sex: Number(r.sex),
-    tags: parseList<string>(r.tags_json),
+    tags: jsonList<string>(r.tags_json),
     voice: r.voice,
     levelName: r.level_name ?? '',
     imUserID: r.im_user_id,
@@ -177,7 +169,7 @@ export default async function (app: FastifyInstance) {
       .prepare('SELECT u.*, l.name AS level_name FROM club_users u LEFT JOIN club_user_levels l ON l.id = u.level_id WHERE u.id = ?')
       .get(Number(req.body.clubUserId)) as Row | undefined
     if (!r) throw new ApiError('陪玩不存在')
-    const detail: ClubUserDetail = { ...toSummary(r), remake: r.remake, photos: parseList<string>(r.photos_json) }
+    const detail: ClubUserDetail = { ...toSummary(r), remake: r.remake, photos: jsonList<string>(r.photos_json) }
     return ok(detail)
   })
 

@@ -149,10 +149,140 @@ export interface OrderDetail {
   userRemark: string
   productAdditionals: OrderAdditional[]
   payPrice: number
-  afterSale?: Record<string, unknown> | null
+  afterSale?: OrderAfterSale | null
   merchantId?: string
   merchantTradeNo?: string
   transactionId?: string
+}
+
+/** An entry of getOrderList's `list`. */
+export interface OrderSummary {
+  id: number
+  no: string
+  /** stage: 1 待服务, 2 服务中, 3 已完成 */
+  status: number
+  statusRemark: string
+  spuPicUrl: string
+  spuName: string
+  spuIntroduction: string
+  /** yuan */
+  payPrice: number
+  confirmStatus: number
+  /** 10: finished, the only state that allows after-sales */
+  orderStatus: number
+  /** 0 or null: no application; a missing field blocks after-sales */
+  afterSaleStatus?: number | null
+  commentStatus: number
+  /** 1: the product can be ordered again */
+  spuStatus: number
+  /** the companion's IM user (gifts) */
+  imUserID: string
+  merchantId?: string
+  merchantTradeNo?: string
+  transactionId?: string
+}
+
+/** Answer of confirmFinish. */
+export interface ConfirmFinishResult {
+  /** 0: completion recorded; 1: to be finished in WeChat's order-confirmation view */
+  completeStatus: number
+  merchantId?: string
+  merchantTradeNo?: string
+  transactionId?: string
+}
+
+/** The after-sales application carried by an order (`afterSale` of OrderDetail and AfterSaleDetail). */
+export interface OrderAfterSale {
+  id: number
+  /** finer state: 1, 2 open; 3, 5 closed; 4, 6 refused (picks the stage picture) */
+  status: number
+  statusRemark: string
+  createTime: string
+  /** absent until the application is decided */
+  updateTime?: string
+  applyReason: string
+  applyDescription: string
+  applyPicUrls: string[]
+}
+
+/** Body of afterSalesConfirm. */
+export interface AfterSaleApplyRequest {
+  orderId: number | string
+  applyReason: string
+  applyDescription: string
+  applyPicUrls: string[]
+}
+
+/** An entry of getAfterSaleList's `list`. */
+export interface AfterSaleSummary {
+  /** the application: detail, cancelAfter */
+  id: number
+  /** the order: deleteOrder */
+  orderId: number
+  orderNo: string
+  /** 1 售后中, 2 售后完成, 3 售后失败 */
+  status: number
+  createTime: string
+  spu: {
+    spuPicUrl: string
+    spuName: string
+    spuIntroduction: string
+    /** yuan */
+    payPrice: number
+  }
+}
+
+/** Answer of getSaleOrderDetail: the order with its application. */
+export interface AfterSaleDetail {
+  /** the order: deleteOrder */
+  id: number
+  no: string
+  /** the application: 1 售后中, 2 售后完成, 3 售后失败 */
+  status: number
+  statusRemark: string
+  spu: Pick<OrderSpuInfo, 'spuPicUrl' | 'spuName' | 'productCount' | 'productCategoryName' | 'spuPrice'> & Partial<OrderSpuInfo>
+  clubUser?: OrderClubUser
+  userServerAreaName: string
+  userGameId: string
+  userGameNickname: string
+  createTime: string
+  userRemark: string
+  /** yuan */
+  payPrice: number
+  /** one added service, absent when none */
+  productAdditional?: { name: string; adjustPrice: number }
+  afterSale: OrderAfterSale
+}
+
+// ---- Gifts and chat records ----
+
+/** An entry of getGiftList. */
+export interface GiftRecord {
+  id: number
+  name: string
+  /** picture URL */
+  photo: string
+  /** price shown, in coins */
+  virtualCoinPrice: number
+  /** price the balance test uses, in coins */
+  coin: number
+}
+
+/** Body of sendGift. */
+export interface SendGiftRequest {
+  giftId: number | string
+  giftNumber: number
+  /** the companion's IM user */
+  imUserID: string
+}
+
+/** Body of saveChatRecord; `contentType` 4 is a gift. */
+export interface ChatRecordRequest {
+  contentType: number
+  /** IM id of the sent message */
+  bizId: string
+  content: string
+  recipientTimUserId: string
 }
 
 // ---- Club theme and content ----
@@ -308,6 +438,20 @@ export interface SpuReview {
   spuName: string
   introduction: string
   payPrice: number
+}
+
+/** The review record (comment) as createComment stores it and getSpuReviewList lists it. */
+export type CommentRecord = SpuReview
+
+/** Body of createComment. */
+export interface CommentCreateRequest {
+  orderId: number | string
+  skuId?: number | string | null
+  content: string
+  anonymous: boolean
+  descriptionScores: number
+  benefitScores: number
+  picUrls: string[]
 }
 
 export interface PageResult<T> {
