@@ -5,9 +5,8 @@ import { fakeNet, fakeUi, flush, useRoutes } from '@/platform/testing'
 import { setStorage } from '@/platform/storage'
 import type { RequestOptions } from '@/platform/net'
 import { useConfirmOrder } from './useConfirmOrder'
+import { ok, refused } from '@/testing'
 
-const ok = (data: unknown) => ({ data: { code: 0, data, msg: '' } })
-const refused = (msg: string) => ({ data: { code: 1, data: null, msg } })
 
 const product = (patch: Record<string, unknown> = {}) => ({
   id: 11,

@@ -9,8 +9,8 @@ import PayChannel from './payChannel.vue'
 import { AGE_NOTICE, channelSubText } from './channels'
 import { wxPayOrderInfo } from './payParams'
 import { payOrder } from './submitPayment'
+import { ok } from '@/testing'
 
-const ok = (data: unknown) => ({ data: { code: 0, data, msg: '' } })
 const stub = defineComponent({ render: () => h('div') })
 
 let net: ReturnType<typeof fakeNet>
