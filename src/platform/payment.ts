@@ -81,7 +81,7 @@ export function sandboxReference(opts: PaymentOptions): { prepayId?: string; ord
  * header that marks the call as the app's own (another site's page cannot send it).
  */
 export function sandboxHeaders(): Record<string, string> {
-  const token = getStorage<unknown>('accessToken')
+  const token = getStorage('accessToken')
   return {
     'x-lumoq-local': '1',
     ...(typeof token === 'string' && token ? { Authorization: `Bearer ${token}` } : {}),
