@@ -10,27 +10,7 @@ const SRC = resolve(import.meta.dirname)
  * Imports across page folders that wait for their move out of the pages (importer → imported, both relative
  * to src/). Empty this list as the shared pieces move; nothing new goes on it.
  */
-export const PENDING_CROSS_PAGE_IMPORTS: readonly string[] = [
-  // The product and SKU pieces, bound for components/product/ and utils/money.ts.
-  'pages/category/index.vue → pages/order/components/ProductOrderingPopup.vue',
-  'pages/category/spuCard.ts → pages/order/specSelection',
-  'pages/category/spuCard.ts → pages/order/price',
-  'pages/category/useSpecCart.ts → pages/order/specSelection',
-  'pages/order/index.vue → pages/sub-order/components/ProductOrderingPopup/startPalette',
-  'pages/sub-order/components/ProductOrderingPopup/ProductOrderingPopup.vue → pages/order/specSelection',
-  'pages/sub-order/components/ProductOrderingPopup/ProductOrderingPopup.vue → pages/order/useSpecSelection',
-  'pages/sub-order/components/ProductOrderingPopup/ProductOrderingPopup.vue → pages/order/components/SpecSheet.vue',
-  'pages/sub-order/components/ProductOrderingPopup/index.ts → pages/order/specSelection',
-  'pages/sub-order/components/ProductPicker/ProductPicker.vue → pages/order/price',
-  'pages/sub-order/components/ProductPicker/ProductPicker.vue → pages/order/specSelection',
-  'pages/sub-order/components/ProductPicker/ProductPicker.vue → pages/order/catalogAnswers',
-  'pages/sub-order/components/ProductPicker/productPicker.ts → pages/order/specSelection',
-  'pages/sub-order/components/SelectCompanionModal/companionSearch.ts → pages/order/catalogAnswers',
-  'pages/sub-order/detail.vue → pages/category/spuCard',
-  'pages/sub-order/search.vue → pages/category/spuCard',
-  'pages/sub-order/search.vue → pages/category/useSpecCart',
-  'pages/sub-order/search.vue → pages/order/components/ProductOrderingPopup.vue',
-]
+export const PENDING_CROSS_PAGE_IMPORTS: readonly string[] = []
 
 function files(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {

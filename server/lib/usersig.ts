@@ -36,6 +36,8 @@ export function verifyUserSig(imuserId: string, sig: string, secret: string, now
 /** What the IM service checks at login: a sound signature of a member whose login is still on. */
 export function checkUserSig(db: Db, settings: Settings, imuserId: string, sig: string): boolean {
   const familyId = userSigFamily(imuserId, sig, settings.IM_SIG_SECRET, settings.now())
+  // Companions sign in from their own app, which holds no member login: the signature alone speaks for them.
+  if (companionUid(imuserId) !== undefined) return familyId !== undefined
   const uid = memberUid(imuserId)
   if (familyId === undefined || uid === undefined) return false
   return isFamilyLive(db, settings, uid, familyId)
@@ -49,5 +51,11 @@ export function imUserIdOf(uid: number): string {
 /** The member uid of an IM user id ("u12" → 12). */
 export function memberUid(imuserId: string): number | undefined {
   const m = /^u(\d{1,12})$/.exec(imuserId)
+  return m ? Number(m[1]) : undefined
+}
+
+/** The companion id of an IM user id ("c7" → 7). */
+export function companionUid(imuserId: string): number | undefined {
+  const m = /^c(\d{1,12})$/.exec(imuserId)
   return m ? Number(m[1]) : undefined
 }
