@@ -1,7 +1,8 @@
 // Page state of the order confirmation, kept apart from the screen so the rules can be tested without mounting.
 import { reactive } from 'vue'
 
-export type Id = number | string
+import type { Id } from '@/utils/id'
+export type { Id }
 
 /** An add-on as the product record carries it. `remake` is the backend's spelling of the description. */
 export interface AddOn {

@@ -1,6 +1,6 @@
 // The confirmation page's behaviour: loading, pricing, the pickers' results, the companion search and the
 // order creation. The screen only draws this state and forwards taps.
-import { HttpClient, type RequestError } from '@/utils/http'
+import { HttpClient } from '@/utils/http'
 import { toLogin } from '@/utils/loginEntry'
 import { getStorage } from '@/platform/storage'
 import { navigateTo } from '@/platform/router'
@@ -13,11 +13,11 @@ import { applyOrderToForm } from './repeat'
 import { buildAmountRequest, buildOrderCreateRequest, priceToYuan } from './requests'
 import { createConfirmState, type ChosenCompanion, type ConfirmProduct, type Id, type PickerItem, type ServerArea } from './state'
 import { accountGate, validateOrderForm } from './submit'
+import { requestErrorText } from '@/utils/requestError'
 
 /** The debounce of the "陪玩昵称" input before the companion search opens. */
 export const COMPANION_SEARCH_DELAY = 500
 
-const errText = (e: unknown, fallback: string) => (e as RequestError | undefined)?.errorMsg || fallback
 const isSet = (v: unknown) => v !== undefined && v !== null && v !== ''
 const isAmount = (v: unknown): v is number | string =>
   (typeof v === 'number' || (typeof v === 'string' && v.trim() !== '')) && Number.isFinite(Number(v))
@@ -48,7 +48,7 @@ export function useConfirmOrder() {
       }
       state.total = total
     } catch (e) {
-      showToast({ title: errText(e, '网络异常'), icon: 'none' })
+      showToast({ title: requestErrorText(e, '网络异常'), icon: 'none' })
     }
   }
 
@@ -219,7 +219,7 @@ export function useConfirmOrder() {
       state.payOrderId = res.payOrderId
       state.payVisible = true
     } catch (e) {
-      showToast({ title: errText(e, '创建订单失败，请稍后重试'), icon: 'none' })
+      showToast({ title: requestErrorText(e, '创建订单失败，请稍后重试'), icon: 'none' })
     } finally {
       state.submitting = false
     }
