@@ -57,7 +57,7 @@ export const config = {
 }
 
 function readToken(): string {
-  const token = getStorage<unknown>('accessToken')
+  const token = getStorage('accessToken')
   return typeof token === 'string' ? token : ''
 }
 
@@ -166,7 +166,7 @@ class Http {
         return
       }
       // The envelope's code is not examined: an answer that carries tokens is taken.
-      const tokens = data as { accessToken?: unknown; refreshToken?: unknown; expiresTime?: unknown }
+      const tokens = data as { accessToken?: string; refreshToken?: string; expiresTime?: number }
       if (tokens.accessToken !== undefined) setStorage('accessToken', tokens.accessToken)
       if (tokens.refreshToken !== undefined) setStorage('refreshToken', tokens.refreshToken)
       if (tokens.expiresTime !== undefined) setStorage('expiresTime', tokens.expiresTime)
@@ -177,8 +177,8 @@ class Http {
 
   /** Starts a refresh when the token expires within 20 minutes (or already has); never waited for. */
   private refreshIfDue(): void {
-    const expires = getStorage<unknown>('expiresTime')
-    const refresh = getStorage<unknown>('refreshToken')
+    const expires: unknown = getStorage('expiresTime')
+    const refresh = getStorage('refreshToken')
     if (expires === undefined || expires === null || expires === '') return
     if (typeof refresh !== 'string' || refresh === '') return
     if (Number(expires) - Date.now() < REFRESH_MARGIN_MS) void this.refreshTokenFun(refresh)
