@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import type { RouteDef } from '@/pages'
 import { bindAddressBar, initialLink } from './addressBar'
-import { getCurrentPages, navigateTo, reLaunch, setNavigationBarTitle, switchTab } from './router'
+import { claimBack, getCurrentPages, navigateTo, reLaunch, setNavigationBarTitle, stackPages, switchTab } from './router'
 import { flush, useRoutes } from './testing'
 
 const Screen = defineComponent({ setup: () => () => h('div') })
@@ -62,6 +62,28 @@ describe('the address bar', () => {
     await flush()
     expect(go).toHaveBeenCalledWith(-1)
     expect(stack()).toEqual(before)
+  })
+
+  it.each([
+    ['a pushed page', async () => navigateTo('/pages/sub-order/list?status=2'), ['pages/start/index', 'pages/sub-order/list']],
+    ['a quit point', async () => switchTab('/pages/tab/a'), ['pages/tab/a']],
+  ])('on %s with an open sheet, back closes the sheet and keeps the page and its entry', async (_what, open, pages) => {
+    await reLaunch('/pages/start/index')
+    await open()
+    const go = vi.spyOn(history, 'go').mockImplementation(() => {})
+    const top = stackPages()[stackPages().length - 1]!
+    const closeSheet = vi.fn()
+    const release = claimBack(top, closeSheet)
+    browserBack({ lumoq: 0 })
+    await flush()
+    expect(closeSheet).toHaveBeenCalledTimes(1)
+    expect(stack()).toEqual(pages)
+    expect(go).not.toHaveBeenCalled()
+    expect(history.state).toEqual({ lumoq: 1 })
+    release()
+    browserBack({ lumoq: 0 })
+    await flush()
+    expect(closeSheet).toHaveBeenCalledTimes(1)
   })
 
   it('opens a route typed into the address bar on top, and ignores unknown ones', async () => {

@@ -8,7 +8,7 @@
 import { watchEffect } from 'vue'
 import { PAGE_STYLE } from '@/pages'
 import { fromHash, toHash, type ParsedUrl } from './location'
-import { findRoute, navigateBack, navigateTo, onStackChange, stackPages, switchTab, topPage, type PageRecord } from './router'
+import { findRoute, navigateBack, navigateTo, onStackChange, pressBack, stackPages, switchTab, topPage, type PageRecord } from './router'
 
 const KEY = 'lumoq'
 
@@ -59,6 +59,11 @@ function onPopState(ev: PopStateEvent): void {
   const pages = stackPages().length
   const top = topPage.value
   current = to
+  if (pressBack()) {
+    // An open sheet took the press: the page stays, and so does its entry.
+    write(top)
+    return
+  }
   if (!top || top.route.quit || pages <= 1) {
     leave(to)
     return

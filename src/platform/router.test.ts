@@ -4,9 +4,11 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import type { RouteDef } from '@/pages'
 import PageStack from './components/PageStack.vue'
 import {
+  claimBack,
   getCurrentPages,
   isRegisteredRoute,
   launch,
+  lockPageScroll,
   navigateBack,
   navigateTo,
   onHide,
@@ -18,6 +20,7 @@ import {
   onShow,
   onUnload,
   pageScrollTo,
+  pressBack,
   reLaunch,
   redirectTo,
   setNavigationBarTitle,
@@ -361,6 +364,49 @@ describe('pageScrollTo', () => {
     pageScrollTo({ scrollTop: 0, duration: 300 })
     pageScrollTo({ scrollTop: 120, duration: 0 })
     expect(scrollTo.mock.calls).toEqual([[{ top: 0, behavior: 'smooth' }], [{ top: 120, behavior: 'auto' }]])
+  })
+})
+
+describe('popups over a page', () => {
+  it('stops the page from scrolling while any lock is held, each remover counting once', async () => {
+    await start('/pages/one/index')
+    await flush()
+    const page = topPage.value!
+    const first = lockPageScroll(page)
+    const second = lockPageScroll(page)
+    first()
+    first()
+    await flush()
+    expect(page.scroller!.classList.contains('page__scroll--fixed')).toBe(true)
+    second()
+    await flush()
+    expect(page.scroller!.classList.contains('page__scroll--fixed')).toBe(false)
+  })
+
+  it('gives a back press to the latest claim of the page on display only', async () => {
+    await start('/pages/one/index')
+    const below = topPage.value!
+    const calls: string[] = []
+    claimBack(below, () => calls.push('below'))
+    await navigateTo('/pages/three/index')
+    expect(pressBack()).toBe(false)
+    const top = topPage.value!
+    claimBack(top, () => calls.push('sheet'))
+    const release = claimBack(top, () => calls.push('dialog'))
+    expect(pressBack()).toBe(true)
+    release()
+    expect(pressBack()).toBe(true)
+    expect(calls).toEqual(['dialog', 'sheet'])
+    expect(stackRoutes()).toEqual(['pages/one/index', 'pages/three/index'])
+  })
+
+  it('forgets the claims of a closed page', async () => {
+    await start('/pages/one/index')
+    await navigateTo('/pages/three/index')
+    const page = topPage.value!
+    claimBack(page, () => undefined)
+    await navigateBack()
+    expect(page.backClaims).toHaveLength(0)
   })
 })
 

@@ -43,6 +43,10 @@ export interface PageRecord {
   refreshing: Ref<boolean>
   hooks: Map<HookName, Set<AnyHook>>
   unloaded: boolean
+  /** Popups holding the page's scrolling still; the host stops the scroll container while above 0. */
+  scrollLocks: Ref<number>
+  /** Handlers that take the back button before the page does (an open sheet closes first), latest last. */
+  backClaims: (() => void)[]
 }
 
 export interface RouterError {
@@ -179,6 +183,8 @@ function createRecord(route: RouteDef, options: Record<string, string>, componen
     refreshing: ref(false),
     hooks: new Map(),
     unloaded: false,
+    scrollLocks: ref(0),
+    backClaims: [],
   })
 }
 
@@ -194,6 +200,7 @@ function unload(page: PageRecord): void {
   page.unloaded = true
   page.hooks.clear()
   page.scroller = null
+  page.backClaims.length = 0
   const i = alivePages.indexOf(page)
   if (i >= 0) alivePages.splice(i, 1)
   if (page.route.tab !== undefined && tabPages.get(page.path) === page) tabPages.delete(page.path)
@@ -382,6 +389,42 @@ export const onUnload = (fn: () => unknown) => addHook('onUnload', fn)
 export const onPullDownRefresh = (fn: () => unknown) => addHook('onPullDownRefresh', fn)
 export const onReachBottom = (fn: () => unknown) => addHook('onReachBottom', fn)
 export const onPageScroll = (fn: (e: { scrollTop: number }) => unknown) => addHook('onPageScroll', fn as AnyHook)
+
+// ---- popups over a page ------------------------------------------------------------------------------
+
+/** Stops `page` from scrolling until the returned remover runs (each remover counts once). */
+export function lockPageScroll(page: PageRecord): () => void {
+  page.scrollLocks.value++
+  let held = true
+  return () => {
+    if (!held) return
+    held = false
+    page.scrollLocks.value = Math.max(0, page.scrollLocks.value - 1)
+  }
+}
+
+/** While claimed, the back button runs `fn` instead of closing `page` (the latest claim first). */
+export function claimBack(page: PageRecord, fn: () => void): () => void {
+  const claim = () => fn()
+  page.backClaims.push(claim)
+  return () => {
+    const i = page.backClaims.indexOf(claim)
+    if (i >= 0) page.backClaims.splice(i, 1)
+  }
+}
+
+/** The back button was pressed: answers true when a claim of the page on display took it. */
+export function pressBack(): boolean {
+  const page = topPage.value
+  const claim = page && !page.unloaded ? page.backClaims[page.backClaims.length - 1] : undefined
+  if (!claim) return false
+  try {
+    claim()
+  } catch (e) {
+    console.error(`[router] back handler of ${page!.path} failed`, e)
+  }
+  return true
+}
 
 // ---- page operations (act on the page on display) ---------------------------------------------------
 
