@@ -8,8 +8,7 @@ import { navigateTo } from '@/platform/router'
 import { canOpenBusinessView, openBusinessView } from '@/platform/payment'
 import { showModal, showToast } from '@/platform/ui'
 import { submitAfterSale, type AfterSaleApplication } from '@/components/AfterSaleReasonModal/application'
-import { giveGift, GIFT_SENT_TEXT_ORDER_LIST } from '@/components/selectGift/giveGift'
-import type { ChosenGift } from '@/components/selectGift/types'
+import { giveGift, GIFT_SENT_TEXT_ORDER_LIST, type ChosenGift } from '@/components/selectGift'
 import type { ConfirmFinishResult, OrderSummary } from '@/types/records'
 
 export interface OrderListHooks {

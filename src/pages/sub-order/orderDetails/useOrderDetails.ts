@@ -6,6 +6,7 @@ import { navigateTo } from '@/platform/router'
 import { showToast } from '@/platform/ui'
 import { copyOrderNo, openCompanionChat } from '@/components/order/orderActions'
 import { isAccepted, submitAfterSale, type AfterSaleApplication } from '@/components/AfterSaleReasonModal/application'
+import { giveGift, type ChosenGift } from '@/components/selectGift'
 import type { OrderDetail } from '@/types/records'
 import { additionsLine, type AdditionsLine } from '@/components/order/orderTexts'
 
@@ -71,6 +72,13 @@ export function useOrderDetails() {
     }
   }
 
+  /** Gives the gift chosen in the popup to the order's companion; the page is not reloaded. */
+  async function sendGift(gift: ChosenGift | null | undefined): Promise<void> {
+    const order = state.order
+    if (!gift || !order) return
+    await giveGift(gift, order.imUserID)
+  }
+
   function openAfterSale(): void {
     state.afterSaleVisible = true
   }
@@ -111,5 +119,5 @@ export function useOrderDetails() {
     openCompanionChat(state.order?.clubUser)
   }
 
-  return { state, setId, load, copyNo, confirmFinish, openAfterSale, closeAfterSale, applyAfterSale, review, orderAgain, contactService, chat }
+  return { state, setId, load, copyNo, confirmFinish, sendGift, openAfterSale, closeAfterSale, applyAfterSale, review, orderAgain, contactService, chat }
 }
