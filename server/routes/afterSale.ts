@@ -13,7 +13,7 @@ const applySchema = {
       orderId: bodyId('订单'),
       applyReason: { type: 'string', minLength: 1, maxLength: 100, title: '售后原因', errorMessage: '请选择售后原因' },
       applyDescription: { type: 'string', maxLength: MAX_DESCRIPTION, title: '售后描述' },
-      applyPicUrls: { type: 'array', maxItems: MAX_PICTURES, items: pictureUrl, title: '凭证图片', errorMessage: `凭证图片最多${MAX_PICTURES}张且须为图片地址` },
+      applyPicUrls: { type: 'array', maxItems: MAX_PICTURES, items: pictureUrl, title: '凭证图片', errorMessage: `凭证图片最多${MAX_PICTURES}张` },
     },
   },
 }

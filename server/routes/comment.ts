@@ -19,7 +19,7 @@ const createSchema = {
       anonymous: { type: 'boolean', title: '匿名' },
       descriptionScores: { type: 'integer', minimum: 1, maximum: 5, title: '星级评价', errorMessage: '请选择1到5星' },
       benefitScores: { type: 'integer', minimum: 0, maximum: 5, title: '星级评价' },
-      picUrls: { type: 'array', maxItems: MAX_COMMENT_PICTURES, items: pictureUrl, title: '图片', errorMessage: `图片最多${MAX_COMMENT_PICTURES}张且须为图片地址` },
+      picUrls: { type: 'array', maxItems: MAX_COMMENT_PICTURES, items: pictureUrl, title: '图片', errorMessage: `图片最多${MAX_COMMENT_PICTURES}张` },
     },
   },
 }

@@ -130,7 +130,8 @@ class Http {
   /** The full URL of a key: paths containing "http" stand alone, others follow the base URL. */
   getUrl(key: ApiKey): string {
     if (!isApiKey(key)) throw new Error(`unknown endpoint key "${String(key)}"`)
-    const path: string = API_LIST[key]
+    // A URL parser drops a trailing blank, yet the backend's path keeps it: send it escaped.
+    const path = API_LIST[key].replace(/ +$/, (blanks) => '%20'.repeat(blanks.length))
     if (path.includes('http')) return path
     const base = env.isDev ? config.BASE_URL.development : config.BASE_URL.production
     return base + path
