@@ -2,6 +2,7 @@
 import { randomInt } from 'node:crypto'
 import type { Db } from '../db'
 import type { OrderDetail } from '../../src/types/records'
+import { currentAfterSale } from './afterSales'
 import { ApiError } from './envelope'
 import { anyCompanion, findAddOns, findArea, findCompanion, findSku, findSpu, type OrderableCompanion, type OrderableSku, type OrderableSpu } from './orderCatalog'
 import { createPayOrder, registerPayBiz } from './payOrders'
@@ -221,6 +222,15 @@ function timeText(ms: number): string {
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
 }
 
+/** The stage label; a completed order in after-sales says how that stands (`orderStatus` 12, 13, 14). */
+export function stageRemark(row: Pick<OrderRow, 'status' | 'order_status'>): string {
+  if (row.status === STAGE_DONE) {
+    const afterSale = ({ 12: '售后中', 13: '售后完成', 14: '售后失败' } as Record<number, string>)[row.order_status]
+    if (afterSale) return afterSale
+  }
+  return STAGE_LABELS[row.status] ?? ''
+}
+
 /** The order as getOrderDetail answers it. */
 export function toOrderDetail(db: Db, row: OrderRow): OrderDetail {
   const spu = { ...parseJson<Record<string, unknown>>(row.spu_json, {}), productCount: row.product_count }
@@ -231,7 +241,7 @@ export function toOrderDetail(db: Db, row: OrderRow): OrderDetail {
     id: row.id,
     no: row.no,
     status: row.status,
-    statusRemark: STAGE_LABELS[row.status] ?? '',
+    statusRemark: stageRemark(row),
     orderStatus: row.order_status,
     confirmStatus: row.confirm_status,
     commentStatus: row.comment_status,
@@ -250,7 +260,7 @@ export function toOrderDetail(db: Db, row: OrderRow): OrderDetail {
     userRemark: row.user_remark,
     productAdditionals: additionals.map((a) => ({ id: a.id, name: a.name, adjustPrice: fenToYuan(a.adjustPriceFen) })),
     payPrice: fenToYuan(row.pay_price_fen),
-    afterSale: null,
+    afterSale: currentAfterSale(db, row.id),
   }
 }
 

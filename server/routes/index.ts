@@ -10,6 +10,10 @@ import wallet from './wallet'
 import content from './content'
 import catalog from './catalog'
 import clubUser from './clubUser'
+import orderCare from './orderCare'
+import afterSale from './afterSale'
+import gift from './gift'
+import comment from './comment'
 
 export const routeModules: FastifyPluginAsync[] = [
   auth,
@@ -22,4 +26,8 @@ export const routeModules: FastifyPluginAsync[] = [
   content,
   catalog,
   clubUser,
+  orderCare,
+  afterSale,
+  gift,
+  comment,
 ]

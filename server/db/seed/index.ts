@@ -6,6 +6,7 @@ import { seedContent } from './content'
 import { seedIm } from '../../im/seed'
 import { seedCatalog } from './catalog'
 import { seedOrders } from './order'
+import { seedOrderCare } from './orderCare'
 
 export const seeds: Record<string, Seed> = {
   club: seedClub,
@@ -13,5 +14,6 @@ export const seeds: Record<string, Seed> = {
   im: seedIm,
   catalog: seedCatalog,
   order: seedOrders,
+  orderCare: seedOrderCare,
   content: seedContent,
 }
