@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { closeBrowser, currentRoute, openPhone, startStack, type Stack } from './harness'
+import { closeBrowser, currentRoute, openPhone, settled, startStack, type Stack } from './harness'
 
 describe('consent on first launch', () => {
   let stack: Stack
@@ -43,7 +43,8 @@ describe('consent on first launch', () => {
     await page.getByRole('button', { name: '《隐私政策》' }).click()
     await page.getByText('我们收集的信息').waitFor()
     expect(await currentRoute(page)).toBe('pages/sub-config/agreement/private/index')
-    await page.waitForTimeout(500)
+    // A pasted handler would run once its picture has failed; wait for every picture to settle.
+    await settled(page)
     const ran = await page.evaluate(() => [
       (window as unknown as Record<string, unknown>).__agreementScriptRan,
       (window as unknown as Record<string, unknown>).__agreementOnerrorRan,

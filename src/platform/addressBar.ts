@@ -6,9 +6,8 @@
 // point or the first page the app lets the browser leave instead. A hash typed into the address bar opens
 // that route on top.
 import { watchEffect } from 'vue'
-import { PAGE_STYLE } from '@/pages'
 import { fromHash, toHash, type ParsedUrl } from './location'
-import { findRoute, navigateBack, navigateTo, onStackChange, pressBack, stackPages, switchTab, topPage, type PageRecord } from './router'
+import { findRoute, navigateBack, navigateTo, onStackChange, pageStyle, pressBack, stackPages, switchTab, topPage, type PageRecord } from './router'
 
 const KEY = 'lumoq'
 
@@ -106,7 +105,7 @@ export function bindAddressBar(): () => void {
   window.addEventListener('popstate', onPopState)
   // The browser tab shows the title of the page on display, as the phone's bar would.
   const stopTitle = watchEffect(() => {
-    document.title = topPage.value?.title.value || PAGE_STYLE.navigationBarTitleText
+    document.title = topPage.value?.title.value || pageStyle().navigationBarTitleText
   })
   return () => {
     stop()

@@ -60,7 +60,7 @@ export async function loadClubTopic(): Promise<ClubTopic | null> {
 
 /** The stored palette, or an empty one before the first build (or when the stored text is damaged). */
 export function readPalette(): ThemePalette {
-  const stored = getStorage<unknown>(PALETTE_STORAGE_KEY)
+  const stored = getStorage(PALETTE_STORAGE_KEY)
   let value: unknown = stored
   if (typeof stored === 'string') {
     try {

@@ -30,7 +30,7 @@ export function storeLoginTokens(answer: LoginAnswer): void {
 
 /** Body of smsLogin: the device's push client id travels as `openId` (empty text when none is stored). */
 export function smsLoginParams(phone: string, verificationCode: string): { mobile: string; code: string; openId: string } {
-  const pushClientId = getStorage<unknown>('pushClientId')
+  const pushClientId = getStorage('pushClientId')
   return {
     mobile: phone,
     code: verificationCode,

@@ -112,7 +112,7 @@ export function useOrderHome(popup: Ref<SpecPopupHandle | null | undefined> = re
   }
 
   async function load(): Promise<void> {
-    state.imgBase = getStorage<string>('imgDomain') ?? ''
+    state.imgBase = getStorage('imgDomain') ?? ''
     // Heard so the IM store's messages reach a live listener; the home tab itself shows nothing for them.
     on('onMessageReceived', () => undefined)
     try {

@@ -96,7 +96,7 @@ describe('the start page', () => {
 
     it.each([true, 1])('with agreed %j passes to the home tab 1500 ms after the probe, without the form', async (stored) => {
       fakeSystem()
-      setStorage('agreed', stored)
+      setStorage('agreed', stored as boolean)
       fakeNet().on(/clubSetting\/getInfo/, clubSetting)
       const page = openStart()
       await page.open()

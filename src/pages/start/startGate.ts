@@ -17,7 +17,7 @@ export type AgreementKind = keyof typeof AGREEMENT_ROUTES
 
 /** Whether the user consented on an earlier launch (older builds stored 1 instead of true). */
 export function consentStored(): boolean {
-  const agreed = getStorage<unknown>('agreed')
+  const agreed: unknown = getStorage('agreed')
   return agreed === true || agreed === 1
 }
 
