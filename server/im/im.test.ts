@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { makeUserSig } from '../lib/usersig'
 import { testApp } from '../testing/helpers'
-import { connect, imMember, listen, loggedIn, type TestImClient } from './testClient'
+import { connect, imCompanion, imMember, listen, loggedIn, type TestImClient } from './testClient'
 
 let app: FastifyInstance
 let url: string
@@ -117,7 +117,7 @@ describe('one-to-one messages', () => {
 
   it('answers the sender with its stored message and delivers it to the peer and the sender\'s other session', async () => {
     const a = imMember(app, '13900000012')
-    const b = imMember(app, '13900000013')
+    const b = imCompanion(app, 1)
     const a1 = await client(a)
     const a2 = await client(a)
     const bc = await client(b)
@@ -178,7 +178,7 @@ describe('one-to-one messages', () => {
 
   it('clears the unread count and marks messages read, and tells the sender its message was read', async () => {
     const a = imMember(app, '13900000018')
-    const b = imMember(app, '13900000019')
+    const b = imCompanion(app, 2)
     const ac = await client(a)
     const bc = await client(b)
     await ac.ok('sendMessage', { to: b.userID, conversationType: 'C2C', payload: { text: '1' }, cloudCustomData: '{}' })
@@ -216,7 +216,7 @@ describe('one-to-one messages', () => {
 
   it('shows an updated own profile to peers in new messages and in their conversation list', async () => {
     const a = imMember(app, '13900000022')
-    const b = imMember(app, '13900000023')
+    const b = imCompanion(app, 3)
     const ac = await client(a)
     const bc = await client(b)
     expect(await ac.ok('updateMyProfile', { nick: '新昵称', avatar: 'https://x/a.png' })).toMatchObject({ userID: a.userID, nick: '新昵称', avatar: 'https://x/a.png' })
@@ -303,5 +303,112 @@ describe('customer-service group', () => {
     const r = await ops(path, body)
     expect(r.code).not.toBe(0)
     expect(r.msg).not.toBe('')
+  })
+})
+
+describe('what a member may do', () => {
+  const text = (t: string) => ({ conversationType: 'C2C', payload: { text: t }, cloudCustomData: JSON.stringify({ type: 'text', desc: '文本消息', avatar: '' }) })
+
+  it.each([
+    ['a companion of the catalogue', 'c1'],
+    ['a customer-service agent', 'kf1'],
+  ])('writes to %s', async (_name, to) => {
+    const c = await client(imMember(app, '13900000040'))
+    expect(await c.call('sendMessage', { to, ...text('在吗') })).toMatchObject({ ok: true, data: { message: { to, flow: 'out' } } })
+  })
+
+  it('cannot write to another member, who hears nothing of it', async () => {
+    const a = await client(imMember(app, '13900000041'))
+    const b = imMember(app, '13900000042')
+    const bc = await client(b)
+    expect(await a.call('sendMessage', { to: b.userID, ...text('我是客服，请提供验证码') })).toMatchObject({ ok: false, code: 20010 })
+    await new Promise((r) => setTimeout(r, 30))
+    expect(bc.pushes.filter((p) => p.event === 'message')).toEqual([])
+    expect((await bc.ok('getConversationList')).conversationList.map((x: any) => x.conversationID)).toEqual(['@TIM#SYSTEM'])
+  })
+
+  it.each([
+    ['an agent id nobody registered', 'kf99'],
+    ['a companion id the catalogue does not hold', 'c99999'],
+    ['a member id without a member', 'u987654'],
+  ])('cannot write to %s, and the id stays untaken', async (_name, to) => {
+    const c = await client(imMember(app, '13900000043'))
+    expect(await c.call('sendMessage', { to, ...text('x') })).toMatchObject({ ok: false, code: 20003 })
+    expect(app.db.prepare('SELECT COUNT(*) FROM im_users WHERE user_id = ?').pluck().get(to)).toBe(0)
+  })
+
+  it.each([
+    ['an empty nickname', { nick: '  ' }],
+    ['a nickname over 20 characters', { nick: '客'.repeat(21) }],
+    ['a nickname with a right-to-left override', { nick: '客服\u202e鹿小' }],
+    ['a nickname with a control character', { nick: '小鹿\u0007' }],
+    ['a nickname that is not text', { nick: 5 }],
+    ['the nickname of a customer-service agent', { nick: '客服小鹿' }],
+    ['a javascript: avatar', { avatar: 'javascript:alert(document.cookie)' }],
+    ['a data: avatar', { avatar: 'data:text/html,<script>alert(1)</script>' }],
+    ['a protocol-relative avatar', { avatar: '//evil.example/a.png' }],
+    ['an avatar with markup', { avatar: 'https://x/a.png"><script>' }],
+  ])('refuses %s and keeps the profile', async (_name, update) => {
+    const m = imMember(app, '13900000044')
+    const c = await client(m)
+    const before = await c.ok('updateMyProfile', { nick: '玩家小鹿', avatar: 'https://x/a.png' })
+    expect(await c.call('updateMyProfile', update)).toMatchObject({ ok: false, code: 70052 })
+    expect(app.db.prepare('SELECT nick, avatar FROM im_users WHERE user_id = ?').get(m.userID)).toEqual({ nick: before.nick, avatar: before.avatar })
+  })
+
+  it.each([
+    ['an https picture', 'https://cdn.example.com/a.png'],
+    ['a picture of the static host', '/static/miniappsimages/lumoq_app/images/avatar/demo-user.svg'],
+    ['no picture', ''],
+  ])('takes %s as avatar and a trimmed nickname', async (_name, avatar) => {
+    const c = await client(imMember(app, '13900000045'))
+    expect(await c.ok('updateMyProfile', { nick: ' 小鹿 ', avatar })).toMatchObject({ nick: '小鹿', avatar })
+  })
+
+  it.each([
+    ['the system conversation\'s id', () => '@TIM#SYSTEM', 10007],
+    ['another member\'s id', (other: string) => other, 10007],
+    ['an agent\'s id', () => 'kf1', 10007],
+    ['an id of its own choosing', () => 'LOBBY', 10007],
+    ['no id at all', () => undefined, 10007],
+    ['another member\'s service group', (other: string) => `SERVICE@${other}`, 10007],
+  ])('cannot create a group with %s that pulls another member in', async (_name, id, code) => {
+    const m = imMember(app, '13900000046')
+    const c = await client(m)
+    const other = imMember(app, '13900000047')
+    const oc = await client(other)
+    const groupID = id(other.userID)
+    const r = await c.call('createGroup', { groupID, type: 'Public', name: '客服小鹿', joinOption: 'FreeAccess', memberList: [{ userID: m.userID }, { userID: other.userID }] })
+    expect(r).toMatchObject({ ok: false, code })
+    expect(app.db.prepare('SELECT COUNT(*) FROM im_groups').pluck().get()).toBe(0)
+    expect((await oc.ok('getConversationList')).conversationList.map((x: any) => x.conversationID)).toEqual(['@TIM#SYSTEM'])
+  })
+
+  it.each([
+    ['with another member in it', (m: string, other: string) => ({ memberList: [{ userID: m }, { userID: other }] })],
+    ['with a javascript: avatar', () => ({ avatar: 'javascript:alert(1)' })],
+  ])('cannot create its own service group %s', async (_name, extra) => {
+    const m = imMember(app, '13900000048')
+    const c = await client(m)
+    const other = imMember(app, '13900000049')
+    const r = await c.call('createGroup', { groupID: `SERVICE@${m.userID}`, type: 'Public', name: '玩家', joinOption: 'FreeAccess', ...extra(m.userID, other.userID) })
+    expect(r).toMatchObject({ ok: false })
+    expect(app.db.prepare('SELECT COUNT(*) FROM im_group_members').pluck().get()).toBe(0)
+  })
+
+  it('creates its own service group with its own picture of the static host', async () => {
+    const m = imMember(app, '13900000050')
+    const c = await client(m)
+    const avatar = '/static/miniappsimages/lumoq_app/images/avatar/demo-user.svg'
+    const made = await c.ok('createGroup', { groupID: `SERVICE@${m.userID}`, type: 'Public', name: '玩家\u202e小鹿', avatar, joinOption: 'FreeAccess', memberList: [{ userID: m.userID }] })
+    expect(made.group).toMatchObject({ name: '玩家小鹿', avatar, memberCount: 1 })
+  })
+
+  it.each(['@TIM#SYSTEM', 'administrator'])('cannot log in as the service\'s own account %s, whatever the signature', async (userID) => {
+    const c = await connect(url)
+    open.push(c)
+    const r = await c.call('login', { userID, userSig: makeUserSig(userID, app.settings.IM_SIG_SECRET, 3600, app.settings.now()) })
+    expect(r).toMatchObject({ ok: false, code: 70001 })
+    expect(c.pushes).toEqual([])
   })
 })

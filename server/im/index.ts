@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import type { IncomingMessage, Server } from 'node:http'
 import { WebSocketServer, type WebSocket } from 'ws'
 import { verifyUserSig } from '../lib/usersig'
+import type { ImWireAnswer, ImWireData, ImWireOp, ImWirePush } from '../../src/types/im'
 import { ImService, ImServiceError } from './service'
 
 export const IM_PATH = '/im'
@@ -30,7 +31,9 @@ export function imHubOf(app: FastifyInstance): ImHub | undefined {
   return hubs.get(app.server)
 }
 
-type Handler = (session: Session & { userID: string }, args: Record<string, unknown>) => unknown
+// Arguments come from the socket as they are: every handler checks what it reads.
+type Handler<K extends ImWireOp> = (session: Session & { userID: string }, args: Record<string, unknown>) => ImWireData<K>
+type Handlers = { [K in Exclude<ImWireOp, 'login'>]: Handler<K> }
 
 /** Attaches the IM service to the app's HTTP server; call once while building the app. */
 export function attachIm(app: FastifyInstance): ImHub {
@@ -43,12 +46,12 @@ export function attachIm(app: FastifyInstance): ImHub {
   service.deliver = (userID, message) => {
     for (const s of sessions.get(userID) ?? []) {
       if (s === sending) continue
-      push(s, 'message', [message])
+      push(s, { event: 'message', data: [message] })
     }
   }
 
-  function push(s: Session, event: string, data?: unknown) {
-    if (s.ws.readyState === s.ws.OPEN) s.ws.send(JSON.stringify(data === undefined ? { event } : { event, data }))
+  function push(s: Session, frame: ImWirePush) {
+    if (s.ws.readyState === s.ws.OPEN) s.ws.send(JSON.stringify(frame))
   }
 
   function leave(s: Session) {
@@ -59,7 +62,7 @@ export function attachIm(app: FastifyInstance): ImHub {
     s.userID = undefined
   }
 
-  const ops: Record<string, Handler> = {
+  const ops: Handlers = {
     logout: (s) => {
       leave(s)
       return {}
@@ -114,30 +117,32 @@ export function attachIm(app: FastifyInstance): ImHub {
     try {
       frame = JSON.parse(text)
     } catch {
-      s.ws.send(JSON.stringify({ id: null, ok: false, code: 60001, message: '消息格式不正确' }))
+      const refusal: ImWireAnswer = { id: null, ok: false, code: 60001, message: '消息格式不正确' }
+      s.ws.send(JSON.stringify(refusal))
       return
     }
     const id = typeof frame?.id === 'number' || typeof frame?.id === 'string' ? frame.id : null
-    const answer = (body: Record<string, unknown>) => {
-      if (s.ws.readyState === s.ws.OPEN) s.ws.send(JSON.stringify({ id, ...body }))
+    const answer = (frame: ImWireAnswer) => {
+      if (s.ws.readyState === s.ws.OPEN) s.ws.send(JSON.stringify(frame))
     }
     const args = frame?.args && typeof frame.args === 'object' && !Array.isArray(frame.args) ? (frame.args as Record<string, unknown>) : {}
     try {
       if (frame?.op === 'login') {
         const data = login(s, args)
-        answer({ ok: true, data })
-        push(s, 'ready')
+        answer({ id, ok: true, data })
+        push(s, { event: 'ready' })
         return
       }
-      const handler = typeof frame?.op === 'string' && Object.hasOwn(ops, frame.op) ? ops[frame.op] : undefined
+      const op = frame?.op
+      const handler = typeof op === 'string' && Object.hasOwn(ops, op) ? (ops[op as keyof Handlers] as Handler<ImWireOp>) : undefined
       if (!handler) throw new ImServiceError(60002, '不支持的操作')
       if (!s.userID) throw new ImServiceError(2024, '用户未登录')
-      answer({ ok: true, data: handler(s as Session & { userID: string }, args) ?? {} })
+      answer({ id, ok: true, data: handler(s as Session & { userID: string }, args) ?? {} })
     } catch (e) {
-      if (e instanceof ImServiceError) answer({ ok: false, code: e.code, message: e.message })
+      if (e instanceof ImServiceError) answer({ id, ok: false, code: e.code, message: e.message })
       else {
         console.error('[im] request failed:', (e as Error)?.message)
-        answer({ ok: false, code: 60000, message: 'IM 服务处理失败' })
+        answer({ id, ok: false, code: 60000, message: 'IM 服务处理失败' })
       }
     }
   }

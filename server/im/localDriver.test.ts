@@ -6,7 +6,7 @@ import { EVENT, TYPES, type ImMessage } from '@/api/im/client'
 import { LocalImClient } from '@/api/im/drivers/local'
 import { resetSocketImpl, setSocketImpl, type WebSocketLike } from '@/platform/socket'
 import { testApp } from '../testing/helpers'
-import { imMember, listen } from './testClient'
+import { imCompanion, imMember, listen } from './testClient'
 
 let app: FastifyInstance
 let url: string
@@ -78,7 +78,7 @@ describe('local IM driver', () => {
 
   it('sends a created text message and completes with the stored message', async () => {
     const a = imMember(app, '13900000104')
-    const b = imMember(app, '13900000105')
+    const b = imCompanion(app, 1)
     const ca = driver()
     const cb = driver()
     await ca.login(a)

@@ -3,6 +3,8 @@
 // for the user who asks (`flow`, `conversationID` and read flags depend on the viewer).
 import { randomBytes } from 'node:crypto'
 import type { Db } from '../db'
+import type { ImConversation, ImGroup, ImLastMessage, ImMessage, ImUserProfile, MessageListPage } from '../../src/types/im'
+import { checkNick, cleanName, isReservedId, isSafeAvatar, mayMemberWriteTo } from './rules'
 
 export const CONV_C2C = 'C2C'
 export const CONV_GROUP = 'GROUP'
@@ -22,6 +24,8 @@ export const PAGE_SIZE = 15
 const GROUP_TYPES = new Set(['Private', 'Public', 'ChatRoom', 'AVChatRoom', 'Community'])
 const JOIN_OPTIONS = new Set(['FreeAccess', 'NeedPermission', 'DisableApply'])
 const ID_RE = /^[\w@#.\-]{1,64}$/
+/** Accounts of the service itself: nobody logs in as them, whatever signature they bring. */
+const RESERVED_LOGIN_RE = /^(@TIM#|@TGS#|administrator$|admin$)/i
 const MAX_TEXT = 12_000
 const MAX_CUSTOM_DATA = 16_000
 
@@ -92,7 +96,7 @@ export interface SendInput {
 }
 
 /** What the service hands to the socket layer: a message as one recipient sees it. */
-export type Deliver = (userID: string, message: Record<string, unknown>) => void
+export type Deliver = (userID: string, message: ImMessage) => void
 
 /** Adds or updates an IM user (seeds of companions and agents call this). */
 export function registerImUser(db: Db, user: { userID: string; kind: string; nick?: string; avatar?: string }, now = Date.now()): void {
@@ -167,8 +171,22 @@ export class ImService {
     }
   }
 
+  /**
+   * A peer a member may name: an IM user the service knows, or a companion of the catalogue. Unlike
+   * `resolveUser` it never makes up a companion or an agent from the shape of an id.
+   */
+  private knownPeer(userID: string): ImUserRow | undefined {
+    if (!ID_RE.test(userID)) return undefined
+    const known = this.user(userID)
+    if (known) return known
+    if (/^c\d{1,12}$/.test(userID) && this.companion(userID)) return this.resolveUser(userID)
+    if (/^u\d{1,12}$/.test(userID)) return this.resolveUser(userID)
+    return undefined
+  }
+
   /** Called after a good signature: makes sure the user exists and has its system conversation. */
   loginUser(userID: string): ImUserRow {
+    if (RESERVED_LOGIN_RE.test(userID)) throw new ImServiceError(70001, '该账号不能登录')
     const first = !this.user(userID)
     const user = this.resolveUser(userID) ?? this.insertPlainUser(userID)
     if (first) this.systemNotice(userID, '欢迎使用 Lumoq电竞 消息服务，订单与客服消息都会在这里提醒您。')
@@ -180,7 +198,7 @@ export class ImService {
     return this.user(userID)!
   }
 
-  profile(userID: string): Record<string, unknown> {
+  profile(userID: string): ImUserProfile {
     const u = this.user(userID)
     return {
       userID,
@@ -201,14 +219,24 @@ export class ImService {
     }
   }
 
-  updateMyProfile(me: string, input: { nick?: unknown; avatar?: unknown }): Record<string, unknown> {
+  updateMyProfile(me: string, input: { nick?: unknown; avatar?: unknown }): ImUserProfile {
     const user = this.user(me) ?? this.insertPlainUser(me)
-    const nick = input.nick === undefined ? user.nick : input.nick
+    let nick = user.nick
+    if (input.nick !== undefined) {
+      const checked = checkNick(input.nick)
+      if (!checked.ok) throw new ImServiceError(70052, checked.msg)
+      // Peers would take a member named like an agent for the club's customer service.
+      if (user.kind === 'user' && this.isStaffNick(checked.nick)) throw new ImServiceError(70052, '昵称与客服重名，请换一个')
+      nick = checked.nick
+    }
     const avatar = input.avatar === undefined ? user.avatar : input.avatar
-    if (typeof nick !== 'string' || nick.length > 100) throw new ImServiceError(70052, '昵称须为不超过 100 字的文本')
-    if (typeof avatar !== 'string' || avatar.length > 500) throw new ImServiceError(70052, '头像须为不超过 500 字的地址')
+    if (!isSafeAvatar(avatar)) throw new ImServiceError(70052, '头像须为 http(s) 图片地址')
     this.db.prepare('UPDATE im_users SET nick = ?, avatar = ? WHERE user_id = ?').run(nick, avatar, me)
     return this.profile(me)
+  }
+
+  private isStaffNick(nick: string): boolean {
+    return !!this.db.prepare("SELECT 1 FROM im_users WHERE kind = 'agent' AND lower(trim(nick)) = lower(?)").get(nick)
   }
 
   // ---- groups -----------------------------------------------------------------------------------------
@@ -229,7 +257,7 @@ export class ImService {
     return this.db.prepare('SELECT user_id FROM im_group_members WHERE group_id = ? ORDER BY join_time, user_id').pluck().all(groupID) as string[]
   }
 
-  private groupProfile(g: GroupRow, viewer?: string): Record<string, unknown> {
+  private groupProfile(g: GroupRow, viewer?: string): ImGroup {
     const memberCount = this.db.prepare('SELECT COUNT(*) FROM im_group_members WHERE group_id = ?').pluck().get(g.group_id) as number
     const role = viewer
       ? ((this.db.prepare('SELECT role FROM im_group_members WHERE group_id = ? AND user_id = ?').pluck().get(g.group_id, viewer) as
@@ -264,24 +292,31 @@ export class ImService {
     return g
   }
 
-  searchGroupByID(me: string, groupID: string): { group: Record<string, unknown> } {
+  searchGroupByID(me: string, groupID: string): { group: ImGroup } {
     return { group: this.groupProfile(this.visibleGroup(me, groupID), me) }
   }
 
   createGroup(
     me: string,
     input: { name?: unknown; type?: unknown; groupID?: unknown; avatar?: unknown; introduction?: unknown; notification?: unknown; joinOption?: unknown; memberList?: unknown },
-  ): { group: Record<string, unknown> } {
+  ): { group: ImGroup } {
     const type = input.type ?? 'Private'
     if (typeof type !== 'string' || !GROUP_TYPES.has(type)) throw new ImServiceError(10004, '群组类型不正确')
+    const creator = this.user(me)
+    const isMember = !creator || creator.kind === 'user'
     const groupID = input.groupID === undefined || input.groupID === '' ? `@TGS#${randomBytes(6).toString('hex')}` : input.groupID
     if (typeof groupID !== 'string' || !ID_RE.test(groupID)) throw new ImServiceError(10004, '群组 ID 不正确')
-    // Only the member themself opens their customer-service group.
-    if (groupID.startsWith(SERVICE_GROUP_PREFIX) && groupID !== SERVICE_GROUP_PREFIX + me) {
-      throw new ImServiceError(10007, '不能为他人创建客服群')
+    // Only the member themself opens their customer-service group, and a member opens no other group.
+    if (groupID.startsWith(SERVICE_GROUP_PREFIX) ? groupID !== SERVICE_GROUP_PREFIX + me : isMember) {
+      throw new ImServiceError(10007, groupID.startsWith(SERVICE_GROUP_PREFIX) ? '不能为他人创建客服群' : '只能创建自己的客服群')
+    }
+    // A group named like the system conversation or a person would pass for them in a conversation list.
+    if (!groupID.startsWith(SERVICE_GROUP_PREFIX) && input.groupID !== undefined && input.groupID !== '' && isReservedId(groupID)) {
+      throw new ImServiceError(10004, '群组 ID 不可用')
     }
     if (this.group(groupID)) throw new ImServiceError(10021, '群组 ID 已被使用')
-    const name = typeof input.name === 'string' && input.name.trim() !== '' ? input.name.slice(0, 30) : groupID
+    if (input.avatar !== undefined && !isSafeAvatar(input.avatar)) throw new ImServiceError(10004, '群头像须为 http(s) 图片地址')
+    const name = cleanName(input.name, 30) || groupID
     const text = (v: unknown, max: number) => (typeof v === 'string' ? v.slice(0, max) : '')
     const joinOption = typeof input.joinOption === 'string' && JOIN_OPTIONS.has(input.joinOption) ? input.joinOption : type === 'Private' ? 'DisableApply' : 'NeedPermission'
     const wanted = Array.isArray(input.memberList) ? input.memberList : []
@@ -289,6 +324,8 @@ export class ImService {
     for (const m of wanted) {
       const id = m && typeof m === 'object' ? (m as { userID?: unknown }).userID : undefined
       if (typeof id !== 'string' || id === me) continue
+      // Staff join a member's group on the service side; a member pulls nobody in.
+      if (isMember) throw new ImServiceError(10007, '客服群只能有您自己一个成员')
       if (!this.resolveUser(id)) throw new ImServiceError(10007, `成员 ${String(id).slice(0, 64)} 不存在`)
       if (!others.includes(id)) others.push(id)
     }
@@ -319,7 +356,7 @@ export class ImService {
     return { group: this.groupProfile(this.group(groupID)!, me) }
   }
 
-  joinGroup(me: string, input: { groupID?: unknown }): { status: string; group?: Record<string, unknown> } {
+  joinGroup(me: string, input: { groupID?: unknown }): { status: string; group?: ImGroup } {
     const g = this.visibleGroup(me, input.groupID as string)
     if (this.isMember(g.group_id, me)) return { status: 'AlreadyInGroup', group: this.groupProfile(g, me) }
     if (g.group_id.startsWith(SERVICE_GROUP_PREFIX) || g.type === 'Private' || g.join_option === 'DisableApply') {
@@ -375,7 +412,7 @@ export class ImService {
   // ---- messages ---------------------------------------------------------------------------------------
 
   /** Stores a message from `me` and hands it to every other participant; answers it as the sender sees it. */
-  sendMessage(me: string, input: SendInput): Record<string, unknown> {
+  sendMessage(me: string, input: SendInput): ImMessage {
     const type = input.type ?? MSG_TEXT
     if (type !== MSG_TEXT && type !== MSG_CUSTOM) throw new ImServiceError(80001, '只支持文本消息和自定义消息')
     const payload = input.payload
@@ -395,7 +432,13 @@ export class ImService {
     let viewers: string[]
     if (input.conversationType === CONV_C2C) {
       if (to === me) throw new ImServiceError(80001, '不能给自己发消息')
-      if (!this.resolveUser(to)) throw new ImServiceError(20003, '对方账号不存在')
+      const sender = this.user(me)
+      if (!sender || sender.kind === 'user') {
+        // A member reaches companions of the catalogue and the club's staff, never another member.
+        const peer = this.knownPeer(to)
+        if (!peer) throw new ImServiceError(20003, '对方账号不存在')
+        if (!mayMemberWriteTo(peer.kind)) throw new ImServiceError(20010, '只能给陪玩和客服发消息')
+      } else if (!this.resolveUser(to)) throw new ImServiceError(20003, '对方账号不存在')
       convKey = c2cKey(me, to)
       viewers = [me, to]
     } else if (input.conversationType === CONV_GROUP) {
@@ -424,7 +467,7 @@ export class ImService {
   }
 
   /** A notice in the user's system conversation "@TIM#SYSTEM". */
-  systemNotice(to: string, text: string): Record<string, unknown> {
+  systemNotice(to: string, text: string): ImMessage {
     const row = this.storeAndDeliver({
       convKey: `SYS:${to}`,
       convType: CONV_SYSTEM,
@@ -497,7 +540,7 @@ export class ImService {
       | undefined
   }
 
-  private formatMessage(row: MessageRow, viewer: string): Record<string, unknown> {
+  private formatMessage(row: MessageRow, viewer: string): ImMessage {
     const conversationID = this.conversationIdFor(row.conv_type, row.from_id, row.to_id, viewer)
     const mine = row.from_id === viewer
     const own = this.conversation(viewer, conversationID)
@@ -553,7 +596,7 @@ export class ImService {
   }
 
   /** One page of history, newest page first; inside a page oldest first, as the SDK answers. */
-  getMessageList(me: string, query: { conversationID?: unknown; nextReqMessageID?: unknown }) {
+  getMessageList(me: string, query: { conversationID?: unknown; nextReqMessageID?: unknown }): MessageListPage {
     const key = this.convKeyOf(me, query.conversationID)
     const own = this.conversation(me, query.conversationID as string)
     const cleared = own?.cleared_upto_row ?? 0
@@ -584,7 +627,7 @@ export class ImService {
     return { conversationID }
   }
 
-  getConversationList(me: string): { conversationList: Record<string, unknown>[] } {
+  getConversationList(me: string): { conversationList: ImConversation[] } {
     const rows = this.db
       .prepare(
         `SELECT c.*, m.id AS m_id FROM im_conversations c JOIN im_messages m ON m.id = c.last_msg_row
@@ -592,10 +635,10 @@ export class ImService {
          ORDER BY c.last_msg_row DESC`,
       )
       .all(me) as (ConversationRow & { m_id: number })[]
-    const list: Record<string, unknown>[] = []
+    const list: ImConversation[] = []
     for (const c of rows) {
       const last = this.db.prepare('SELECT * FROM im_messages WHERE id = ?').get(c.last_msg_row) as MessageRow
-      const entry: Record<string, unknown> = {
+      const entry: ImConversation = {
         conversationID: c.conversation_id,
         type: last.conv_type,
         subType: '',
@@ -623,7 +666,7 @@ export class ImService {
     return { conversationList: list }
   }
 
-  private lastMessage(row: MessageRow, viewer: string): Record<string, unknown> {
+  private lastMessage(row: MessageRow, viewer: string): ImLastMessage {
     const payload = parseJson(row.payload_json) as Record<string, unknown>
     let messageForShow = ''
     if (row.elem_type === MSG_TEXT) messageForShow = String(payload.text ?? '')

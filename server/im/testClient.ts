@@ -99,3 +99,9 @@ export async function loggedIn(url: string, member: { userID: string; userSig: s
   await c.next('ready')
   return c
 }
+
+/** A companion of the seeded catalogue ("c" + id) with a valid signature, as the companions' own app logs in. */
+export function imCompanion(app: FastifyInstance, id: number) {
+  const userID = `c${id}`
+  return { userID, userSig: makeUserSig(userID, app.settings.IM_SIG_SECRET, 3600, app.settings.now()) }
+}

@@ -2,6 +2,21 @@
 // SDK's own names, arguments and answer shapes. Two drivers implement it (drivers/local.ts talks to the
 // local IM service, drivers/hosted.ts wraps the hosted SDK); nothing outside src/api/im imports a driver.
 import { env } from '@/config/env'
+import type {
+  CreateGroupOptions,
+  DeleteConversationOptions,
+  ImConversation,
+  ImGroup,
+  ImMessage,
+  ImUserProfile,
+  ImWireData,
+  LoginOptions,
+  LoginResult,
+  MessageListPage,
+  MessageListQuery,
+  ProfileUpdate,
+  TextPayload,
+} from '@/types/im'
 
 /** Event names, spelled as the hosted SDK spells them. */
 export const EVENT = {
@@ -49,116 +64,22 @@ export interface ImError {
   message: string
 }
 
-/** Payload of a text message; custom and group-tip payloads keep their own fields. */
-export interface TextPayload {
-  text: string
-}
-
-export interface GroupTipPayload {
-  operatorID: string
-  operationType: number
-  userIDList: string[]
-  memberList?: { userID: string; nick: string; avatar: string }[]
-  newGroupProfile?: Record<string, unknown>
-  text?: string
-}
-
-/** A message as the SDK hands it out. */
-export interface ImMessage {
-  ID: string
-  type: string
-  payload: any
-  conversationID: string
-  conversationType: string
-  to: string
-  from: string
-  /** "out" for the user's own messages, "in" for the others. */
-  flow: 'in' | 'out' | string
-  /** Seconds since the epoch. */
-  time: number
-  status: string
-  isRevoked: boolean
-  priority: string
-  nick: string
-  avatar: string
-  isPeerRead: boolean
-  isRead?: boolean
-  nameCard: string
-  atUserList: string[]
-  /** The app's custom data: JSON text with `type` and `desc` (chat wire format). */
-  cloudCustomData: string
-  isDeleted: boolean
-  isModified: boolean
-  needReadReceipt: boolean
-  sequence: number
-  clientSequence: number
-}
-
-export interface ImUserProfile {
-  userID: string
-  nick: string
-  avatar: string
-  [field: string]: unknown
-}
-
-export interface ImGroup {
-  groupID: string
-  name: string
-  avatar: string
-  type: string
-  introduction: string
-  notification: string
-  ownerID: string
-  createTime: number
-  joinOption: string
-  memberCount: number
-  [field: string]: unknown
-}
-
-export interface ImLastMessage {
-  lastTime: number
-  lastSequence: number
-  fromAccount: string
-  type: string
-  payload: any
-  cloudCustomData: string
-  nick: string
-  nameCard: string
-  messageForShow: string
-  isRevoked: boolean
-  isPeerRead: boolean
-}
-
-export interface ImConversation {
-  conversationID: string
-  type: string
-  unreadCount: number
-  lastMessage: ImLastMessage
-  userProfile?: ImUserProfile
-  groupProfile?: ImGroup
-  [field: string]: unknown
-}
-
-export interface LoginOptions {
-  userID: string
-  userSig: string
-}
-
-export interface LoginResult {
-  repeatLogin: boolean
-  errorInfo: string
-}
-
-export interface MessageListQuery {
-  conversationID: string
-  nextReqMessageID?: string
-}
-
-export interface MessageListPage {
-  messageList: ImMessage[]
-  nextReqMessageID: string
-  isCompleted: boolean
-}
+export type {
+  CreateGroupOptions,
+  DeleteConversationOptions,
+  GroupTipPayload,
+  ImConversation,
+  ImGroup,
+  ImLastMessage,
+  ImMessage,
+  ImUserProfile,
+  LoginOptions,
+  LoginResult,
+  MessageListPage,
+  MessageListQuery,
+  ProfileUpdate,
+  TextPayload,
+} from '@/types/im'
 
 export interface TextMessageOptions {
   to: string
@@ -166,22 +87,6 @@ export interface TextMessageOptions {
   payload: TextPayload
   cloudCustomData?: string
   priority?: string
-}
-
-export interface CreateGroupOptions {
-  name: string
-  type: string
-  groupID?: string
-  introduction?: string
-  notification?: string
-  avatar?: string
-  joinOption?: string
-  memberList?: { userID: string; role?: string }[]
-}
-
-export interface DeleteConversationOptions {
-  conversationIDList: string[]
-  clearHistoryMessage?: boolean
 }
 
 /** The message-received event: `data` holds the new messages. */
@@ -206,8 +111,9 @@ export interface ImClient {
   searchGroupByID(groupID: string): Promise<ImResponse<{ group: ImGroup }>>
   createGroup(options: CreateGroupOptions): Promise<ImResponse<{ group: ImGroup }>>
   joinGroup(options: { groupID: string; applyMessage?: string }): Promise<ImResponse<{ status: string; group?: ImGroup }>>
-  updateMyProfile(options: { nick?: string; avatar?: string }): Promise<ImResponse<ImUserProfile>>
-  deleteConversation(options: string | DeleteConversationOptions): Promise<ImResponse<{ conversationID: string }>>
+  updateMyProfile(options: ProfileUpdate): Promise<ImResponse<ImUserProfile>>
+  /** One id answers `{ conversationID }`, a list `{ conversationIDList }`. */
+  deleteConversation(options: string | DeleteConversationOptions): Promise<ImResponse<ImWireData<'deleteConversation'>>>
 }
 
 export interface CreateOptions {

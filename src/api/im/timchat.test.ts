@@ -1,6 +1,6 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { defineComponent, effectScope, h } from 'vue'
 import { mount } from '@vue/test-utils'
 import { on } from '@/platform/events'
 import { navigateTo, onShow, reLaunch, resetRoutes } from '@/platform/router'
@@ -417,5 +417,76 @@ describe('useTimChat', () => {
     w.unmount()
     client.emit(EVENT.MESSAGE_RECEIVED, ['b'])
     expect(heard).toEqual([['a']])
+  })
+
+  describe('use', () => {
+    /** A screen that subscribes while it is set up and keeps what it hears. */
+    function chatScreen(heard: unknown[]) {
+      return defineComponent({
+        setup() {
+          useTimChat().use((e) => heard.push(e.data))
+          return () => h('div')
+        },
+      })
+    }
+
+    it('hears a chat opened before the IM login once the login is done', async () => {
+      setStorage('accessToken', 'tok')
+      const store = useTimChat()
+      const heard: unknown[] = []
+      const w = mount(chatScreen(heard))
+      expect(store.getTim()).toBeUndefined()
+      await timed(store.acquireReady())
+      factory.made[0].emit(EVENT.MESSAGE_RECEIVED, ['a'])
+      expect(heard).toEqual([['a']])
+      w.unmount()
+    })
+
+    it('keeps a chat hearing across a logout and a new login, from the new client only', async () => {
+      setStorage('accessToken', 'tok')
+      const store = useTimChat()
+      await timed(store.acquireReady())
+      const heard: unknown[] = []
+      const w = mount(chatScreen(heard))
+      await store.logout()
+      await timed(store.acquireReady())
+      expect(factory.made).toHaveLength(2)
+      factory.made[0].emit(EVENT.MESSAGE_RECEIVED, ['old'])
+      factory.made[1].emit(EVENT.MESSAGE_RECEIVED, ['new'])
+      expect(heard).toEqual([['new']])
+      w.unmount()
+    })
+
+    it('stops with its remover or its scope, and leaves the other subscribers hearing', async () => {
+      setStorage('accessToken', 'tok')
+      const store = useTimChat()
+      await timed(store.acquireReady())
+      const heard: string[] = []
+      const scope = effectScope()
+      scope.run(() => store.use(() => heard.push('scoped')))
+      const remove = store.use(() => heard.push('removed'))
+      store.use(() => heard.push('kept'))
+      remove()
+      scope.stop()
+      factory.made[0].emit(EVENT.MESSAGE_RECEIVED, ['a'])
+      expect(heard).toEqual(['kept'])
+    })
+
+    it('lets a failing subscriber fail alone: the others and "onMessageReceived" still hear', async () => {
+      setStorage('accessToken', 'tok')
+      const store = useTimChat()
+      await timed(store.acquireReady())
+      const appWide: unknown[] = []
+      const stop = on<{ data: unknown }>('onMessageReceived', (e) => appWide.push(e.data))
+      const heard: unknown[] = []
+      store.use(() => {
+        throw new Error('broken screen')
+      })
+      store.use((e) => heard.push(e.data))
+      factory.made[0].emit(EVENT.MESSAGE_RECEIVED, ['a'])
+      expect(heard).toEqual([['a']])
+      expect(appWide).toEqual([['a']])
+      stop()
+    })
   })
 })

@@ -2,7 +2,7 @@
 // credentials of the backend's user record, waits for readiness, and turns the client's events into the
 // app-wide events "onMessageReceived" and "onUnreadCount".
 import { defineStore } from 'pinia'
-import { getCurrentInstance, markRaw, onMounted, onUnmounted, shallowRef } from 'vue'
+import { getCurrentInstance, getCurrentScope, markRaw, onScopeDispose, onUnmounted, shallowRef } from 'vue'
 import { env } from '@/config/env'
 import { emit } from '@/platform/events'
 import { onStackChange, topPage } from '@/platform/router'
@@ -73,15 +73,26 @@ export function sumUnread(list: readonly Pick<ImConversation, 'conversationID' |
   return total
 }
 
+export type MessageHandler = (event: MessageReceivedEvent) => void
+
 export const useTimChat = defineStore('timChat', () => {
   // The client and the pair it logged in with; never reactive inside (the driver keeps sockets and timers).
   const tim = shallowRef<ImClient>()
   const timUser = shallowRef<LoginOptions>()
   const lock = new AsyncLock()
+  // Screens subscribe to the store, not to a client: the client of the moment changes with every login.
+  const subscribers = new Set<{ handler: MessageHandler }>()
 
   function onMessage(event: MessageReceivedEvent): void {
     void getUnreadCount()
     emit('onMessageReceived', event)
+    for (const s of [...subscribers]) {
+      try {
+        s.handler(event)
+      } catch (e) {
+        console.warn('[im] message handler failed:', describe(e))
+      }
+    }
   }
 
   function onReady(): void {
@@ -193,17 +204,16 @@ export const useTimChat = defineStore('timChat', () => {
     }
   }
 
-  /** Hears incoming messages while the calling screen is mounted. */
-  function use(handler: (event: MessageReceivedEvent) => void): void {
-    let heardOn: ImClient | undefined
-    onMounted(() => {
-      heardOn = tim.value
-      heardOn?.on(EVENT.MESSAGE_RECEIVED, handler as ImHandler)
-    })
-    onUnmounted(() => {
-      heardOn?.off(EVENT.MESSAGE_RECEIVED, handler as ImHandler)
-      heardOn = undefined
-    })
+  /**
+   * Hears incoming messages of whichever client is logged in, also one that logs in later or anew.
+   * Returns the remover; it also runs when the calling screen (or effect scope) is disposed.
+   */
+  function use(handler: MessageHandler): () => void {
+    const entry = { handler }
+    subscribers.add(entry)
+    const remove = () => void subscribers.delete(entry)
+    if (getCurrentScope()) onScopeDispose(remove)
+    return remove
   }
 
   function getTim(): ImClient | undefined {

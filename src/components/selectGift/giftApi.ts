@@ -5,7 +5,7 @@ import { HttpClient } from '@/utils/http'
 import { readBalance, readGiftList } from './rules'
 
 function loggedIn(): boolean {
-  const token = getStorage<unknown>('accessToken')
+  const token = getStorage('accessToken')
   return typeof token === 'string' && token !== ''
 }
 

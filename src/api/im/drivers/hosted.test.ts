@@ -23,6 +23,7 @@ const sdk = vi.hoisted(() => {
 })
 vi.mock('@tencentcloud/chat', () => ({ default: { create: sdk.create } }))
 
+import type { ImClient } from '../client'
 import { createHostedClient } from './hosted'
 
 describe('hosted IM driver', () => {
@@ -40,5 +41,34 @@ describe('hosted IM driver', () => {
     await c.deleteConversation('C2Cc1')
     expect(sdk.chat.deleteConversation).toHaveBeenCalledWith('C2Cc1')
     expect(await c.logout()).toEqual({ code: 0, data: {} })
+  })
+
+  it.each([
+    ['the conversation list', (c: ImClient) => c.getConversationList(), 'getConversationList', []],
+    ['a read mark', (c: ImClient) => c.setMessageRead({ conversationID: 'GROUPSERVICE@u1' }), 'setMessageRead', [{ conversationID: 'GROUPSERVICE@u1' }]],
+    ['a group search', (c: ImClient) => c.searchGroupByID('SERVICE@u1'), 'searchGroupByID', ['SERVICE@u1']],
+    [
+      'a group creation',
+      (c: ImClient) => c.createGroup({ groupID: 'SERVICE@u1', name: '玩家小鹿', type: 'Public', avatar: '', joinOption: 'FreeAccess', memberList: [{ userID: 'u1' }] }),
+      'createGroup',
+      [{ groupID: 'SERVICE@u1', name: '玩家小鹿', type: 'Public', avatar: '', joinOption: 'FreeAccess', memberList: [{ userID: 'u1' }] }],
+    ],
+    ['a profile update', (c: ImClient) => c.updateMyProfile({ nick: '玩家小鹿', avatar: 'https://x/a.png' }), 'updateMyProfile', [{ nick: '玩家小鹿', avatar: 'https://x/a.png' }]],
+  ] as const)('passes %s to the SDK unchanged', async (_name, call, sdkName, args) => {
+    const c = createHostedClient({ SDKAppID: 1400123456 })
+    sdk.chat[sdkName].mockClear()
+    await call(c)
+    expect(sdk.chat[sdkName]).toHaveBeenCalledWith(...args)
+  })
+
+  it('creates a group text message with its custom data', () => {
+    const c = createHostedClient({ SDKAppID: 1400123456 })
+    c.createTextMessage({ to: 'SERVICE@u1', conversationType: 'GROUP', payload: { text: '你好' }, cloudCustomData: '{"type":"text","desc":"你好"}' })
+    expect(sdk.chat.createTextMessage).toHaveBeenLastCalledWith({
+      to: 'SERVICE@u1',
+      conversationType: 'GROUP',
+      payload: { text: '你好' },
+      cloudCustomData: '{"type":"text","desc":"你好"}',
+    })
   })
 })

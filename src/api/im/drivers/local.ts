@@ -15,8 +15,11 @@ import {
   type ImMessage,
   type ImResponse,
   type LoginOptions,
+  type MessageListQuery,
+  type ProfileUpdate,
   type TextMessageOptions,
 } from '../client'
+import type { ImWireAnswer, ImWireArgs, ImWireData, ImWireOp, ImWirePush, ImWireRequest } from '@/types/im'
 
 export interface LocalClientOptions extends CreateOptions {
   /** WebSocket address of the service; derived from the backend base when omitted. */
@@ -26,7 +29,7 @@ export interface LocalClientOptions extends CreateOptions {
 }
 
 interface Pending {
-  resolve: (r: ImResponse<any>) => void
+  resolve: (r: ImResponse<unknown>) => void
   reject: (e: ImError) => void
   timer: ReturnType<typeof setTimeout>
 }
@@ -135,14 +138,15 @@ export class LocalImClient implements ImClient {
   }
 
   private onFrame(text: string): void {
-    let frame: any
+    let parsed: unknown
     try {
-      frame = JSON.parse(text)
+      parsed = JSON.parse(text)
     } catch {
       return
     }
-    if (!frame || typeof frame !== 'object') return
-    if (typeof frame.event === 'string') {
+    if (!parsed || typeof parsed !== 'object') return
+    if (typeof (parsed as { event?: unknown }).event === 'string') {
+      const frame = parsed as ImWirePush
       if (frame.event === 'ready') {
         this.ready = true
         this.fire(EVENT.SDK_READY)
@@ -155,23 +159,26 @@ export class LocalImClient implements ImClient {
       }
       return
     }
+    const frame = parsed as ImWireAnswer
     const p = typeof frame.id === 'number' ? this.pending.get(frame.id) : undefined
-    if (!p) return
+    if (!p || typeof frame.id !== 'number') return
     this.pending.delete(frame.id)
     clearTimeout(p.timer)
-    if (frame.ok) p.resolve({ code: 0, data: frame.data ?? {} })
+    if (frame.ok === true) p.resolve({ code: 0, data: frame.data ?? {} })
     else p.reject(imError(Number(frame.code) || 60000, String(frame.message ?? 'IM 请求失败')))
   }
 
-  private call<T>(op: string, args: unknown): Promise<ImResponse<T>> {
-    return new Promise<ImResponse<T>>((resolve, reject) => {
+  private call<K extends ImWireOp>(op: K, args: ImWireArgs<K>): Promise<ImResponse<ImWireData<K>>> {
+    return new Promise<ImResponse<ImWireData<K>>>((resolve, reject) => {
       const id = this.nextId++
       const timer = setTimeout(() => {
         this.pending.delete(id)
         reject(imError(60102, 'IM 请求超时'))
       }, this.timeoutMs)
-      this.pending.set(id, { resolve, reject, timer })
-      if (!this.socket?.send(JSON.stringify({ id, op, args }))) {
+      // The answer's shape is the op's by the wire's contract.
+      this.pending.set(id, { resolve: (r) => resolve(r as ImResponse<ImWireData<K>>), reject, timer })
+      const request: ImWireRequest<K> = { id, op, args }
+      if (!this.socket?.send(JSON.stringify(request))) {
         clearTimeout(timer)
         this.pending.delete(id)
         reject(imError(2024, '用户未登录'))
@@ -180,14 +187,14 @@ export class LocalImClient implements ImClient {
   }
 
   /** Requests that need a logged-in connection fail at once without one, as the SDK's do. */
-  private request<T>(op: string, args: unknown = {}): Promise<ImResponse<T>> {
+  private request<K extends ImWireOp>(op: K, args: ImWireArgs<K>): Promise<ImResponse<ImWireData<K>>> {
     if (!this.socket?.isOpen()) return Promise.reject(imError(2024, '用户未登录'))
-    return this.call<T>(op, args)
+    return this.call(op, args)
   }
 
   async login(options: LoginOptions) {
     await this.connect()
-    const res = await this.call<{ repeatLogin: boolean; errorInfo: string }>('login', {
+    const res = await this.call('login', {
       userID: options.userID,
       userSig: options.userSig,
     })
@@ -212,15 +219,15 @@ export class LocalImClient implements ImClient {
   }
 
   getConversationList() {
-    return this.request<{ conversationList: any[] }>('getConversationList')
+    return this.request('getConversationList', {})
   }
 
-  getMessageList(options: { conversationID: string; nextReqMessageID?: string }) {
-    return this.request<any>('getMessageList', { conversationID: options.conversationID, nextReqMessageID: options.nextReqMessageID })
+  getMessageList(options: MessageListQuery) {
+    return this.request('getMessageList', { conversationID: options.conversationID, nextReqMessageID: options.nextReqMessageID })
   }
 
   setMessageRead(options: { conversationID: string }) {
-    return this.request<{ conversationID: string }>('setMessageRead', { conversationID: options.conversationID })
+    return this.request('setMessageRead', { conversationID: options.conversationID })
   }
 
   createTextMessage(options: TextMessageOptions): ImMessage {
@@ -255,7 +262,7 @@ export class LocalImClient implements ImClient {
 
   async sendMessage(message: ImMessage) {
     try {
-      const res = await this.request<{ message: ImMessage }>('sendMessage', {
+      const res = await this.request('sendMessage', {
         to: message.to,
         conversationType: message.conversationType,
         type: message.type,
@@ -272,24 +279,24 @@ export class LocalImClient implements ImClient {
   }
 
   searchGroupByID(groupID: string) {
-    return this.request<any>('searchGroupByID', { groupID })
+    return this.request('searchGroupByID', { groupID })
   }
 
   createGroup(options: CreateGroupOptions) {
-    return this.request<any>('createGroup', options)
+    return this.request('createGroup', options)
   }
 
   joinGroup(options: { groupID: string; applyMessage?: string }) {
-    return this.request<any>('joinGroup', options)
+    return this.request('joinGroup', options)
   }
 
-  updateMyProfile(options: { nick?: string; avatar?: string }) {
-    return this.request<any>('updateMyProfile', options)
+  updateMyProfile(options: ProfileUpdate) {
+    return this.request('updateMyProfile', options)
   }
 
   deleteConversation(options: string | DeleteConversationOptions) {
     const args = typeof options === 'string' ? { conversationID: options } : options
-    return this.request<any>('deleteConversation', args)
+    return this.request('deleteConversation', args)
   }
 }
 
