@@ -9,6 +9,7 @@ import { canOpenBusinessView, openBusinessView } from '@/platform/payment'
 import { showModal, showToast } from '@/platform/ui'
 import { submitAfterSale, type AfterSaleApplication } from '@/components/AfterSaleReasonModal/application'
 import { giveGift, GIFT_SENT_TEXT_ORDER_LIST, type ChosenGift } from '@/components/selectGift'
+import { REORDER_REFUSED_TEXT, canReorder } from '@/components/order/orderState'
 import type { ConfirmFinishResult, OrderSummary } from '@/types/records'
 
 export interface OrderListHooks {
@@ -104,8 +105,8 @@ export function useOrderListActions(hooks: OrderListHooks) {
   }
 
   function orderAgain(order: OrderSummary): void {
-    if (Number(order.spuStatus) !== 1) {
-      showToast({ title: '无法续单', icon: 'none' })
+    if (!canReorder(order)) {
+      showToast({ title: REORDER_REFUSED_TEXT.list, icon: 'none' })
       return
     }
     navigateTo('/pages/sub-order/confirm?from=againOrder&id=' + order.id).catch(logNavigation)

@@ -7,6 +7,7 @@ import { showToast } from '@/platform/ui'
 import { copyOrderNo, openCompanionChat } from '@/components/order/orderActions'
 import { isAccepted, submitAfterSale, type AfterSaleApplication } from '@/components/AfterSaleReasonModal/application'
 import { giveGift, type ChosenGift } from '@/components/selectGift'
+import { REORDER_REFUSED_TEXT, canReorder } from '@/components/order/orderState'
 import type { OrderDetail } from '@/types/records'
 import { additionsLine, type AdditionsLine } from '@/components/order/orderTexts'
 
@@ -104,8 +105,8 @@ export function useOrderDetails() {
   function orderAgain(): void {
     const order = state.order
     if (!order) return
-    if (Number(order.spuStatus) !== 1) {
-      showToast({ title: '订单已失效', icon: 'none' })
+    if (!canReorder(order)) {
+      showToast({ title: REORDER_REFUSED_TEXT.details, icon: 'none' })
       return
     }
     navigateTo('/pages/sub-order/confirm?from=againOrder&id=' + order.id).catch(logNavigation)
