@@ -39,7 +39,7 @@ export const routes: RouteDef[] = [
   { path: 'pages/sub-order/detail', title: '商品详情', bar: 'custom', component: () => import('./pages/sub-order/detail.vue') },
   { path: 'pages/sub-order/list', title: '订单列表', bar: 'custom', component: () => import('./pages/sub-order/list.vue') },
   { path: 'pages/sub-order/orderDetails', title: '订单详情', bar: 'custom', component: () => import('./pages/sub-order/orderDetails.vue') },
-  { path: 'pages/sub-order/saleAfterList', title: '售后列表', bar: 'custom' },
+  { path: 'pages/sub-order/saleAfterList', title: '售后列表', bar: 'custom', component: () => import('./pages/sub-order/saleAfterList.vue') },
   { path: 'pages/sub-order/saleDetails', title: '订单售后详情', bar: 'platform', component: () => import('./pages/sub-order/saleDetails.vue') },
   { path: 'pages/sub-order/search', title: '搜索', bar: 'platform', component: () => import('./pages/sub-order/search.vue') },
   { path: 'pages/sub-order/waiting', title: '等待陪玩接单', bar: 'platform', component: () => import('./pages/sub-order/waiting.vue') },
