@@ -28,7 +28,7 @@ export const routes: RouteDef[] = [
   { path: 'pages/sub-processServices/index', title: '流程服务', bar: 'platform', component: () => import('./pages/sub-processServices/index.vue') },
   { path: 'pages/sub-help/detail', title: '详情', bar: 'platform', component: () => import('./pages/sub-help/detail.vue') },
   { path: 'pages/sub-config/agreement/support/index', title: '技术支持', bar: 'platform', component: () => import('./pages/sub-config/agreement/support/index.vue') },
-  { path: 'pages/sub-review/index', title: '订单评价', bar: 'platform' },
+  { path: 'pages/sub-review/index', title: '订单评价', bar: 'platform', component: () => import('./pages/sub-review/index.vue') },
   { path: 'pages/sub-carousels/detail', title: '详情', bar: 'platform', component: () => import('./pages/sub-carousels/detail.vue') },
   { path: 'pages/sub-evaluation/index', title: '详情', bar: 'custom', component: () => import('./pages/sub-evaluation/index.vue') },
   { path: 'pages/sub-message/system', title: '系统通知', bar: 'custom' },
