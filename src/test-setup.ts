@@ -1,5 +1,6 @@
 import { afterEach } from 'vitest'
 import { resetPlatform } from '@/platform/testing'
+import { clearPendingLink } from '@/app/consent'
 import { installRoutes } from '@/platform/router'
 import { routeTable } from '@/pages'
 
@@ -10,4 +11,5 @@ installRoutes(routeTable)
 afterEach(() => {
   localStorage.clear()
   resetPlatform()
+  clearPendingLink()
 })

@@ -13,6 +13,7 @@ const KEY = 'lumoq'
 
 let current = 0
 let leaving = false
+let admit: (link: ParsedUrl) => boolean = () => true
 
 function position(state: unknown): number | null {
   const n = state && typeof state === 'object' ? (state as Record<string, unknown>)[KEY] : undefined
@@ -72,8 +73,8 @@ function onPopState(ev: PopStateEvent): void {
 
 function openTyped(link: ParsedUrl | null): void {
   const route = link ? findRoute(link.path) : undefined
-  if (!link || !route?.component) {
-    if (link) console.warn(`[router] ignored address "${link.path}": no such screen`)
+  if (!link || !route?.component || !admit(link)) {
+    if (link && !route?.component) console.warn(`[router] ignored address "${link.path}": no such screen`)
     history.replaceState({ [KEY]: current }, '', urlFor(topPage.value))
     return
   }
@@ -89,9 +90,13 @@ export function initialLink(): ParsedUrl | null {
   return fromHash(location.hash)
 }
 
-/** Starts mirroring; answers the remover. */
-export function bindAddressBar(): () => void {
+/**
+ * Starts mirroring; answers the remover. `admit` may turn away an address typed while the app runs (the
+ * app then keeps the page on display).
+ */
+export function bindAddressBar(opts: { admit?: (link: ParsedUrl) => boolean } = {}): () => void {
   leaving = false
+  admit = opts.admit ?? (() => true)
   const at = position(history.state)
   if (at !== null && at > 0) current = at // a reload keeps the entries below
   else {

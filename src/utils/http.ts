@@ -8,12 +8,9 @@ import { getSystemInfo, type SystemInfo } from '@/platform/system'
 import { showToast } from '@/platform/ui'
 import { toLogin } from '@/utils/loginEntry'
 
-/** The backend's JSON answer. */
-export interface ResponseEnvelope<T = unknown> {
-  code: number | string
-  data: T
-  msg: string
-}
+import type { ResponseEnvelope } from '@/types/records'
+
+export type { ResponseEnvelope }
 
 /** How a request fails; both numbers are -1000 when no answer arrived. */
 export interface RequestError {

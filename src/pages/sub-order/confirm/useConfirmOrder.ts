@@ -11,7 +11,9 @@ import { parseConfirmQuery } from './query'
 import { decreaseQuantity, increaseQuantity } from './quantity'
 import { applyOrderToForm } from './repeat'
 import { buildAmountRequest, buildOrderCreateRequest, priceToYuan } from './requests'
-import { createConfirmState, type ChosenCompanion, type ConfirmProduct, type Id, type PickerItem, type ServerArea } from './state'
+import { createConfirmState, type ChosenCompanion, type ConfirmProduct, type Id, type ServerArea } from './state'
+import type { PickedProduct } from '../components/ProductPicker'
+import type { PickerItem } from '../components/ServiceTypePicker'
 import { accountGate, validateOrderForm } from './submit'
 import { requestErrorText } from '@/utils/requestError'
 
@@ -22,15 +24,7 @@ const isSet = (v: unknown) => v !== undefined && v !== null && v !== ''
 const isAmount = (v: unknown): v is number | string =>
   (typeof v === 'number' || (typeof v === 'string' && v.trim() !== '')) && Number.isFinite(Number(v))
 
-/** A product record picked in `ProductPicker` (with `map`, `sku` and `_valueName` when it has SKU options). */
-export interface PickedProduct {
-  id: Id
-  name?: string
-  introduction?: string
-  map?: string
-  sku?: Id
-  _valueName?: string
-}
+export type { PickedProduct }
 
 export function useConfirmOrder() {
   const state = createConfirmState()
@@ -158,7 +152,7 @@ export function useConfirmOrder() {
     return state.gameCategories.find((g) => g.label === state.gameCategoryLabel)?.value ?? state.categoryId
   }
 
-  async function pickProduct(record: PickedProduct): Promise<void> {
+  async function pickProduct(record: Pick<PickedProduct, 'id'> & Partial<PickedProduct>): Promise<void> {
     state.spuId = record.id
     state.serviceTypeText = (record.name ?? '') + '-' + (record.introduction ?? '')
     state.pickedGroupName = record.map ?? ''
