@@ -7,7 +7,7 @@ import { ApiError } from './envelope'
 import { jsonList, jsonValue } from './json'
 import { pageOf, type Paging } from './paging'
 import { fenToYuan } from './pricing'
-import { toOrderDetail, type OrderRow } from './orders'
+import { STAGE_DONE, toOrderDetail, type OrderRow } from './orders'
 
 /** Finer state of an application (`status` of `afterSale`). */
 export const AS_APPLIED = 1
@@ -107,7 +107,7 @@ export function applyAfterSale(db: Db, userId: number, input: ApplyInput, now: n
       | OrderRow
       | undefined
     if (!order) throw new ApiError('订单不存在', 404)
-    if (order.status !== 3 || order.order_status !== ORDER_AFTER_SALE.finished) throw new ApiError('当前订单状态不能申请售后')
+    if (order.status !== STAGE_DONE || order.order_status !== ORDER_AFTER_SALE.finished) throw new ApiError('当前订单状态不能申请售后')
     if (order.after_sale_status !== null && order.after_sale_status !== 0) throw new ApiError('该订单已申请过售后')
     const reason = input.applyReason.trim()
     if (!listReasons(db).includes(reason)) throw new ApiError('请选择售后原因')

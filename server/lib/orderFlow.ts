@@ -4,7 +4,7 @@ import type { Db } from '../db'
 import type { OrderSummary } from '../../src/types/records'
 import { ORDER_AFTER_SALE } from './afterSales'
 import { ApiError } from './envelope'
-import { ORDER_FINISHED, STAGE_DONE, STAGE_IN_SERVICE, STAGE_UNPAID, STAGE_WAITING, findOrder, toOrderDetail, type OrderRow } from './orders'
+import { STAGE_DONE, STAGE_IN_SERVICE, STAGE_WAITING, findOrder, toOrderDetail, type OrderRow } from './orders'
 import { pageOf, type Paging } from './paging'
 
 /** `orderStatus` while a companion has the order: taken, then playing. */
@@ -81,37 +81,27 @@ function ownOrder(db: Db, userId: number, id: number): OrderRow {
 }
 
 /**
- * The member confirms that the service is done. An order in service is completed by it; an order the companion
- * already completed only records the confirmation. `completeStatus` 0: recorded here, nothing left for WeChat.
+ * The member confirms that the service is done. The order keeps its stage: one in service stays there (gifts are
+ * still welcome) until the companion completes it, and one the companion completed already gains the confirmation
+ * that opens its review. `completeStatus` 0: recorded here, nothing left for WeChat's confirmation view.
  */
 export function confirmCompletion(db: Db, userId: number, id: number, now: number): { completeStatus: number } {
-  return db.transaction(() => {
-    const row = ownOrder(db, userId, id)
-    if (row.confirm_status === 1) throw new ApiError('订单已确认完成')
-    if (row.status === STAGE_IN_SERVICE) {
-      db.prepare('UPDATE orders SET status = ?, order_status = ?, confirm_status = 1, completed_at = ? WHERE id = ?').run(
-        STAGE_DONE,
-        ORDER_FINISHED,
-        now,
-        id,
-      )
-    } else if (row.status === STAGE_DONE) {
-      db.prepare('UPDATE orders SET confirm_status = 1 WHERE id = ?').run(id)
-    } else {
-      throw new ApiError('订单尚未开始服务，无法确认完成')
-    }
-    return { completeStatus: 0 }
-  })()
+  const row = ownOrder(db, userId, id)
+  if (row.confirm_status === 1) throw new ApiError('订单已确认完成')
+  if (row.status !== STAGE_IN_SERVICE && row.status !== STAGE_DONE) throw new ApiError('订单尚未开始服务，无法确认完成')
+  db.prepare('UPDATE orders SET confirm_status = 1, confirmed_at = ? WHERE id = ? AND confirm_status = 0').run(now, id)
+  return { completeStatus: 0 }
 }
 
 /**
- * The member removes an order from their lists. Only an order that is over may go: one waiting or in service is
- * still owed to the member, and one in open after-sales is still being decided.
+ * The member removes an order from their lists. Only a completed order may go: one waiting or in service is still
+ * owed to the member, one in open after-sales is still being decided, and an unpaid one could still be paid after
+ * it vanished.
  */
 export function deleteOwnOrder(db: Db, userId: number, id: number, now: number): void {
   const row = ownOrder(db, userId, id)
   if (row.status === STAGE_WAITING || row.status === STAGE_IN_SERVICE) throw new ApiError('订单进行中，无法删除')
-  if (row.status !== STAGE_DONE && row.status !== STAGE_UNPAID) throw new ApiError('当前订单状态不能删除')
+  if (row.status !== STAGE_DONE) throw new ApiError('当前订单状态不能删除')
   if (row.after_sale_status === 1) throw new ApiError('售后处理中，无法删除订单')
   db.prepare('UPDATE orders SET deleted_at = ? WHERE id = ? AND deleted_at IS NULL').run(now, id)
 }

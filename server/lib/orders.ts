@@ -46,6 +46,7 @@ export interface OrderRow {
   paid_at: number | null
   accepted_at: number | null
   completed_at: number | null
+  confirmed_at?: number | null
   deleted_at: number | null
 }
 

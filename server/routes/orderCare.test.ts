@@ -92,7 +92,7 @@ describe('getOrderList', () => {
 
 describe('confirmFinish', () => {
   it.each([
-    ['serving', { code: 0, data: { completeStatus: 0 } }, { status: 3, orderStatus: 10, confirmStatus: 1 }],
+    ['serving', { code: 0, data: { completeStatus: 0 } }, { status: 2, orderStatus: 2, confirmStatus: 1 }],
     ['done', { code: 0, data: { completeStatus: 0 } }, { status: 3, orderStatus: 10, confirmStatus: 1 }],
     ['confirmed', { code: 1, msg: '订单已确认完成' }, { status: 3, confirmStatus: 1 }],
     ['waiting', { code: 1, msg: '订单尚未开始服务，无法确认完成' }, { status: 1, confirmStatus: 0 }],
@@ -100,6 +100,15 @@ describe('confirmFinish', () => {
     const id = orderIn(app, me.user.id, stage)
     expect(await post('/order/confirmCompletion', { id })).toMatchObject(answer)
     expect((await detail(id)).data).toMatchObject(after)
+  })
+
+  it('keeps a confirmed order in service until the companion completes it', async () => {
+    const id = orderIn(app, me.user.id, 'serving')
+    await post('/order/confirmCompletion', { id })
+    const [listed] = (await page('status=2')).data.list
+    expect(listed).toMatchObject({ id, status: 2, confirmStatus: 1 })
+    expect(await opsCall(app, 'POST', '/order/refuse', { orderId: id })).toMatchObject({ code: 1, msg: '用户已确认完成，不能拒单' })
+    expect(await opsCall(app, 'POST', '/order/complete', { orderId: id })).toMatchObject({ code: 0, data: { status: 3, orderStatus: 10, confirmStatus: 1 } })
   })
 
   it('answers a stranger\'s order as not found and changes nothing', async () => {
@@ -113,6 +122,7 @@ describe('deleteOrder', () => {
   it.each([
     ['waiting', '订单进行中，无法删除'],
     ['serving', '订单进行中，无法删除'],
+    ['unpaid', '当前订单状态不能删除'],
   ] as const)('keeps an order %s', async (stage, msg) => {
     const id = orderIn(app, me.user.id, stage)
     expect(await post('/order/delete', { id })).toMatchObject({ code: 1, msg })
@@ -153,5 +163,14 @@ describe('ops: an order through its stages', () => {
     const id = orderIn(app, me.user.id, 'waiting')
     expect((await opsCall<OrderSummary[]>(app, 'GET', '/orders?mobile=13900001111')).data.map((o) => o.id)).toEqual([id])
     expect(await opsCall(app, 'GET', '/orders?mobile=13700000000')).toMatchObject({ code: 404 })
+  })
+})
+
+describe('ops: the order desk page', () => {
+  it('serves the page that calls the order ops', async () => {
+    const res = await app.inject({ method: 'GET', url: '/ops/order-desk', remoteAddress: '127.0.0.1' })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toMatch(/text\/html/)
+    for (const path of ['/orders?mobile=', '/order/', '/afterSale/', '/coins']) expect(res.body).toContain(path)
   })
 })

@@ -9,6 +9,7 @@ import { refuseOrder, startOrder, toOrderSummary } from '../lib/orderFlow'
 import { acceptOrder, completeOrder, toOrderDetail, type OrderRow } from '../lib/orders'
 import { findUserByMobile } from '../lib/users'
 import type { OpsModule } from './ops'
+import { orderDeskPage } from './orderDesk'
 
 /** A positive whole number from a body or query value, or the refusal. */
 function positive(v: unknown, name: string): number {
@@ -34,6 +35,8 @@ async function routes(app: FastifyInstance) {
     if (!row) throw new ApiError('没有这个手机号的会员', 404)
     return row
   }
+
+  app.get('/order-desk', async (_req, reply) => reply.type('text/html; charset=utf-8').send(orderDeskPage()))
 
   app.get<{ Querystring: { mobile?: string } }>('/orders', async (req) =>
     wrap(() => {
@@ -109,6 +112,7 @@ export const orderOps: OpsModule = {
   name: '订单与售后',
   routes,
   links: [
+    { method: 'GET', path: '/order-desk', about: '订单与售后操作页：查询会员订单，点按钮接单、开始、完成、拒单，处理售后，加币' },
     { method: 'GET', path: '/orders?mobile=13800138000', about: '某会员的订单（与订单列表相同的字段）' },
     { method: 'POST', path: '/order/accept', about: '陪玩接单（待服务 → 服务中，orderStatus 2）：{"orderId":1,"companionId":可选}' },
     { method: 'POST', path: '/order/start', about: '陪玩开始服务（orderStatus 2 → 3，仍为服务中）：{"orderId":1}' },

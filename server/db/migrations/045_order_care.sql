@@ -1,5 +1,8 @@
 -- After-sales applications, gifts paid in coins, the coin ledger and the backend's record of sent chat messages.
 
+-- When the member confirmed that the service was done (`confirm_status` 1).
+ALTER TABLE orders ADD COLUMN confirmed_at INTEGER;
+
 -- One application per attempt; a cancelled one stays as a record (status 5) and the order may be applied for again.
 CREATE TABLE after_sales (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
