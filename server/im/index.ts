@@ -122,8 +122,8 @@ export function attachIm(app: FastifyInstance): ImHub {
       return
     }
     const id = typeof frame?.id === 'number' || typeof frame?.id === 'string' ? frame.id : null
-    const answer = (frame: ImWireAnswer) => {
-      if (s.ws.readyState === s.ws.OPEN) s.ws.send(JSON.stringify(frame))
+    const answer = (reply: ImWireAnswer) => {
+      if (s.ws.readyState === s.ws.OPEN) s.ws.send(JSON.stringify(reply))
     }
     const args = frame?.args && typeof frame.args === 'object' && !Array.isArray(frame.args) ? (frame.args as Record<string, unknown>) : {}
     try {
