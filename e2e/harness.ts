@@ -113,6 +113,7 @@ export async function openPhone(
     errors,
     async shot(name) {
       const file = join(artifactsDir, `${name}.png`)
+      // Popups fade and slide in: the picture shows where they come to rest.
       await settled(page)
       await page.screenshot({ path: file, animations: 'disabled' })
       return file

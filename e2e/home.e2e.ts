@@ -70,6 +70,16 @@ describe('home tab journey', () => {
     const selector = page.getByRole('dialog', { name: '选择游戏' })
     await selector.getByRole('button', { name: '永劫无间' }).waitFor()
     await phone.shot('home-game-selector')
+
+    // The browser's back button and Escape close the selector, not the home tab under it.
+    await page.goBack()
+    await selector.waitFor({ state: 'hidden' })
+    expect(await currentRoute(page)).toBe('pages/order/index')
+    await home.getByRole('button', { name: '更多' }).click()
+    await selector.waitFor()
+    await page.keyboard.press('Escape')
+    await selector.waitFor({ state: 'hidden' })
+    await home.getByRole('button', { name: '更多' }).click()
     await selector.getByRole('button', { name: '王者荣耀' }).click()
     await selector.getByRole('button', { name: '选择' }).click()
     await home.getByText('王者荣耀娱乐陪玩·甜妹语音').waitFor()

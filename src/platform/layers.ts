@@ -1,4 +1,4 @@
-// The one z-index scale of the app. Each page is its own stacking context (see PageHost), so the first four
+// The one z-index scale of the app. Each page is its own stacking context (see PageHost), so the first five
 // layers order what floats inside a page; the platform layers sit above every page, inside the phone frame.
 // Styles read a layer through `v-bind()` (`z-index: v-bind('LAYERS.sheet')`), never a number of their own.
 

@@ -12,10 +12,16 @@ export interface PopupProps {
   closeOnClickOverlay?: boolean
   /** Escape and the back button close the popup (true); false for a question that must be answered. */
   closeOnBack?: boolean
+  /** Rounds the panel's corners: the top ones of a bottom sheet, all four of a dialog (false). */
+  round?: boolean
+  /** Draws a centred heading at the top of the panel, which then names the dialog. */
+  title?: string
   /** Draws a close button in the panel's top right corner (false). */
   closeable?: boolean
-  /** The close button's mark ("✕"). */
+  /** The close button's mark: a glyph ("✕"), or a picture's address (one with a "/"). */
   closeIcon?: string
+  /** Classes for the close button (a caller's own position, a test hook). */
+  closeIconClass?: string
   /** Pads a bottom sheet by the bottom safe-area inset (true); a centred dialog has none. */
   safeAreaInsetBottom?: boolean
   /** Holds the page behind still while shown (true). */

@@ -45,6 +45,16 @@ describe('u-popup', () => {
     expect(w.find('[data-testid="mask"]').exists()).toBe(true)
   })
 
+  it('gives the panel and the mask the caller\'s style scope, so its scoped classes reach them', () => {
+    const Caller = defineComponent({
+      __scopeId: 'data-v-caller',
+      setup: () => () => h(UPopup, { show: true, class: 'game-dialog' }, () => 'x'),
+    })
+    const w = mount(Caller)
+    expect(w.find('[role="dialog"]').attributes()).toHaveProperty('data-v-caller')
+    expect(w.find('.u-popup__overlay').attributes()).toHaveProperty('data-v-caller')
+  })
+
   it.each([
     ['bottom', LAYERS.sheet],
     ['center', LAYERS.dialog],
@@ -114,6 +124,35 @@ describe('u-popup', () => {
     const w = mount(popup({ position, safeAreaInsetBottom }).Host)
     const pad = w.find('.safe-bottom')
     expect(pad.exists() ? (pad.element as HTMLElement).style.height : null).toBe(height)
+  })
+
+  it('a title heads the panel and names the dialog, under the id the caller\'s aria-labelledby gives', () => {
+    const own = mount(popup({ title: '选择游戏分类' }).Host)
+    const panel = own.find('[role="dialog"]')
+    expect(panel.find('h2').text()).toBe('选择游戏分类')
+    expect(panel.attributes('aria-labelledby')).toBe(panel.find('h2').attributes('id'))
+    const named = mount(UPopup, { props: { show: true, title: '选择服务类型' }, attrs: { 'aria-labelledby': 'product-picker-title' } })
+    expect(named.find('#product-picker-title').text()).toBe('选择服务类型')
+    expect(named.find('[role="dialog"]').attributes('aria-labelledby')).toBe('product-picker-title')
+  })
+
+  it.each([
+    ['✖', 'a glyph', '✖', false],
+    ['/static/images/close.png', 'a picture', '', true],
+  ])('draws the close mark %s as %s, with the caller\'s class', (closeIcon, _as, text, picture) => {
+    const w = mount(UPopup, { props: { show: true, closeable: true, closeIcon, closeIconClass: 'picker__close' } })
+    const close = w.find('.picker__close')
+    expect(close.attributes('aria-label')).toBe('关闭')
+    expect(close.text()).toBe(text)
+    expect(close.find('img').exists()).toBe(picture)
+  })
+
+  it.each([
+    [true, true],
+    [false, false],
+  ])('round %s rounds the panel: %s', (round, rounded) => {
+    const w = mount(UPopup, { props: { show: true, round } })
+    expect(w.find('[role="dialog"]').classes().includes('u-popup__panel--round')).toBe(rounded)
   })
 
   it('without a mask the page stays reachable around the panel', () => {
