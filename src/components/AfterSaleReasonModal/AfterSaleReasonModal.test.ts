@@ -3,9 +3,9 @@ import { defineComponent, h, ref } from 'vue'
 import { setMediaImpl, webMedia } from '@/platform/media'
 import { setStorage } from '@/platform/storage'
 import { fakeMedia, fakeNet, fakeUi, flush, mountPage } from '@/platform/testing'
+import { ok } from '@/testing'
 import AfterSaleReasonModal, { type AfterSaleApplication } from '.'
 
-const ok = (data: unknown) => ({ data: { code: 0, data, msg: '' } })
 const upload = (url: string) => ({ statusCode: 200, data: JSON.stringify({ code: 0, data: url, msg: '' }) })
 const REASONS = ['打手未按约定完成', '服务态度差', '其他']
 

@@ -3,21 +3,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakeIm, uninstallFakeIm, type FakeImClient } from '@/api/im/testing'
 import { setStorage } from '@/platform/storage'
 import { fakeNet, fakeUi, flush } from '@/platform/testing'
+import { gift, ok, refused } from '@/testing'
 import { giftMessageData, giveGift } from './giveGift'
 import type { ChosenGift } from './types'
 
 const chosen = (over: Partial<ChosenGift> = {}): ChosenGift => ({
-  id: 7,
-  name: '小蛋糕',
-  photo: 'https://img.example.com/gift/cake.png',
-  virtualCoinPrice: 10,
-  coin: 10,
+  ...gift({ id: 7, name: '小蛋糕', photo: 'https://img.example.com/gift/cake.png' }),
   giftNumber: 3,
   ...over,
 })
-
-const ok = (data: unknown = true) => ({ data: { code: 0, data, msg: '' } })
-const refused = (msg: string) => ({ data: { code: 1008001, data: null, msg } })
 const me = { uid: 1, nickname: '玩家小鹿', timInfo: { imuserId: 'u1', userSig: 'sig-1' } }
 
 let im: FakeImClient

@@ -1,15 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import type { GiftRecord } from '@/types/records'
+import { gift } from '@/testing'
 import { QUANTITY_PRESETS, confirmGift, digitsOnly, readBalance, readGiftList } from './rules'
-
-const gift = (over: Partial<GiftRecord> = {}): GiftRecord => ({
-  id: 3,
-  name: '棒棒糖',
-  photo: 'https://img.example.com/gift/lollipop.png',
-  virtualCoinPrice: 10,
-  coin: 10,
-  ...over,
-})
 
 describe('quantity presets', () => {
   it('offers the seven values with their words, in order', () => {

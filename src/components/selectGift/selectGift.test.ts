@@ -1,22 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setStorage } from '@/platform/storage'
 import { fakeNet, fakeUi, flush, mountPage } from '@/platform/testing'
-import type { GiftRecord } from '@/types/records'
+import { gift, ok } from '@/testing'
 import SelectGift, { type ChosenGift } from '.'
 
 const router = vi.hoisted(() => ({ navigateTo: vi.fn(() => Promise.resolve()) }))
 vi.mock('@/platform/router', async (importOriginal) => ({ ...(await importOriginal<object>()), navigateTo: router.navigateTo }))
 
-const gift = (over: Partial<GiftRecord> = {}): GiftRecord => ({
-  id: 1,
-  name: '棒棒糖',
-  photo: 'https://img.example.com/gift/lollipop.png',
-  virtualCoinPrice: 10,
-  coin: 10,
-  ...over,
-})
-const gifts = [gift(), gift({ id: 2, name: '小蛋糕', coin: 52, virtualCoinPrice: 52 })]
-const ok = (data: unknown) => ({ data: { code: 0, data, msg: '' } })
+const gifts = [gift({ id: 1, name: '棒棒糖', photo: 'https://img.example.com/gift/lollipop.png' }), gift({ id: 2, name: '小蛋糕', coin: 52, virtualCoinPrice: 52 })]
 
 let net: ReturnType<typeof fakeNet>
 let ui: ReturnType<typeof fakeUi>
