@@ -21,7 +21,7 @@ export const routes: RouteDef[] = [
   { path: 'pages/index/login', title: '登录', bar: 'custom', component: () => import('./pages/index/login.vue') },
   { path: 'pages/webview/index', title: '', bar: 'platform', pullDown: true, component: () => import('./pages/webview/index.vue') },
   { path: 'pages/category/index', title: '分类', bar: 'custom', tab: 1, quit: true, component: () => import('./pages/category/index.vue') },
-  { path: 'pages/play/index', title: '选人大厅', bar: 'custom', tab: 2, quit: true },
+  { path: 'pages/play/index', title: '选人大厅', bar: 'custom', tab: 2, quit: true, component: () => import('./pages/play/index.vue') },
   { path: 'pages/message/index', title: '消息中心', bar: 'custom', tab: 3, quit: true },
   { path: 'pages/index/user', title: '我的', bar: 'custom', tab: 4, quit: true },
   { path: 'pages/sub-notice/index', title: '下单公告', bar: 'platform', component: () => import('./pages/sub-notice/index.vue') },
@@ -54,7 +54,7 @@ export const routes: RouteDef[] = [
   { path: 'pages/sub-config/agreement/recharge/index', title: '充值协议', bar: 'platform', component: () => import('./pages/sub-config/agreement/recharge/index.vue') },
   { path: 'pages/sub-config/set/index', title: '个人设置', bar: 'platform', component: () => import('./pages/sub-config/set/index.vue') },
   { path: 'pages/sub-complaint/index', title: '投诉陪玩', bar: 'custom' },
-  { path: 'pages/sub-play/profile', title: '个人主页', bar: 'custom' },
+  { path: 'pages/sub-play/profile', title: '个人主页', bar: 'custom', component: () => import('./pages/sub-play/profile.vue') },
   { path: 'pages/sub-blindbox/index', title: '盲盒', bar: 'custom', component: () => import('./pages/sub-blindbox/index.vue') },
   { path: 'pages/index/auth', title: '实名认证', bar: 'custom', component: () => import('./pages/index/auth.vue') },
 ]

@@ -14,3 +14,6 @@ export function companionConfirmUrl(companion: object, categoryId: Id | null | u
   const text = /[&#]/.test(json) ? encodeURIComponent(json) : json
   return `/pages/sub-order/confirm?playerInfo=${text}&from=profile&categoryId=${categoryId ?? ''}`
 }
+
+/** The chat with a companion: its IM user and the name the chat's bar shows. */
+export const companionChatUrl = (imUserID: string, nick: string): string => `/pages/sub-message/chat?id=${imUserID}&nick=${nick}`
