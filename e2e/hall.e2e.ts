@@ -94,6 +94,8 @@ describe('companion hall and profile journey', () => {
     await expect.poll(() => profile.locator('.wall__name').allInnerTexts()).toEqual(['奶茶', '玫瑰'])
     expect(await profile.locator('.wall__item', { hasText: '玫瑰' }).locator('.wall__count').innerText()).toBe(' x10')
     expect(await profile.locator('.photos__crown').getAttribute('src')).toMatch(/crown-gold\.png$/)
+    await toast(page, '赠送成功').first().waitFor({ state: 'hidden' })
+    await profile.locator('.wall').scrollIntoViewIfNeeded()
     await phone.shot('profile-guardians')
   })
 
@@ -119,20 +121,29 @@ describe('companion hall and profile journey', () => {
       expect(await profile.locator('.photos__guard').count()).toBe(0)
       await other.shot('profile-no-guardians')
 
-      // Three games fit: they share the strip's width.
+      // The hall with five games (the strip scrolls) and with three (they share the strip's width).
+      let games = 5
       await other.page.route('**/productCategory/getParentList', async (route) => {
         const res = await route.fetch()
         const body = await res.json()
-        await route.fulfill({ response: res, json: { ...body, data: body.data.slice(0, 3) } })
-      })
-      await other.page.evaluate(() => {
-        location.hash = '#/pages/play/index'
-        location.reload()
+        await route.fulfill({ response: res, json: { ...body, data: body.data.slice(0, games) } })
       })
       const hall = top(other.page)
-      await expect.poll(() => hall.locator('.games__item').count(), { timeout: 10_000 }).toBe(3)
-      expect(await hall.locator('.games').getAttribute('class')).toContain('games--spread')
       const strip = hall.locator('.games')
+      const openHall = async (n: number) => {
+        games = n
+        await other.page.evaluate(() => {
+          location.hash = '#/pages/play/index'
+          location.reload()
+        })
+        await expect.poll(() => hall.locator('.games__item').count(), { timeout: 10_000 }).toBe(n)
+        await hall.locator('.player').first().waitFor()
+      }
+      await openHall(5)
+      expect(await strip.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true)
+      await other.shot('hall-games-five')
+      await openHall(3)
+      expect(await strip.getAttribute('class')).toContain('games--spread')
       expect(await strip.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true)
       await other.shot('hall-games-spread')
     } finally {
