@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { ClubUserGuardian } from '@/types/records'
-import { crownPicture, initialProfileState, loadProfile, podium, spreadGiftWall, stars, toProfile, topGuardian, type ProfileApi } from './profile'
+import { crownPicture, initialProfileState, loadProfile, podium, refreshFame, spreadGiftWall, stars, toProfile, topGuardian, type ProfileApi } from './profile'
 
 const guard = (id: number, rank: number, avatar = `/a/${id}.svg`): ClubUserGuardian => ({ id, rank, avatar, nickname: `守护${id}`, totalPrice: 100 * (4 - rank) })
 
@@ -51,6 +51,17 @@ describe('loading a profile', () => {
     const state = initialProfileState()
     await loadProfile(state, a, '7', { toast: vi.fn() })
     expect(state.guardEmpty).toBe(true)
+  })
+
+  it('asks for the guardians and the wall again after a gift, keeping both when that fails', async () => {
+    const { a } = api()
+    const state = initialProfileState()
+    await refreshFame(state, a, '3')
+    expect([state.guards.map((g) => g.id), state.gifts.length, state.guardEmpty]).toEqual([[9], 1, false])
+    a.gifts = vi.fn(() => Promise.reject(new Error('offline')))
+    a.guards = vi.fn(() => Promise.resolve([]))
+    await refreshFame(state, a, '3')
+    expect([state.guards.map((g) => g.id), state.gifts.length]).toEqual([[9], 1])
   })
 
   it('reads a malformed record as an empty one', () => {

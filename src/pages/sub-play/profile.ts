@@ -85,6 +85,22 @@ export async function loadProfile(state: ProfileState, api: ProfileApi, clubUser
   }
 }
 
+/**
+ * The guardians and the gift wall again, after the member gave a gift: both count the gifts actually sent.
+ * A failure keeps what is shown.
+ */
+export async function refreshFame(state: ProfileState, api: ProfileApi, clubUserId: Id): Promise<void> {
+  try {
+    const guards = records<ClubUserGuardian>(await api.guards(clubUserId))
+    const gifts = records<ClubUserGiftWallEntry>(await api.gifts(clubUserId))
+    state.guards = guards
+    state.guardEmpty = guards.length === 0
+    state.gifts = gifts
+  } catch (e) {
+    console.warn('[profile] guardians not refreshed', e)
+  }
+}
+
 /** Podium places left to right: the second, the first and the third entry; a missing one is an empty place. */
 export function podium(guards: readonly ClubUserGuardian[]): (ClubUserGuardian | null)[] {
   return [guards[1] ?? null, guards[0] ?? null, guards[2] ?? null]
