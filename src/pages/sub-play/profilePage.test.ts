@@ -89,6 +89,13 @@ describe('the companion profile', () => {
     expect(w.find('.review__text').exists()).toBe(false)
   })
 
+  it('opens a review picture alone in the full-screen preview', async () => {
+    const ui = fakeUi()
+    const p = await open()
+    await p.wrapper.find('.review__pic').trigger('click')
+    expect(ui.previews).toEqual([{ urls: ['/r1.svg'], current: '/r1.svg' }])
+  })
+
   it('draws B, A and an empty third place, and two gifts left-aligned', async () => {
     const p = await open()
     await p.wrapper.findAll('.tabs__item')[1].trigger('click')
