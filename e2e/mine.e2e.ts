@@ -36,6 +36,7 @@ describe('mine tab journey', () => {
     })
     return ((await res.json()) as { code: number }).code
   }
+  const imOnline = async (userId: string) => (await stack.ops<{ data: { online: number } }>(`/ops/im/conversations?userId=${userId}`)).data.online
   const confirmDialog = async (question: string) => {
     const dialog = phone.page.getByRole('dialog', { name: '提示' })
     await dialog.getByText(question).waitFor()
@@ -136,12 +137,15 @@ describe('mine tab journey', () => {
   it('logs out: the backend refuses the old token and the phone keeps no login', async () => {
     const { page } = phone
     const token = (await storageValue<string>(page, 'accessToken'))!
+    const imUserId = (await storageValue<{ timInfo: { imuserId: string } }>(page, 'userInfo'))!.timInfo.imuserId
+    expect(await imOnline(imUserId)).toBeGreaterThan(0)
     await mine().getByRole('button', { name: '退出登录' }).click()
     await confirmDialog('确认退出登录？')
     await mine().locator('.profile__name', { hasText: '未登录' }).waitFor()
     expect(await gridNames()).not.toContain('退出登录')
     for (const key of LOGIN_KEYS) expect(await storageValue(page, key)).toBeNull()
     expect(await refusedCode(token)).toBe(401)
+    await expect.poll(() => imOnline(imUserId)).toBe(0)
     expect(await currentRoute(page)).toBe('pages/index/user')
   })
 

@@ -136,6 +136,15 @@ describe('the mine tab logged in', () => {
     expect(getStorage('userInfo')).toMatchObject({ uid: 10086 })
   })
 
+  it('opens the order details from a card', async () => {
+    login()
+    const { page, top } = await open()
+    await page().find('.service__open').trigger('click')
+    await settle()
+    expect(top()?.route).toBe('pages/sub-order/orderDetails')
+    expect(top()?.options).toMatchObject({ id: '7' })
+  })
+
   it('in the reduced mode leaves out the coins, the minors warning and most of the grid', async () => {
     login()
     setStorage('authFlag', '1')
