@@ -2,6 +2,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { installFakeIm, uninstallFakeIm, type FakeImClient } from '@/api/im/testing'
 import { useTimChat } from '@/api/im/timchat'
+import { on } from '@/platform/events'
 import { getStorage, setStorage } from '@/platform/storage'
 import { fakeNet } from '@/platform/testing'
 import { ok, refused } from '@/testing'
@@ -31,7 +32,10 @@ describe.each([
       .on('/member/user/info', ok({ uid: 7, timInfo: { imuserId: 'u7', userSig: 'sig' } }))
       .on(path, ok(true))
     expect(await useTimChat().acquireReady()).toBe(true)
+    const counts: unknown[] = []
+    on('onUnreadCount', (n) => counts.push(n))
     await end()
+    expect(counts.at(-1)).toBe(0)
     expect(net.sent(path)).toHaveLength(1)
     expect(net.sent(path)[0].method).toBe('POST')
     expect(stored()).toEqual([false, false, false, false])
@@ -42,7 +46,10 @@ describe.each([
 
   it('changes nothing on the phone when the backend refuses', async () => {
     fakeNet().on(path, refused('系统繁忙'))
+    const counts: unknown[] = []
+    on('onUnreadCount', (n) => counts.push(n))
     await expect(end()).rejects.toMatchObject({ errorMsg: '系统繁忙' })
+    expect(counts).toEqual([])
     expect(stored()).toEqual([true, true, true, true])
   })
 })

@@ -3,6 +3,7 @@
 import { HttpClient, type RequestError } from '@/utils/http'
 import { getStorage, removeStorage, setStorage, type StorageKey } from '@/platform/storage'
 import { useTimChat } from '@/api/im/timchat'
+import { emit } from '@/platform/events'
 import type { LoginTokens, UserRecord } from '@/types/records'
 import { requestErrorText } from '@/utils/requestError'
 
@@ -98,9 +99,11 @@ export const SESSION_KEYS: readonly StorageKey[] = ['accessToken', 'refreshToken
 
 export const DELETE_REFUSED_TEXT = '注销失败，请稍后重试'
 
-function forgetSession(): Promise<void> {
+async function forgetSession(): Promise<void> {
   for (const key of SESSION_KEYS) removeStorage(key)
-  return useTimChat().logout()
+  await useTimChat().logout()
+  // The tab bar would otherwise keep showing the unread count of the user who left.
+  emit('onUnreadCount', 0)
 }
 
 /** POST userLogout, then forget the login and leave the IM service. A failure changes nothing on the phone. */
