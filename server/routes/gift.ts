@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../lib/envelope'
 import { coinBalance, listGifts, MAX_GIFT_NUMBER, sendGift } from '../lib/gifts'
-import { bodyId } from './schemas'
+import { bodyId, numbersOnly } from './schemas'
 
 const sendSchema = {
   body: {
@@ -45,7 +45,7 @@ export default async function (app: FastifyInstance) {
 
   app.post<{ Body: { giftId: number | string; giftNumber: number | string; imUserID: string } }>(
     '/app-api/miniapp/gift/saveSend',
-    { preHandler: app.requireUser, schema: sendSchema },
+    { preHandler: app.requireUser, schema: sendSchema, preValidation: numbersOnly({ giftNumber: '请输入正确数量' }) },
     async (req) => {
       const { balance } = sendGift(
         db,

@@ -4,6 +4,7 @@ import { ApiError, ok } from '../lib/envelope'
 import { createOrder, findOwnOrder, quote, toOrderDetail, type CreateInput, type QuoteInput } from '../lib/orders'
 import { fenToYuan } from '../lib/pricing'
 import { findUser } from '../lib/users'
+import { idValue, numbersOnly } from './schemas'
 
 const idLike = { type: ['integer', 'string', 'null'] }
 
@@ -38,22 +39,24 @@ const createSchema = {
   },
 }
 
+const countOnly = numbersOnly({ productCount: '购买数量不正确' })
+
 export default async function (app: FastifyInstance) {
   const { db, settings } = app
 
   // Prices are public: a visitor filling the form sees the total before logging in.
-  app.post<{ Body: QuoteInput }>('/app-api/miniapp/order/getAmount', { schema: amountSchema }, async (req) => {
+  app.post<{ Body: QuoteInput }>('/app-api/miniapp/order/getAmount', { schema: amountSchema, preValidation: countOnly }, async (req) => {
     return ok(fenToYuan(quote(db, req.body, settings.PRODUCT_COUNT_MAX).breakdown.totalFen))
   })
 
-  app.post<{ Body: CreateInput }>('/app-api/miniapp/order/create', { preHandler: app.requireUser, schema: createSchema }, async (req) => {
+  app.post<{ Body: CreateInput }>('/app-api/miniapp/order/create', { preHandler: app.requireUser, schema: createSchema, preValidation: countOnly }, async (req) => {
     // Every order needs a verified member; the app checks first, and the backend does not take its word for it.
     if (findUser(db, req.userId)?.is_authenticated !== 1) throw new ApiError('请先完成实名认证')
     return ok(createOrder(db, req.userId, req.body, settings.now(), settings.PRODUCT_COUNT_MAX))
   })
 
   app.get<{ Querystring: { id?: string } }>('/app-api/miniapp/order/get', { preHandler: app.requireUser }, async (req) => {
-    const id = Number(req.query.id)
+    const id = idValue(req.query.id)
     if (!Number.isInteger(id) || id <= 0) throw new ApiError('订单不存在', 400)
     const row = findOwnOrder(db, req.userId, id)
     if (!row) throw new ApiError('订单不存在', 404)

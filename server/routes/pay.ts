@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db'
 import { ApiError, ok } from '../lib/envelope'
+import { idValue } from './schemas'
 import { alipayOrderString, sandboxSecret, wxDisplayContent } from '../lib/payChannels'
 import { PAY_WAITING, findPayOrder, markPayOrderPaid, newChannelRef, payBizHandler, setChannelAttempt, type PayOrderRow } from '../lib/payOrders'
 import type { PayOrderSubmitResult } from '../../src/types/records'
@@ -42,7 +43,7 @@ export default async function (app: FastifyInstance) {
     '/app-api/miniapp/payOrder/submit',
     { preHandler: app.requireUser, schema: submitSchema },
     async (req) => {
-      const id = Number(req.body.id)
+      const id = idValue(req.body.id)
       const pay = Number.isInteger(id) && id > 0 ? findPayOrder(db, id) : undefined
       if (!pay || pay.user_id !== req.userId) throw new ApiError('支付单不存在')
       if (pay.status !== PAY_WAITING) throw new ApiError('订单已支付')

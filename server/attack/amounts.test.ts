@@ -1,0 +1,109 @@
+// Quantities and amounts as an attacker sends them: negative, zero, fractional beyond a fen, past what a number
+// holds, and as text that is not a whole number. Each is refused with a message and moves no money, no coins and
+// writes no order, payment or gift.
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { gate, testApp, verifiedMember } from '../testing/helpers'
+
+let app: FastifyInstance
+let me: ReturnType<typeof verifiedMember>
+let area: number
+
+beforeAll(async () => {
+  app = await testApp()
+  me = verifiedMember(app, '13933330003', 100_000)
+  app.db.prepare('UPDATE users SET coin_balance = 100000 WHERE id = ?').run(me.user.id)
+  area = app.db.prepare('SELECT id FROM server_areas WHERE product_category_id = 1 ORDER BY sort, id LIMIT 1').pluck().get() as number
+})
+afterAll(() => app.close())
+
+/** Bad quantities and amounts; a number's digits as text ("2") is how the app sends some of them and stays allowed. */
+const BAD_AMOUNTS: [string, unknown][] = [
+  ['negative', -1],
+  ['a large negative', -99999999],
+  ['zero', 0],
+  ['negative zero', -0],
+  ['a fraction', 1.5],
+  ['a fraction beyond a fen', 0.001],
+  ['one plus a fraction beyond a fen', 1.005],
+  ['past the largest order', 1_000_000],
+  ['past a safe integer', 2 ** 53 + 2],
+  ['overflowing', 1e308],
+  ['negative text', '-1'],
+  ['fractional text', '1.5'],
+  ['text in exponent form', '1e3'],
+  ['hexadecimal text', '0x10'],
+  ['words', 'abc'],
+  ['an empty text', ''],
+  ['a blank text', ' '],
+  ['"NaN"', 'NaN'],
+  ['"Infinity"', 'Infinity'],
+  ['full-width digits', '１'],
+  ['overflowing digits', '99999999999999999999'],
+  ['null', null],
+  ['true', true],
+  ['a list', [1]],
+  ['an object', { value: 1 }],
+]
+
+interface Field {
+  send(v: unknown): Promise<{ code: number | string; msg: string; data: unknown }>
+}
+
+const post = (url: string, payload: object) =>
+  gate(app, { method: 'POST', url: '/app-api/miniapp' + url, payload, token: me.accessToken }).then((r) => r.body)
+
+const order = (over: object) => ({
+  spuId: 1002,
+  productCount: 1,
+  userGameNickname: '小明',
+  userGameId: '10086',
+  sourceType: 0,
+  assginStatus: '0',
+  userServerareaId: area,
+  ...over,
+})
+
+/** One line per quantity or amount a member sends. */
+const FIELDS: [string, Field, unknown][] = [
+  ['order quote quantity', { send: (v) => post('/order/getAmount', { spuId: 1002, productCount: v }) }, 2],
+  ['order quantity', { send: (v) => post('/order/create', order({ productCount: v })) }, 2],
+  ['order quantity as digits', { send: (v) => post('/order/create', order({ productCount: typeof v === 'number' ? String(v) : v })) }, '2'],
+  ['gift number', { send: (v) => post('/gift/saveSend', { giftId: 1, giftNumber: v, imUserID: 'c1' }) }, 2],
+  ['payment id', { send: (v) => post('/payOrder/submit', { id: v, channelCode: 'wallet' }) }, null],
+  ['order to pay by id', { send: (v) => gate(app, { method: 'GET', url: `/app-api/miniapp/order/get?id=${encodeURIComponent(String(v))}`, token: me.accessToken }).then((r) => r.body) }, null],
+]
+
+/** Amounts of endpoints still to come, each one line of FIELDS when it lands. */
+const AWAITED = ['wallet recharge amount', 'coin recharge amount', 'recharge package id']
+
+/** Money, coins and every record a payment or gift writes. */
+function effects() {
+  const { db } = app
+  return {
+    user: db.prepare('SELECT wallet_balance_fen, coin_balance FROM users WHERE id = ?').get(me.user.id),
+    ...Object.fromEntries(
+      ['orders', 'pay_orders', 'wallet_transactions', 'gift_sends', 'coin_transactions'].map((t) => [t, db.prepare(`SELECT COUNT(*) FROM ${t}`).pluck().get()]),
+    ),
+  }
+}
+
+describe('bad quantities and amounts', () => {
+  const cases = FIELDS.flatMap(([field, f]) => BAD_AMOUNTS.map(([label, v]) => [field, label, f, v] as const))
+
+  it.each(cases)('%s %s: refused with a message, nothing moves', async (_field, _label, f, v) => {
+    const before = effects()
+    const res = await f.send(v)
+    expect(res.code, JSON.stringify(res)).not.toBe(0)
+    expect(Number(res.code)).not.toBe(500)
+    expect(res.msg).not.toBe('')
+    expect(effects()).toEqual(before)
+  })
+
+  it.each(FIELDS.filter(([, , good]) => good !== null))('%s takes a sound value', async (_field, f, good) => {
+    const res = await f.send(good)
+    expect(res.code, res.msg).toBe(0)
+  })
+
+  it.todo.each(AWAITED)('%s')
+})
