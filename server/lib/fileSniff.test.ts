@@ -65,7 +65,32 @@ describe('sniffUpload', () => {
     ['"#!AMR" without its line end', bytes('#!AMRx')],
     ['an EBML header that mentions webm only after it', bytes([0x1a, 0x45, 0xdf, 0xa3, 0x84, 0x42, 0x86, 0x81, 0x01], 'webm')],
     ['two sync bytes and nothing valid', bytes([0xff, 0xff, 0xff, 0xff])],
+    // Polyglots: a whole picture or sound header, and a page inside.
+    ['a PNG followed by a page', bytes(PNG, '<html><script>alert(1)</script></html>')],
+    ['a JPEG with a script far into it', bytes(JPEG, Buffer.alloc(100_000), '<SCRIPT>alert(1)</SCRIPT>')],
+    ['a GIF with a page tag in its first kilobyte', bytes(GIF, '<body onload=alert(1)>')],
+    ['an Ogg page with a script address', bytes(OGG, 'javascript:alert(1)')],
   ])('refuses %s', (_name, b) => {
     expect(sniffUpload(b)).toBeNull()
+  })
+
+  it('keeps pictures whose data happens to hold a "<" and letters, but no tag', () => {
+    expect(sniffUpload(bytes(JPEG, '<3 a<b <scriptx <htm1 <imgs'))?.mime).toBe('image/jpeg')
+  })
+
+  it('keeps random picture data: the markup check finds no tag in it by chance', () => {
+    // Compressed image data looks random; a fixed seed keeps the run the same every time.
+    let x = 0x2545f491
+    const next = () => {
+      x ^= x << 13
+      x ^= x >>> 17
+      x ^= x << 5
+      return x & 0xff
+    }
+    for (let i = 0; i < 100; i++) {
+      const data = Buffer.alloc(128 * 1024)
+      for (let j = 0; j < data.length; j++) data[j] = next()
+      expect(sniffUpload(bytes(PNG, data))?.mime).toBe('image/png')
+    }
   })
 })

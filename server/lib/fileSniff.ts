@@ -122,7 +122,21 @@ function isAdts(b: Buffer): boolean {
   return freq < 13 && frameLength >= 7
 }
 
+// Markup a browser would run if the file were ever taken for a page or an SVG: a picture with a page inside
+// (a polyglot) is refused like the page itself. Anywhere in the file, only tags long enough never to turn up in
+// real image or sound data by chance; in the first kilobyte, where browsers look when they guess a type, the
+// other tags of a page as well.
+const MARKUP_ANYWHERE_RE = /<(script|html|svg|iframe|frameset|!doctype)[\s>/]|javascript:/i
+const MARKUP_HEAD_RE = /<(head|body|img|style|title|table|div|font|h1|object|embed|link|meta|base|form|\?xml)[\s>/]/i
+const HEAD_BYTES = 1024
+
+/** Whether the bytes carry markup or a script address a browser could run. */
+export function carriesMarkup(b: Buffer): boolean {
+  return MARKUP_ANYWHERE_RE.test(b.toString('latin1')) || MARKUP_HEAD_RE.test(b.toString('latin1', 0, Math.min(b.length, HEAD_BYTES)))
+}
+
 export function sniffUpload(b: Buffer): SniffedType | null {
+  if (carriesMarkup(b)) return null
   if (isPng(b)) return { kind: 'image', mime: 'image/png', ext: 'png' }
   if (isJpeg(b)) return { kind: 'image', mime: 'image/jpeg', ext: 'jpg' }
   if (isGif(b)) return { kind: 'image', mime: 'image/gif', ext: 'gif' }
