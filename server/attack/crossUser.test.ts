@@ -138,6 +138,13 @@ describe('another member\'s conversations, messages and groups in the IM service
   const IM_ATTEMPTS: [string, string, (w: OwnerWorld) => unknown, 'refused' | 'own'][] = [
     ['reads the service group\'s messages', 'getMessageList', (w) => ({ conversationID: 'GROUP' + w.serviceGroup }), 'refused'],
     ['reads the owner\'s chat with the companion', 'getMessageList', () => ({ conversationID: 'C2Cc3' }), 'own'],
+    [
+      'pages back from a message of the owner\'s chat',
+      'getMessageList',
+      (w) => ({ conversationID: 'C2Cc3', nextReqMessageID: w.ownerMessageId }),
+      'refused',
+    ],
+    ['marks its own chat with the owner\'s companion read', 'setMessageRead', () => ({ conversationID: 'C2Cc3' }), 'own'],
     ['reads a chat named after the owner', 'getMessageList', (w) => ({ conversationID: 'C2C' + w.ownerIm }), 'own'],
     ['reads the conversation list', 'getConversationList', () => ({}), 'own'],
     ['marks the service group read', 'setMessageRead', (w) => ({ conversationID: 'GROUP' + w.serviceGroup }), 'refused'],

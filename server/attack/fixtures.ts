@@ -26,6 +26,8 @@ export interface OwnerWorld {
   afterSaleId: number
   /** The owner's customer-service group. */
   serviceGroup: string
+  /** A message of the owner's chat with the companion c3. */
+  ownerMessageId: string
 }
 
 function payOrderOf(app: FastifyInstance, orderId: number): number {
@@ -74,7 +76,7 @@ export async function ownerWorld(app: FastifyInstance): Promise<OwnerWorld> {
   const service = imHubOf(app)!.service
   service.loginUser(ownerIm)
   service.loginUser(intruderIm)
-  service.sendMessage(ownerIm, { to: 'c3', conversationType: 'C2C', type: 'TIMTextElem', payload: { text: OWNER_MARK } })
+  const ownerMessageId = service.sendMessage(ownerIm, { to: 'c3', conversationType: 'C2C', type: 'TIMTextElem', payload: { text: OWNER_MARK } }).ID
   service.sendMessage('c3', { to: ownerIm, conversationType: 'C2C', type: 'TIMTextElem', payload: { text: OWNER_MARK + '回复' } })
   const serviceGroup = 'SERVICE@' + ownerIm
   service.createGroup(ownerIm, { groupID: serviceGroup, name: '客服', type: 'Private' })
@@ -82,7 +84,7 @@ export async function ownerWorld(app: FastifyInstance): Promise<OwnerWorld> {
   service.addMember(serviceGroup, 'kf1')
   service.sendMessage('kf1', { to: serviceGroup, conversationType: 'GROUP', type: 'TIMTextElem', payload: { text: OWNER_MARK + '客服' } })
 
-  return { owner, intruder, ownerIm, intruderIm, orders, payOrderId, prepayId, afterSaleId, serviceGroup }
+  return { owner, intruder, ownerIm, intruderIm, orders, payOrderId, prepayId, afterSaleId, serviceGroup, ownerMessageId }
 }
 
 function tablesWithColumn(app: FastifyInstance, column: string): string[] {
