@@ -105,5 +105,5 @@ describe('bad quantities and amounts', () => {
     expect(res.code, res.msg).toBe(0)
   })
 
-  it.todo.each(AWAITED)('%s')
+  for (const name of AWAITED) it.todo(name)
 })

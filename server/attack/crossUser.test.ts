@@ -101,7 +101,7 @@ describe('another member\'s records over /gate', () => {
     expect(snapshotOf(app, w.owner.user.id)).toEqual(before)
   })
 
-  it.todo.each(AWAITED)('%s')
+  for (const name of AWAITED) it.todo(name)
 })
 
 describe('another member\'s payment in the payment sandbox', () => {

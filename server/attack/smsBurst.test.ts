@@ -25,7 +25,10 @@ describe('a burst of SMS code requests', () => {
     ['100 mobiles from one address at once', 100, (i: number) => [mobileNo(i), '10.0.0.1'] as const, 30, '验证码请求过于频繁，请稍后再试'],
   ])('%s: %i requests send no more codes than allowed', async (_name, n, who, allowed, refusal) => {
     app = await testApp({ SMS_TO_CONSOLE: false })
-    const answers = await Promise.all(Array.from({ length: n }, (_, i) => send(...who(i))))
+    const answers = await Promise.all(Array.from({ length: n }, (_, i) => {
+      const [mobile, address] = who(i)
+      return send(mobile, address)
+    }))
     expect(answers.filter((a) => a.code === 0)).toHaveLength(allowed)
     expect(answers.filter((a) => a.code !== 0).every((a) => a.msg === refusal)).toBe(true)
     expect(codesSent()).toBe(allowed)
