@@ -312,6 +312,28 @@ async function historyIds(im: ImClient, conversationID: string): Promise<string[
   return ids
 }
 
+/**
+ * The sum of a member's money movements as the wallet history lists them (month groups of transactions whose
+ * `price` is signed text), in fen; undefined while the backend has no history endpoint.
+ */
+async function historySumFen(token: string): Promise<number | undefined> {
+  let total = 0
+  let groups = 0
+  for (let pageNo = 1; pageNo < 1000; pageNo++) {
+    const res = await fetch(`${BASE}/gate/app-api/miniapp/wallet/transactionPage?type=&pageNo=${pageNo}&pageSize=10`, {
+      headers: { ...TENANT, authorization: `Bearer ${token}` },
+      signal: AbortSignal.timeout(TIMEOUT_MS),
+    })
+    const env = (await res.json()) as Envelope<{ list: { transactions: { price: string | number }[] }[]; total: number }>
+    if (env.code === 404 && pageNo === 1) return undefined
+    if (env.code !== 0 || !Array.isArray(env.data?.list)) throw new Error(`wallet history: ${env.code} ${env.msg}`)
+    for (const g of env.data.list) for (const t of g.transactions) total += Math.round(Number(String(t.price).replace(/[^\d.+-]/g, '')) * 100)
+    groups += env.data.list.length
+    if (env.data.list.length === 0 || groups >= env.data.total) return total
+  }
+  return total
+}
+
 async function main() {
   const write = process.argv.includes('--write')
   const dataDir = mkdtempSync(join(tmpdir(), 'lumoq-load-'))
@@ -376,10 +398,16 @@ async function main() {
       if (ids.length !== mine.length) historyProblems++
     }
     const balanceProblems: string[] = []
+    let historyChecked = 0
     for (const m of loggedIn) {
       const b = await call<number>('wallet balance', 'GET', '/wallet/getBalance', { token: m.token })
       const want = START_BALANCE_YUAN * 100 - m.paidFen
       if (!b || Math.round(b.data * 100) !== want) balanceProblems.push(`${m.mobile}: balance ${b?.data} yuan, expected ${want / 100}`)
+      const listed = await historySumFen(m.token!)
+      if (listed === undefined) continue
+      historyChecked++
+      // The club's starting balance may stand in the history as a movement of its own, or not.
+      if (listed !== want - START_BALANCE_YUAN * 100 && listed !== want) balanceProblems.push(`${m.mobile}: the history sums to ${listed / 100} yuan, the balance is ${want / 100}`)
     }
     for (const c of [...companionsIm, ...loggedIn.map((m) => m.im!)]) c.close()
     await stopServer()
@@ -438,7 +466,8 @@ async function main() {
     console.log(`
 ${figures.members} members, ${figures.seconds} s: ${figures.requests} requests (HTTP and IM), ${figures.throughput.toFixed(0)} per second
 answer time: p50 ${figures.p50.toFixed(1)} ms, p95 ${figures.p95.toFixed(1)} ms, p99 ${figures.p99.toFixed(1)} ms
-${figures.orders} orders, ${figures.payments} wallet payments, ${figures.messages} chat messages`)
+${figures.orders} orders, ${figures.payments} wallet payments, ${figures.messages} chat messages
+balances checked against ${historyChecked ? `the wallet history of ${historyChecked} members and ` : ''}the database`)
     for (const [name, n, details] of checks) {
       console.log(`${n === 0 ? 'ok  ' : 'FAIL'} ${name}: ${n}`)
       for (const d of details.slice(0, 5)) console.log('       ' + d)
