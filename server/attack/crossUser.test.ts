@@ -33,9 +33,9 @@ interface HttpAttempt {
 
 /**
  * One line per attempt: what the intruder sends, built from the owner's records, and whether the endpoint must
- * refuse it (`refused`) or may answer the intruder's own, empty, records (a list).
+ * refuse it (`refused`) or may answer the intruder's own records (`own`: a list, or a write of their own).
  */
-const GATE_ATTEMPTS: [string, (w: OwnerWorld) => HttpAttempt, 'refused' | 'own list'][] = [
+const GATE_ATTEMPTS: [string, (w: OwnerWorld) => HttpAttempt, 'refused' | 'own'][] = [
   ...(['unpaid', 'waiting', 'serving', 'done', 'confirmed', 'withAfterSale'] as const).map(
     (stage): [string, (w: OwnerWorld) => HttpAttempt, 'refused'] => [
       `reads the ${stage} order`,
@@ -44,13 +44,13 @@ const GATE_ATTEMPTS: [string, (w: OwnerWorld) => HttpAttempt, 'refused' | 'own l
     ],
   ),
   ['reads an order by its id as text with blanks', (w) => ({ method: 'GET', url: `/order/get?id=%20${w.orders.done}%20` }), 'refused'],
-  ...ORDER_PAGE_FILTERS.map((status): [string, (w: OwnerWorld) => HttpAttempt, 'own list'] => [
+  ...ORDER_PAGE_FILTERS.map((status): [string, (w: OwnerWorld) => HttpAttempt, 'own'] => [
     `pages orders with status "${status}"`,
     () => ({ method: 'GET', url: `/order/page?status=${status}&pageNo=1&pageSize=50` }),
-    'own list',
+    'own',
   ]),
-  ['lists the orders in service', () => ({ method: 'GET', url: '/order/serviceList' }), 'own list'],
-  ['pages after-sales applications', () => ({ method: 'GET', url: '/orderAfterSale/page?pageNo=1&pageSize=50' }), 'own list'],
+  ['lists the orders in service', () => ({ method: 'GET', url: '/order/serviceList' }), 'own'],
+  ['pages after-sales applications', () => ({ method: 'GET', url: '/orderAfterSale/page?pageNo=1&pageSize=50' }), 'own'],
   ['reads the after-sales application', (w) => ({ method: 'GET', url: `/orderAfterSale/get?id=${w.afterSaleId}` }), 'refused'],
   ['confirms the order in service', (w) => ({ method: 'POST', url: '/order/confirmCompletion', payload: { id: w.orders.serving } }), 'refused'],
   ['confirms the finished order', (w) => ({ method: 'POST', url: '/order/confirmCompletion', payload: { id: String(w.orders.done) } }), 'refused'],
@@ -74,6 +74,11 @@ const GATE_ATTEMPTS: [string, (w: OwnerWorld) => HttpAttempt, 'refused' | 'own l
   ],
   ['pays the unpaid order from the wallet', (w) => ({ method: 'POST', url: '/payOrder/submit', payload: { id: w.payOrderId, channelCode: 'wallet' } }), 'refused'],
   ['starts a WeChat payment of the unpaid order', (w) => ({ method: 'POST', url: '/payOrder/submit', payload: { id: w.payOrderId, channelCode: 'wx_app' } }), 'refused'],
+  [
+    'records a chat message under the id of the owner\'s message',
+    (w) => ({ method: 'POST', url: '/chat/save', payload: { contentType: 1, bizId: w.ownerMessageId, content: '冒充', recipientTimUserId: 'c3' } }),
+    'own',
+  ],
   ['starts an Alipay payment of the unpaid order', (w) => ({ method: 'POST', url: '/payOrder/submit', payload: { id: String(w.payOrderId), channelCode: 'alipay_app' } }), 'refused'],
 ]
 

@@ -78,6 +78,12 @@ export async function ownerWorld(app: FastifyInstance): Promise<OwnerWorld> {
   service.loginUser(intruderIm)
   const ownerMessageId = service.sendMessage(ownerIm, { to: 'c3', conversationType: 'C2C', type: 'TIMTextElem', payload: { text: OWNER_MARK } }).ID
   service.sendMessage('c3', { to: ownerIm, conversationType: 'C2C', type: 'TIMTextElem', payload: { text: OWNER_MARK + '回复' } })
+  await gate(app, {
+    method: 'POST',
+    url: '/app-api/miniapp/chat/save',
+    payload: { contentType: 1, bizId: ownerMessageId, content: OWNER_MARK, recipientTimUserId: 'c3' },
+    token: owner.accessToken,
+  })
   const serviceGroup = 'SERVICE@' + ownerIm
   service.createGroup(ownerIm, { groupID: serviceGroup, name: '客服', type: 'Private' })
   service.sendMessage(ownerIm, { to: serviceGroup, conversationType: 'GROUP', type: 'TIMTextElem', payload: { text: OWNER_MARK } })

@@ -173,6 +173,17 @@ const ENTRIES: Entry[] = [
   ['login mobile', (s) => post('/auth/smsLogin', { mobile: s, code: '1234' }), {}],
   ['login code', (s) => post('/auth/smsLogin', { mobile: '13911110001', code: s }), {}],
   ['refresh token', (s) => post(`/auth/refresh-token?refreshToken=${q(s)}`, {}), {}],
+  ['bearer token', (s) => gate(app, { method: 'GET', url: '/app-api/miniapp/member/user/info', token: s }).then((r) => r.body as Answer), {}],
+  [
+    'tenant header',
+    (s) => gate(app, { method: 'GET', url: '/app-api/miniapp/order/page', token: me.accessToken, headers: { 'tenant-id': s } }).then((r) => r.body as Answer),
+    {},
+  ],
+  [
+    'club header',
+    (s) => gate(app, { method: 'GET', url: '/app-api/miniapp/order/page', token: me.accessToken, headers: { 'club-id': s } }).then((r) => r.body as Answer),
+    {},
+  ],
   [
     'payment sandbox prepay id',
     async (s) => (await app.inject({ method: 'GET', url: `/sandbox/pay/info?prepayId=${q(s)}`, headers: { authorization: `Bearer ${me.accessToken}` } })).json(),
