@@ -47,6 +47,11 @@ describe('orders journey', () => {
   /** Requests to one backend path (after "/gate"), in the order they arrived. */
   const sent = (path: string): ReceivedRequest[] => stack.requests.filter((r) => r.url.split('?')[0] === '/gate' + path)
   const query = (r: ReceivedRequest) => Object.fromEntries(new URL(r.url, stack.url).searchParams)
+  /** A screenshot once the toasts of the last step have gone. */
+  const shot = async (name: string) => {
+    await phone.page.locator('.toast').waitFor({ state: 'detached' })
+    await phone.shot(name)
+  }
   const coins = async () => (await stack.ops<{ data: { virtualCoinWalletBalance: number } }>(`/ops/member?mobile=${MOBILE}`)).data.virtualCoinWalletBalance
 
   beforeAll(async () => {
@@ -84,8 +89,7 @@ describe('orders journey', () => {
     orderId = (await topUrl(page)).query.id
     expect(orderId).toMatch(/^\d+$/)
     await page.getByText('正在为您安排打手...').waitFor()
-    await settled(page)
-    await phone.shot('orders-waiting')
+    await shot('orders-waiting')
 
     expect((await stack.ops('/ops/order/accept', { orderId: Number(orderId), companionId: 1 })).code).toBe(0)
     expect((await stack.ops('/ops/order/start', { orderId: Number(orderId) })).code).toBe(0)
@@ -100,8 +104,7 @@ describe('orders journey', () => {
     await d.getByText('556677').waitFor()
     await d.getByText('ID: 100001').waitFor()
     expect(query(sent('/app-api/miniapp/order/get').at(-1)!)).toEqual({ id: orderId })
-    await settled(page)
-    await phone.shot('orders-details-in-service')
+    await shot('orders-details-in-service')
   })
 
   it('gives the companion a gift with a preset quantity, paid in coins and delivered over IM', async () => {
@@ -149,16 +152,14 @@ describe('orders journey', () => {
     await card.getByRole('button', { name: '申请售后' }).waitFor()
     await card.getByRole('button', { name: '评价' }).waitFor()
     expect(query(sent('/app-api/miniapp/order/page').at(-1)!)).toEqual({ status: '3', pageNo: '1', pageSize: '6' })
-    await settled(page)
-    await phone.shot('orders-list-done')
+    await shot('orders-list-done')
     await card.getByRole('button', { name: `查看订单 ${PRODUCT}` }).click()
     await expect.poll(() => currentRoute(page)).toBe('pages/sub-order/orderDetails')
     const done = top(page)
     await done.getByRole('heading', { name: '已完成' }).waitFor()
     await done.getByRole('button', { name: '评价' }).waitFor()
     await done.getByRole('button', { name: '申请售后' }).waitFor()
-    await settled(page)
-    await phone.shot('orders-details-done')
+    await shot('orders-details-done')
   })
 
   it('reviews the order with a picture, and the review shows in the review list', async () => {
@@ -170,8 +171,7 @@ describe('orders journey', () => {
     await e.getByPlaceholder('请填写你要写的内容').fill('小鹿很耐心，带飞上分')
     await choosePictures(page, () => e.getByRole('button', { name: '添加图片' }).click(), ['win.png'])
     await e.getByRole('img', { name: '评价图片1' }).waitFor()
-    await settled(page)
-    await phone.shot('orders-evaluation')
+    await shot('orders-evaluation')
     await e.getByRole('button', { name: '提交评价' }).click()
     await expect.poll(() => currentRoute(page)).toBe('pages/sub-order/orderDetails')
 
@@ -192,8 +192,7 @@ describe('orders journey', () => {
     expect(await review.locator('.review__star--on').count()).toBe(4)
     expect(await review.locator('.review__pics img').getAttribute('src')).toBe(picUrls[0])
     expect(query(sent('/app-api/miniapp/product/comment/page').at(-1)!)).toEqual({ pageNo: '1', pageSize: '10' })
-    await settled(page)
-    await phone.shot('orders-review-list')
+    await shot('orders-review-list')
     await page.goBack()
     await expect.poll(() => currentRoute(page)).toBe('pages/sub-order/orderDetails')
   })
@@ -210,8 +209,7 @@ describe('orders journey', () => {
       await choosePictures(page, () => step2.getByRole('button', { name: '添加凭证图片' }).click(), [name])
       await expect.poll(() => step2.locator('.proof__img').count()).toBe(i + 1)
     }
-    await settled(page)
-    await phone.shot('orders-after-sale-dialog')
+    await shot('orders-after-sale-dialog')
     await step2.getByRole('button', { name: '提交' }).click()
     await toast(page, '申请售后成功').waitFor()
     await expect.poll(() => page.getByRole('dialog', { name: '上传描述和凭证' }).count()).toBe(0)
@@ -229,8 +227,7 @@ describe('orders journey', () => {
     const l = top(page)
     const card = l.locator('article', { has: page.getByRole('button', { name: `查看售后 ${PRODUCT}` }) })
     await card.getByText('售后中').waitFor()
-    await settled(page)
-    await phone.shot('orders-after-sale-list')
+    await shot('orders-after-sale-list')
 
     await card.getByRole('button', { name: `查看售后 ${PRODUCT}` }).click()
     await expect.poll(() => currentRoute(page)).toBe('pages/sub-order/saleDetails')
@@ -238,8 +235,7 @@ describe('orders journey', () => {
     await top(page).getByText('服务时长不足').waitFor()
     await top(page).getByText('只玩了四十分钟').waitFor()
     expect(await top(page).getByRole('button', { name: /查看凭证图片/ }).count()).toBe(2)
-    await settled(page)
-    await phone.shot('orders-after-sale-detail')
+    await shot('orders-after-sale-detail')
     await page.goBack()
     await expect.poll(() => currentRoute(page)).toBe('pages/sub-order/saleAfterList')
 
