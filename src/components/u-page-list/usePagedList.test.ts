@@ -70,6 +70,7 @@ describe('usePagedList', () => {
 
   it.each([
     ['an answer without a list', ok({ total: 3 }), '获取订单失败'],
+    ['an answer without a list but with its message', ok({ total: 3, msg: '订单服务繁忙' }), '订单服务繁忙'],
     ['a refusal with a message', refused('请先登录'), '请先登录'],
     ['a refusal without a message', refused(''), '网络异常'],
   ])('ends %s with a toast and the error line, keeping the items', async (_name, reply, toast) => {

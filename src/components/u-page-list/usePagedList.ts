@@ -14,7 +14,7 @@ import type { PagingViewExpose } from '../PagingView'
 export type PagedListFooter = 'loading' | 'finished' | 'empty' | 'none'
 
 export interface PagedListOptions<T> {
-  /** Toast when an answer carries no list (the screen's own text, e.g. "获取订单失败"). */
+  /** Toast when an answer carries no list and no `msg` of its own (the screen's text, e.g. "获取订单失败"). */
   badAnswerText?: string
   /** Toast fallback when the request fails without a message of the server. */
   failureText?: string
@@ -59,7 +59,9 @@ export function usePagedList<T = unknown>(
       if (mine !== run) return
       const list = answer && typeof answer === 'object' ? answer.list : undefined
       if (!Array.isArray(list)) {
-        showToast({ title: badAnswerText, icon: 'none' })
+        // The answer's own message where it carries one, else the screen's text.
+        const msg = answer && typeof answer === 'object' ? (answer as { msg?: unknown }).msg : undefined
+        showToast({ title: typeof msg === 'string' && msg !== '' ? msg : badAnswerText, icon: 'none' })
         paging.value?.completeByError()
         return
       }
