@@ -189,6 +189,9 @@ export async function storageValue<T = unknown>(page: Page, key: string): Promis
   return text === null ? null : (JSON.parse(text) as T)
 }
 
+/** A toast with exactly this text (toasts live in the app's status region, above every page). */
+export const toast = (page: Page, text: string) => page.getByRole('status').getByText(text, { exact: true }).first()
+
 /** The page on top of the stack: pages below stay mounted, hidden. */
 export const topPage = (page: Page) => page.locator('section.page:not(.page--hidden)')
 

@@ -10,6 +10,7 @@ import {
   pushRoute,
   settled,
   startStack,
+  toast,
   topPage as top,
   topUrl,
   type Phone,
@@ -35,8 +36,6 @@ async function choosePictures(page: Page, open: () => Promise<void>, names: stri
   await open()
   await (await chooser).setFiles(names.map((name) => ({ name, mimeType: 'image/png', buffer: picture })))
 }
-
-const toast = (page: Page, text: string) => page.getByText(text, { exact: true }).first()
 
 describe('orders journey', () => {
   let stack: Stack
