@@ -87,6 +87,11 @@ describe('orders journey', () => {
     await expect.poll(() => currentRoute(page)).toBe('pages/sub-order/waiting')
     orderId = (await topUrl(page)).query.id
     expect(orderId).toMatch(/^\d+$/)
+    // One order created with what was typed, paid once from the wallet.
+    const created = sent('/app-api/miniapp/order/create')
+    expect(created).toHaveLength(1)
+    expect(JSON.stringify(created[0].body)).toContain('鹿鹿')
+    expect(sent('/app-api/miniapp/payOrder/submit').map((r) => r.body)).toEqual([{ id: expect.anything(), channelCode: 'wallet' }])
     await page.getByText('正在为您安排打手...').waitFor()
     await shot('orders-waiting')
 
