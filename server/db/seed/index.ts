@@ -7,6 +7,7 @@ import { seedIm } from '../../im/seed'
 import { seedCatalog } from './catalog'
 import { seedOrders } from './order'
 import { seedOrderCare } from './orderCare'
+import { seedNotices } from './notice'
 
 export const seeds: Record<string, Seed> = {
   club: seedClub,
@@ -16,4 +17,5 @@ export const seeds: Record<string, Seed> = {
   order: seedOrders,
   orderCare: seedOrderCare,
   content: seedContent,
+  notice: seedNotices,
 }
