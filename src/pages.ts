@@ -22,7 +22,7 @@ export const routes: RouteDef[] = [
   { path: 'pages/webview/index', title: '', bar: 'platform', pullDown: true, component: () => import('./pages/webview/index.vue') },
   { path: 'pages/category/index', title: '分类', bar: 'custom', tab: 1, quit: true, component: () => import('./pages/category/index.vue') },
   { path: 'pages/play/index', title: '选人大厅', bar: 'custom', tab: 2, quit: true },
-  { path: 'pages/message/index', title: '消息中心', bar: 'custom', tab: 3, quit: true },
+  { path: 'pages/message/index', title: '消息中心', bar: 'custom', tab: 3, quit: true, component: () => import('./pages/message/index.vue') },
   { path: 'pages/index/user', title: '我的', bar: 'custom', tab: 4, quit: true },
   { path: 'pages/sub-notice/index', title: '下单公告', bar: 'platform', component: () => import('./pages/sub-notice/index.vue') },
   { path: 'pages/sub-processServices/index', title: '流程服务', bar: 'platform', component: () => import('./pages/sub-processServices/index.vue') },

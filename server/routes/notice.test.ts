@@ -81,11 +81,11 @@ describe('getPublishNotice', () => {
   })
 
   it.each([
-    ['an unknown notice', () => 'id=9999', 404, '公告不存在'],
-    ['a withdrawn notice', () => `id=${NOTICES.findIndex((n) => n.withdrawn) + 1}`, 404, '公告不存在'],
-    ['a notice under the other kind', () => 'id=1&systemStatus=1', 404, '公告不存在'],
-    ['an id that is no number', () => 'id=1%20OR%201', 400, undefined],
-    ['no id', () => 'systemStatus=0', 400, undefined],
+    ['an unknown notice', (): string => 'id=9999', 404, '公告不存在'],
+    ['a withdrawn notice', (): string => `id=${NOTICES.findIndex((n) => n.withdrawn) + 1}`, 404, '公告不存在'],
+    ['a notice under the other kind', (): string => 'id=1&systemStatus=1', 404, '公告不存在'],
+    ['an id that is no number', (): string => 'id=1%20OR%201', 400, undefined],
+    ['no id', (): string => 'systemStatus=0', 400, undefined],
   ] as const)('refuses %s', async (_name, query, code, msg) => {
     const res = await get(query())
     expect(res.code).toBe(code)
