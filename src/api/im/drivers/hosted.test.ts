@@ -23,7 +23,7 @@ const sdk = vi.hoisted(() => {
 })
 vi.mock('@tencentcloud/chat', () => ({ default: { create: sdk.create } }))
 
-import type { ImClient } from '../client'
+import { EVENT, TYPES, type ImClient } from '../client'
 import { createHostedClient } from './hosted'
 
 describe('hosted IM driver', () => {
@@ -70,5 +70,12 @@ describe('hosted IM driver', () => {
       payload: { text: '你好' },
       cloudCustomData: '{"type":"text","desc":"你好"}',
     })
+  })
+
+  it('speaks the SDK\'s own constants, also those its declarations leave out', async () => {
+    const real = (await vi.importActual<{ default: { TYPES: Record<string, unknown>; EVENT: Record<string, unknown> } }>('@tencentcloud/chat')).default
+    const pick = (table: Record<string, unknown>, keys: string[]) => Object.fromEntries(keys.map((k) => [k, table[k]]))
+    expect(pick(real.TYPES, Object.keys(TYPES))).toEqual(TYPES)
+    expect(pick(real.EVENT, Object.keys(EVENT))).toEqual(EVENT)
   })
 })

@@ -2,6 +2,8 @@
 // interface's names and shapes. This module (and with it the SDK) is only loaded when the hosted driver is set.
 import TencentCloudChat, { type ChatSDK, type Message } from '@tencentcloud/chat'
 import type {
+  EVENT,
+  TYPES,
   CreateGroupOptions,
   CreateOptions,
   DeleteConversationOptions,
@@ -14,6 +16,14 @@ import type {
 } from '../client'
 
 type SdkTypes = TencentCloudChat.TYPES
+
+type Literal<T> = `${T & (string | number)}`
+/** True when every constant that the SDK also declares carries the SDK's own value. */
+type SameValues<Ours, Sdk> =
+  false extends { [K in keyof Ours & keyof Sdk]: Literal<Ours[K]> extends Literal<Sdk[K]> ? true : false }[keyof Ours & keyof Sdk] ? false : true
+
+// The interface's constants are passed to the SDK as they are: a value the SDK spells otherwise fails the type check.
+export const constantsMatchSdk: SameValues<typeof TYPES, typeof TencentCloudChat.TYPES> & SameValues<typeof EVENT, typeof TencentCloudChat.EVENT> = true
 
 export function createHostedClient(options: CreateOptions): ImClient {
   const chat: ChatSDK = TencentCloudChat.create({ SDKAppID: options.SDKAppID })
