@@ -8,6 +8,7 @@ import { seedCatalog } from './catalog'
 import { seedOrders } from './order'
 import { seedOrderCare } from './orderCare'
 import { seedNotices } from './notice'
+import { seedCompanion } from './companion'
 
 export const seeds: Record<string, Seed> = {
   club: seedClub,
@@ -16,6 +17,7 @@ export const seeds: Record<string, Seed> = {
   catalog: seedCatalog,
   order: seedOrders,
   orderCare: seedOrderCare,
+  companion: seedCompanion,
   content: seedContent,
   notice: seedNotices,
 }

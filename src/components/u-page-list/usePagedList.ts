@@ -26,6 +26,8 @@ export interface PagedListOptions<T> {
   absentIsEmpty?: boolean
   /** A failed page 1 empties the shown items (the view then shows its failure line alone). */
   clearOnFirstPageError?: boolean
+  /** No toast on a failed page (the view's retry line still shows); for screens that keep quiet about failures. */
+  silent?: boolean
   /** Turns an entry of the answer into the screen's record; entries answered as null are dropped. */
   map?: (entry: unknown) => T | null
 }
@@ -45,6 +47,7 @@ export function usePagedList<T = unknown>(
     reloadOnShow = false,
     absentIsEmpty = false,
     clearOnFirstPageError = false,
+    silent = false,
     map,
   } = options
   /** Bind with `ref="paging"` on the view (`:ref="list.paging"` in a template). */
@@ -72,7 +75,7 @@ export function usePagedList<T = unknown>(
       const answer = absentIsEmpty && (got === null || got === undefined) ? { list: [], total: 0 } : got
       const list = answer && typeof answer === 'object' ? answer.list : undefined
       if (!Array.isArray(list)) {
-        showToast({ title: badAnswerText, icon: 'none' })
+        if (!silent) showToast({ title: badAnswerText, icon: 'none' })
         paging.value?.completeByError()
         return
       }
@@ -85,7 +88,7 @@ export function usePagedList<T = unknown>(
     } catch (e) {
       if (mine !== run) return
       if (clearOnFirstPageError && pageNo === 1) items.value = []
-      showToast({ title: requestErrorText(e, failureText), icon: 'none' })
+      if (!silent) showToast({ title: requestErrorText(e, failureText), icon: 'none' })
       paging.value?.completeByError()
     } finally {
       if (mine === run) loading.value = false
