@@ -54,7 +54,7 @@ describe('the system notices list', () => {
   it('draws each notice with its time, title, dot while unread, content and the way to its detail', async () => {
     net.on('/notice/page', page([notice(), notice({ id: 2, title: '礼物墙功能上线', read: 1, createTime: new Date(2026, 0, 1, 18, 30).getTime() })]))
     await open()
-    expect(asked()).toEqual([{ pageNo: 1, pageSize: 10 }])
+    expect(asked()).toEqual([{ clubUserId: '', pageNo: 1, pageSize: 10 }])
     expect(cards().map((c) => c.querySelector('.notice__time')?.textContent)).toEqual(['03.07 09:05', '01.01 18:30'])
     expect(cards().map((c) => c.querySelector('.notice__title-text')?.textContent)).toEqual(['系统维护通知', '礼物墙功能上线'])
     expect(cards().map((c) => c.querySelector('.notice__dot') !== null)).toEqual([true, false])

@@ -52,9 +52,9 @@ describe('notice rules', () => {
   })
 
   it.each([
-    ['nothing stored', undefined, undefined],
+    ['nothing stored', undefined, ''],
     ['a record with a user id', { userId: 88 }, '88'],
-    ['a record without one', { token: 'x' }, undefined],
+    ['a record without one', { token: 'x' }, ''],
   ])('sends the member id from %s', (_name, stored, id) => {
     if (stored !== undefined) setStorage('tokenStore', stored)
     expect(clubUserId()).toBe(id)

@@ -6,12 +6,12 @@ import { formatDateTime, formatMonthDayTime } from '@/utils/time'
 
 export const ROUTE_NOTICE_DETAIL = '/pages/sub-message/system-notice-detail'
 
-/** The member id the list sends, from a store key no screen of this app writes (so usually nothing). */
-export function clubUserId(): string | undefined {
+/** The member id the list sends, from a store key no screen of this app writes (so usually empty text). */
+export function clubUserId(): string {
   const store = getStorage('tokenStore')
-  if (!store || typeof store !== 'object') return undefined
+  if (!store || typeof store !== 'object') return ''
   const id = (store as { userId?: unknown }).userId
-  return typeof id === 'string' || typeof id === 'number' ? String(id) : undefined
+  return typeof id === 'string' || typeof id === 'number' ? String(id) : ''
 }
 
 /** The time above a card: "MM.dd HH:mm" in local time. */
