@@ -18,8 +18,6 @@ const PENDING_ROUTES: Partial<Record<ApiKey, string>> = {
   getServiceUser: 'chat',
   saveSystemService: 'chat',
   getSystemServiceChatPage: 'chat',
-  getPublishNoticeList: 'notice',
-  getPublishNotice: 'notice',
   readNotice: 'notice',
   createOderComplaint: 'complaints',
   setWeixinCode: 'account (WeChat H5 login)',

@@ -14,6 +14,7 @@ import orderCare from './orderCare'
 import afterSale from './afterSale'
 import gift from './gift'
 import comment from './comment'
+import notice from './notice'
 import accountClosure from './accountClosure'
 
 export const routeModules: FastifyPluginAsync[] = [
@@ -31,5 +32,6 @@ export const routeModules: FastifyPluginAsync[] = [
   afterSale,
   gift,
   comment,
+  notice,
   accountClosure,
 ]

@@ -536,3 +536,27 @@ export interface ClubUserType {
   photo: string
   focusImage: string
 }
+
+/** An entry of getPublishNoticeList: a notice the club published, with the caller's read mark. */
+export interface PublishNotice {
+  id: number
+  title: string
+  /** HTML */
+  content: string
+  /** milliseconds since the epoch */
+  createTime: number
+  /** 1 when the caller has opened it */
+  read: number
+  /** 1 for a notice of the platform, 0 for one of the club */
+  systemStatus: number
+}
+
+/** Answer of getPublishNotice. */
+export interface PublishNoticeDetail {
+  id: number
+  title: string
+  /** milliseconds since the epoch */
+  publishTime: number
+  /** HTML */
+  content: string
+}

@@ -7,6 +7,7 @@ import { seedIm } from '../../im/seed'
 import { seedCatalog } from './catalog'
 import { seedOrders } from './order'
 import { seedOrderCare } from './orderCare'
+import { seedNotices } from './notice'
 import { seedCompanion } from './companion'
 
 export const seeds: Record<string, Seed> = {
@@ -18,4 +19,5 @@ export const seeds: Record<string, Seed> = {
   orderCare: seedOrderCare,
   companion: seedCompanion,
   content: seedContent,
+  notice: seedNotices,
 }

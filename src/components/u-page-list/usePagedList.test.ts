@@ -106,6 +106,38 @@ describe('usePagedList', () => {
     expect(view.completeByError).toHaveBeenCalled()
   })
 
+  it.each([
+    ['a bad answer by default', {}, 'error'],
+    ['no items and total 0 with absentIsEmpty', { absentIsEmpty: true }, 'total'],
+  ] as const)('takes an answer without data as %s', async (_name, options, completion) => {
+    fakeNet().on(/order\/page/, ok(null))
+    const ui = fakeUi()
+    const { list, view } = setUp(undefined, options)
+    await list.onQuery(1, 10)
+    if (completion === 'total') {
+      expect(view.completeByTotal).toHaveBeenCalledWith([], 0)
+      expect(list.footer.value).toBe('empty')
+      expect(ui.toasts).toEqual([])
+    } else {
+      expect(view.completeByError).toHaveBeenCalled()
+    }
+  })
+
+  it.each([
+    ['keeps', {}, 1, 1],
+    ['empties with clearOnFirstPageError', { clearOnFirstPageError: true }, 0, 1],
+  ] as const)('%s the shown items when page 1 fails; a later page keeps them', async (_name, options, afterFirst, afterLater) => {
+    const net = fakeNet().on(/order\/page/, page([order({ id: 1 })], 5))
+    fakeUi()
+    const { list } = setUp(undefined, options)
+    await list.onQuery(1, 10)
+    net.fail(/order\/page/, 'request:fail timeout')
+    await list.onQuery(2, 10)
+    expect(list.items.value).toHaveLength(afterLater)
+    await list.onQuery(1, 10)
+    expect(list.items.value).toHaveLength(afterFirst)
+  })
+
   it('reloads on a tab change and drops the answer of the tab left', async () => {
     let late: () => void = () => {}
     const net = fakeNet().on(/order\/page/, (req) =>

@@ -22,6 +22,10 @@ export interface PagedListOptions<T> {
   reloadOnChange?: boolean
   /** Reload page 1 on every return to the page (the first show is the view's own first load). */
   reloadOnShow?: boolean
+  /** An answer without data (null) counts as no items and total 0 instead of a bad answer. */
+  absentIsEmpty?: boolean
+  /** A failed page 1 empties the shown items (the view then shows its failure line alone). */
+  clearOnFirstPageError?: boolean
   /** No toast on a failed page (the view's retry line still shows); for screens that keep quiet about failures. */
   silent?: boolean
   /** Turns an entry of the answer into the screen's record; entries answered as null are dropped. */
@@ -36,7 +40,16 @@ export function usePagedList<T = unknown>(
   params: MaybeRefOrGetter<Record<string, unknown>> = {},
   options: PagedListOptions<T> = {},
 ) {
-  const { badAnswerText = '获取数据失败', failureText = '网络异常', reloadOnChange = true, reloadOnShow = false, silent = false, map } = options
+  const {
+    badAnswerText = '获取数据失败',
+    failureText = '网络异常',
+    reloadOnChange = true,
+    reloadOnShow = false,
+    absentIsEmpty = false,
+    clearOnFirstPageError = false,
+    silent = false,
+    map,
+  } = options
   /** Bind with `ref="paging"` on the view (`:ref="list.paging"` in a template). */
   const paging = shallowRef<PagedListView | null>(null)
   const items = ref([]) as Ref<T[]>
@@ -57,8 +70,9 @@ export function usePagedList<T = unknown>(
     const mine = pageNo === 1 ? ++run : run
     loading.value = true
     try {
-      const answer = await HttpClient.get<{ list?: unknown; total?: unknown } | null>(key, { ...toValue(params), pageNo, pageSize })
+      const got = await HttpClient.get<{ list?: unknown; total?: unknown } | null>(key, { ...toValue(params), pageNo, pageSize })
       if (mine !== run) return
+      const answer = absentIsEmpty && (got === null || got === undefined) ? { list: [], total: 0 } : got
       const list = answer && typeof answer === 'object' ? answer.list : undefined
       if (!Array.isArray(list)) {
         // The answer's own message where it carries one, else the screen's text.
@@ -75,6 +89,7 @@ export function usePagedList<T = unknown>(
       paging.value?.completeByTotal(items.value, total.value)
     } catch (e) {
       if (mine !== run) return
+      if (clearOnFirstPageError && pageNo === 1) items.value = []
       if (!silent) showToast({ title: requestErrorText(e, failureText), icon: 'none' })
       paging.value?.completeByError()
     } finally {
