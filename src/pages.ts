@@ -1,31 +1,19 @@
 // The app's screens in registration order. A route gets its `component` when its screen is built; until then opening it fails.
-import type { Component } from 'vue'
+import type { PageStyle, RouteDef, RouteTable } from '@/platform/router'
 
-export interface RouteDef {
-  /** Route path without the leading "/", e.g. "pages/sub-order/list". */
-  path: string
-  title: string
-  /** "custom": the screen draws its own bar; "platform": the page stack draws one with `title`. */
-  bar: 'custom' | 'platform'
-  /** Tab index (0 "点单" … 4 "我的"); tab routes are only switched to, never pushed. */
-  tab?: number
-  /** The system back action leaves the app here. */
-  quit?: boolean
-  pullDown?: boolean
-  noScroll?: boolean
-  component?: () => Promise<{ default: Component }>
-}
+export type { RouteDef }
+
 
 /** Entry route, opened with no query. */
 export const ENTRY_ROUTE = 'pages/start/index'
 
 /** Global page style. */
-export const PAGE_STYLE = {
+export const PAGE_STYLE: PageStyle = {
   navigationBarBackgroundColor: '#F8F8F8',
   navigationBarTextStyle: 'black',
   navigationBarTitleText: '陪玩',
   backgroundColor: '#F8F8F8',
-} as const
+}
 
 export const routes: RouteDef[] = [
   { path: 'pages/start/index', title: '陪玩', bar: 'custom', quit: true, noScroll: true, component: () => import('./pages/start/index.vue') },
@@ -70,3 +58,6 @@ export const routes: RouteDef[] = [
   { path: 'pages/sub-blindbox/index', title: '盲盒', bar: 'custom', component: () => import('./pages/sub-blindbox/index.vue') },
   { path: 'pages/index/auth', title: '实名认证', bar: 'custom', component: () => import('./pages/index/auth.vue') },
 ]
+
+/** What the page stack is handed at boot. */
+export const routeTable: RouteTable = { routes, entry: ENTRY_ROUTE, pageStyle: PAGE_STYLE }

@@ -3,6 +3,7 @@ import { bindAddressBar, initialLink } from '@/platform/addressBar'
 import { closeSplash, onAppHide, onAppShow } from '@/platform/lifecycle'
 import { appHidden, appShown, launch } from '@/platform/router'
 import { onHide, onLaunch, onShow } from './launch'
+import { admitLink } from './consent'
 
 function show(): void {
   // A theme failure only means the default colours stay; it must not surface as an error.
@@ -12,8 +13,9 @@ function show(): void {
 /** Starts the app; answers the teardown. */
 export function startApp(): () => void {
   void onLaunch()
-  const link = initialLink()
-  const unbind = bindAddressBar()
+  // Without consent every address passes the start page first, which continues there afterwards.
+  const link = admitLink(initialLink())
+  const unbind = bindAddressBar({ admit: (typed) => admitLink(typed) !== null })
   // A failed first page is already logged and drawn as a retry screen by the page stack.
   launch(link)
     .catch(() => undefined)

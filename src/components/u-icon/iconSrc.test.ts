@@ -16,7 +16,7 @@ describe('icon pictures', () => {
 
   it('uses the built folder until launch has stored one', () => {
     expect(currentImgDomain()).toBe(imgDomain)
-    setStorage('imgDomain', 42)
+    setStorage('imgDomain', 42 as never)
     expect(currentImgDomain()).toBe(imgDomain)
   })
 })

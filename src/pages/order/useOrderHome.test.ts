@@ -58,7 +58,7 @@ describe('load sequence', () => {
     expect(order.slice(0, 5)).toEqual([
       'clubSetting/getInfo',
       'clubTheme/getInfo',
-      'notice/getHomeAgreement ',
+      'notice/getHomeAgreement%20',
       'productCategory/getParentList',
       'productCategory/getChildList',
     ])

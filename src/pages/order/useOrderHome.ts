@@ -2,7 +2,7 @@
 // done at every show (theme, push, IM); ordering from a product card; the game row and selector.
 import { reactive, ref, type Ref } from 'vue'
 import type { ClubSetting, ClubTopic, HomeNotice, ProductCategory, QuickEntry, SpuSummary } from '@/types/records'
-import { HttpClient, type RequestError } from '@/utils/http'
+import { HttpClient } from '@/utils/http'
 import { loadClubTopic } from '@/utils/palette'
 import { useThemeStore } from '@/stores/theme'
 import { useTimChat } from '@/api/im/timchat'
@@ -16,8 +16,9 @@ import { createPushSetup } from './pushSetup'
 import { detailUrl, plainConfirmUrl, specConfirmUrl } from './routes'
 import { buildProductSpecs, type ProductSpecs, type SpecChoice } from './specSelection'
 import { fenToYuanText } from './price'
+import { requestErrorText } from '@/utils/requestError'
 
-type Id = number | string
+import { isBlankId, type Id } from '@/utils/id'
 
 export const FIRST_SKU_DELAY_MS = 200
 export const UNREAD_DELAY_MS = 2000
@@ -31,16 +32,11 @@ export const DEFAULT_ENTRIES: QuickEntry[] = [
 
 const placeholderGame = (): ProductCategory => ({ id: '', name: '', picUrl: '' })
 const placeholderBlock = (): ProductCategory => ({ id: '', name: '', picUrl: '', spus: [] })
-const isEmptyId = (id: unknown) => id === '' || id === null || id === undefined
 const sameId = (a: unknown, b: unknown) => String(a) === String(b)
 
 /** The popup's selectSku, reached through the page's template ref. */
 export interface SpecPopupHandle {
   selectSku(index: number): void
-}
-
-function errorText(e: unknown, fallback: string): string {
-  return (e as RequestError | undefined)?.errorMsg || fallback
 }
 
 export function useOrderHome(popup: Ref<SpecPopupHandle | null | undefined> = ref(null)) {
@@ -85,7 +81,7 @@ export function useOrderHome(popup: Ref<SpecPopupHandle | null | undefined> = re
    */
   async function loadBlocks(game?: ProductCategory): Promise<void> {
     const target = game ?? state.games[0] ?? placeholderGame()
-    if (isEmptyId(target.id)) return
+    if (isBlankId(target.id)) return
     const seq = ++blockSeq
     if (!sameId(target.id, shownGameId)) state.blocks = []
     const answer = await HttpClient.get<ProductCategory[] | null>('selectCategoryByParentId', { parentId: target.id })
@@ -112,11 +108,11 @@ export function useOrderHome(popup: Ref<SpecPopupHandle | null | undefined> = re
       .then((list) => {
         state.noticeTitles = Array.isArray(list) ? list.map((n) => String(n?.title ?? '')) : []
       })
-      .catch((e) => showToast({ title: errorText(e, '请求失败'), icon: 'none' }))
+      .catch((e) => showToast({ title: requestErrorText(e, '请求失败'), icon: 'none' }))
   }
 
   async function load(): Promise<void> {
-    state.imgBase = getStorage<string>('imgDomain') ?? ''
+    state.imgBase = getStorage('imgDomain') ?? ''
     // Heard so the IM store's messages reach a live listener; the home tab itself shows nothing for them.
     on('onMessageReceived', () => undefined)
     try {
@@ -218,7 +214,7 @@ export function useOrderHome(popup: Ref<SpecPopupHandle | null | undefined> = re
 
   function confirmSpec(choice: SpecChoice): void {
     state.specVisible = false
-    if (!isEmptyId(choice?.id)) go(specConfirmUrl(choice))
+    if (!isBlankId(choice?.id)) go(specConfirmUrl(choice))
   }
 
   function onScroll(scrollTop: number): void {

@@ -20,12 +20,12 @@ function onAndroid(): boolean {
 
 /** Whether the prompt must be answered before the app starts. */
 export function promptNeeded(): boolean {
-  return onAndroid() && getStorage<unknown>(PROMPT_ACCEPTED_KEY) !== true
+  return onAndroid() && getStorage(PROMPT_ACCEPTED_KEY) !== true
 }
 
 /** The web view address of one of the two pages on the static host. */
 export function promptPageUrl(page: PromptPage): string {
-  const folder = getStorage<unknown>('imgDomain')
+  const folder = getStorage('imgDomain')
   const base = typeof folder === 'string' && folder ? folder : builtImgDomain
   return `/pages/webview/index?webUrl=${encodeURIComponent(base + PROMPT_PAGES[page])}`
 }

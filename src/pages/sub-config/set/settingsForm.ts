@@ -12,7 +12,7 @@ export const NOT_VERIFIED = '未实名认证'
 
 /** The picture shown until the user's own avatar is known. */
 export function defaultAvatar(): string {
-  const domain = getStorage<unknown>('imgDomain')
+  const domain = getStorage('imgDomain')
   return `${typeof domain === 'string' && domain ? domain : builtImgDomain}images/user_unLogin/default-avatar.png`
 }
 

@@ -1,6 +1,6 @@
 // The confirmation page's behaviour: loading, pricing, the pickers' results, the companion search and the
 // order creation. The screen only draws this state and forwards taps.
-import { HttpClient, type RequestError } from '@/utils/http'
+import { HttpClient } from '@/utils/http'
 import { toLogin } from '@/utils/loginEntry'
 import { getStorage } from '@/platform/storage'
 import { navigateTo } from '@/platform/router'
@@ -11,26 +11,20 @@ import { parseConfirmQuery } from './query'
 import { decreaseQuantity, increaseQuantity } from './quantity'
 import { applyOrderToForm } from './repeat'
 import { buildAmountRequest, buildOrderCreateRequest, priceToYuan } from './requests'
-import { createConfirmState, type ChosenCompanion, type ConfirmProduct, type Id, type PickerItem, type ServerArea } from './state'
+import { createConfirmState, type ChosenCompanion, type ConfirmProduct, type Id, type ServerArea } from './state'
+import type { PickedProduct } from '../components/ProductPicker'
+import type { PickerItem } from '../components/ServiceTypePicker'
 import { accountGate, validateOrderForm } from './submit'
+import { requestErrorText } from '@/utils/requestError'
 
 /** The debounce of the "陪玩昵称" input before the companion search opens. */
 export const COMPANION_SEARCH_DELAY = 500
 
-const errText = (e: unknown, fallback: string) => (e as RequestError | undefined)?.errorMsg || fallback
 const isSet = (v: unknown) => v !== undefined && v !== null && v !== ''
 const isAmount = (v: unknown): v is number | string =>
   (typeof v === 'number' || (typeof v === 'string' && v.trim() !== '')) && Number.isFinite(Number(v))
 
-/** A product record picked in `ProductPicker` (with `map`, `sku` and `_valueName` when it has SKU options). */
-export interface PickedProduct {
-  id: Id
-  name?: string
-  introduction?: string
-  map?: string
-  sku?: Id
-  _valueName?: string
-}
+export type { PickedProduct }
 
 export function useConfirmOrder() {
   const state = createConfirmState()
@@ -48,7 +42,7 @@ export function useConfirmOrder() {
       }
       state.total = total
     } catch (e) {
-      showToast({ title: errText(e, '网络异常'), icon: 'none' })
+      showToast({ title: requestErrorText(e, '网络异常'), icon: 'none' })
     }
   }
 
@@ -158,7 +152,7 @@ export function useConfirmOrder() {
     return state.gameCategories.find((g) => g.label === state.gameCategoryLabel)?.value ?? state.categoryId
   }
 
-  async function pickProduct(record: PickedProduct): Promise<void> {
+  async function pickProduct(record: Pick<PickedProduct, 'id'> & Partial<PickedProduct>): Promise<void> {
     state.spuId = record.id
     state.serviceTypeText = (record.name ?? '') + '-' + (record.introduction ?? '')
     state.pickedGroupName = record.map ?? ''
@@ -219,7 +213,7 @@ export function useConfirmOrder() {
       state.payOrderId = res.payOrderId
       state.payVisible = true
     } catch (e) {
-      showToast({ title: errText(e, '创建订单失败，请稍后重试'), icon: 'none' })
+      showToast({ title: requestErrorText(e, '创建订单失败，请稍后重试'), icon: 'none' })
     } finally {
       state.submitting = false
     }

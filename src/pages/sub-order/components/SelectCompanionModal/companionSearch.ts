@@ -2,7 +2,7 @@
 import type { AssignCompanion } from '@/types/records'
 import { recordList } from '@/pages/order/catalogAnswers'
 
-type Id = number | string
+import type { Id } from '@/utils/id'
 
 /** The query of `getAssignList`: the text both as keyword and nickname; absent values travel as empty text. */
 export function assignListParams(text: string, spuId: Id | null | undefined) {

@@ -1,10 +1,11 @@
 // Paying a created order: the backend's pay record, then the platform payment where one is needed.
-import { HttpClient, type RequestError } from '@/utils/http'
+import { HttpClient } from '@/utils/http'
 import { requestPayment } from '@/platform/payment'
 import { navigateTo, redirectTo } from '@/platform/router'
 import { showToast } from '@/platform/ui'
 import type { PayOrderSubmitResult } from '@/types/records'
 import { isWxClientMissing, wxPayOrderInfo } from './payParams'
+import { requestErrorText } from '@/utils/requestError'
 
 export const waitingUrl = (orderId: number | string) => '/pages/sub-order/waiting?id=' + orderId
 
@@ -23,7 +24,7 @@ export async function payOrder(payOrderId: number | string, orderId: number | st
   try {
     res = await HttpClient.post<PayOrderSubmitResult | null>('payOrderSubmit', { id: payOrderId, channelCode })
   } catch (e) {
-    toast((e as RequestError | undefined)?.errorMsg || '支付失败')
+    toast(requestErrorText(e, '支付失败'))
     return 'rejected'
   }
 
