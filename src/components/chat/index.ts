@@ -8,3 +8,5 @@ export { AGENT_JOINED_TEXT, AGENT_LEFT_TEXT, localChatItem, toChatItem, toChatIt
 export * from './wire'
 export { AUDIO_PLAY_EVENT } from './audio'
 export type { ChatContent, ChatItemRecord, ChatKind, ChatSender, ChatVariant, RecordedVoice } from './types'
+export { default as AudioRecordBtn } from './audio-record-btn.vue'
+export { sendChat, sendVoice, contentOf, SEND_FAILED_TEXT, type ChatTarget } from './send'
