@@ -25,6 +25,8 @@ export interface Settings {
   LOG_REQUESTS: boolean
   /** Print SMS codes on the console: there is no SMS gateway here. */
   SMS_TO_CONSOLE: boolean
+  /** Words a chat text may not contain (the content check refuses it); `CHAT_BANNED_WORDS` is a comma-separated list. */
+  CHAT_BANNED_WORDS: string[]
   /** The clock; tests move time with it. */
   now: () => number
 }
@@ -43,6 +45,8 @@ export const defaultSettings: Settings = {
   ID_VERIFY_REFUSED_ID: '11010519491231002X',
   LOG_REQUESTS: false,
   SMS_TO_CONSOLE: false,
+  // Ways off the platform that the club forbids in chats.
+  CHAT_BANNED_WORDS: ['加微信', '加我微信', 'vx号', '微信号', 'QQ号', '私下交易', '线下交易', '私聊转账', '支付宝转账', '刷单'],
   now: () => Date.now(),
 }
 
@@ -68,6 +72,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<S
     ID_VERIFY_REFUSED_ID: env.ID_VERIFY_REFUSED_ID || d.ID_VERIFY_REFUSED_ID,
     LOG_REQUESTS: env.LOG_REQUESTS !== '0',
     SMS_TO_CONSOLE: env.SMS_TO_CONSOLE !== '0',
+    CHAT_BANNED_WORDS: env.CHAT_BANNED_WORDS
+      ? env.CHAT_BANNED_WORDS.split(',').map((w) => w.trim()).filter(Boolean)
+      : d.CHAT_BANNED_WORDS,
   }
 }
 
