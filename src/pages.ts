@@ -34,7 +34,7 @@ export const routes: RouteDef[] = [
   { path: 'pages/sub-message/system', title: '系统通知', bar: 'custom' },
   { path: 'pages/sub-message/service', title: '系统客服', bar: 'custom' },
   { path: 'pages/sub-message/system-notice-detail', title: '系统通知详情', bar: 'custom' },
-  { path: 'pages/sub-message/chat', title: '聊天', bar: 'custom' },
+  { path: 'pages/sub-message/chat', title: '聊天', bar: 'custom', noScroll: true, component: () => import('./pages/sub-message/chat.vue') },
   { path: 'pages/sub-order/confirm', title: '确认订单', bar: 'custom', component: () => import('./pages/sub-order/confirm.vue') },
   { path: 'pages/sub-order/detail', title: '商品详情', bar: 'custom', component: () => import('./pages/sub-order/detail.vue') },
   { path: 'pages/sub-order/list', title: '订单列表', bar: 'custom', component: () => import('./pages/sub-order/list.vue') },

@@ -17,7 +17,6 @@ const PENDING_ROUTES: Partial<Record<ApiKey, string>> = {
   rechargeVirtualCoin: 'wallet',
   getWalletHistory: 'wallet',
   getVirtualCoinHistory: 'wallet',
-  checkChatContent: 'chat',
   getServiceUser: 'chat',
   saveSystemService: 'chat',
   getSystemServiceChatPage: 'chat',
