@@ -24,6 +24,10 @@ export interface PagedListOptions<T> {
   reloadOnShow?: boolean
   /** Turns an entry of the answer into the screen's record; entries answered as null are dropped. */
   map?: (entry: unknown) => T | null
+  /** An answer without a list counts as no items and total 0 (no toast). */
+  absentIsEmpty?: boolean
+  /** Failures complete the view with this text in its failure line instead of a toast. */
+  errorLine?: string
 }
 
 /** The view a list talks to: a `PagingView` or `u-page-list` template ref. */
@@ -34,7 +38,7 @@ export function usePagedList<T = unknown>(
   params: MaybeRefOrGetter<Record<string, unknown>> = {},
   options: PagedListOptions<T> = {},
 ) {
-  const { badAnswerText = '获取数据失败', failureText = '网络异常', reloadOnChange = true, reloadOnShow = false, map } = options
+  const { badAnswerText = '获取数据失败', failureText = '网络异常', reloadOnChange = true, reloadOnShow = false, map, absentIsEmpty = false, errorLine } = options
   /** Bind with `ref="paging"` on the view (`:ref="list.paging"` in a template). */
   const paging = shallowRef<PagedListView | null>(null)
   const items = ref([]) as Ref<T[]>
@@ -57,7 +61,8 @@ export function usePagedList<T = unknown>(
     try {
       const answer = await HttpClient.get<{ list?: unknown; total?: unknown } | null>(key, { ...toValue(params), pageNo, pageSize })
       if (mine !== run) return
-      const list = answer && typeof answer === 'object' ? answer.list : undefined
+      let list = answer && typeof answer === 'object' ? answer.list : undefined
+      if (!Array.isArray(list) && absentIsEmpty) list = []
       if (!Array.isArray(list)) {
         showToast({ title: badAnswerText, icon: 'none' })
         paging.value?.completeByError()
@@ -65,12 +70,18 @@ export function usePagedList<T = unknown>(
       }
       const n = Number(answer?.total)
       total.value = Number.isFinite(n) && n >= 0 ? n : 0
-      items.value = pageNo === 1 ? entries(list) : [...items.value, ...entries(list)]
+      const rows = list as unknown[]
+      items.value = pageNo === 1 ? entries(rows) : [...items.value, ...entries(rows)]
       empty.value = pageNo === 1 && items.value.length === 0
       finished.value = items.value.length >= total.value
       paging.value?.completeByTotal(items.value, total.value)
     } catch (e) {
       if (mine !== run) return
+      if (errorLine !== undefined) {
+        if (pageNo === 1) items.value = []
+        paging.value?.completeByError(errorLine)
+        return
+      }
       showToast({ title: requestErrorText(e, failureText), icon: 'none' })
       paging.value?.completeByError()
     } finally {
