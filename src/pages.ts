@@ -32,7 +32,7 @@ export const routes: RouteDef[] = [
   { path: 'pages/sub-carousels/detail', title: '详情', bar: 'platform', component: () => import('./pages/sub-carousels/detail.vue') },
   { path: 'pages/sub-evaluation/index', title: '详情', bar: 'custom', component: () => import('./pages/sub-evaluation/index.vue') },
   { path: 'pages/sub-message/system', title: '系统通知', bar: 'custom' },
-  { path: 'pages/sub-message/service', title: '系统客服', bar: 'custom' },
+  { path: 'pages/sub-message/service', title: '系统客服', bar: 'custom', noScroll: true, component: () => import('./pages/sub-message/service.vue') },
   { path: 'pages/sub-message/system-notice-detail', title: '系统通知详情', bar: 'custom' },
   { path: 'pages/sub-message/chat', title: '聊天', bar: 'custom', noScroll: true, component: () => import('./pages/sub-message/chat.vue') },
   { path: 'pages/sub-order/confirm', title: '确认订单', bar: 'custom', component: () => import('./pages/sub-order/confirm.vue') },
