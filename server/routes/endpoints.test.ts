@@ -23,7 +23,6 @@ const PENDING_ROUTES: Partial<Record<ApiKey, string>> = {
   getPublishNoticeList: 'notice',
   getPublishNotice: 'notice',
   readNotice: 'notice',
-  createOderComplaint: 'complaints',
   setWeixinCode: 'account (WeChat H5 login)',
 }
 
