@@ -53,7 +53,7 @@ export const routes: RouteDef[] = [
   { path: 'pages/sub-config/agreement/private/index', title: '隐私协议', bar: 'platform', component: () => import('./pages/sub-config/agreement/private/index.vue') },
   { path: 'pages/sub-config/agreement/recharge/index', title: '充值协议', bar: 'platform', component: () => import('./pages/sub-config/agreement/recharge/index.vue') },
   { path: 'pages/sub-config/set/index', title: '个人设置', bar: 'platform', component: () => import('./pages/sub-config/set/index.vue') },
-  { path: 'pages/sub-complaint/index', title: '投诉陪玩', bar: 'custom' },
+  { path: 'pages/sub-complaint/index', title: '投诉陪玩', bar: 'custom', component: () => import('./pages/sub-complaint/index.vue') },
   { path: 'pages/sub-play/profile', title: '个人主页', bar: 'custom' },
   { path: 'pages/sub-blindbox/index', title: '盲盒', bar: 'custom', component: () => import('./pages/sub-blindbox/index.vue') },
   { path: 'pages/index/auth', title: '实名认证', bar: 'custom', component: () => import('./pages/index/auth.vue') },
