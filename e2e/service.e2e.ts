@@ -18,6 +18,8 @@ describe('customer service and complaints journey', () => {
   let stack: Stack
   let phone: Phone
   let groupId: string
+  /** A product picture taken from the screen, uploaded as the member's photos. */
+  let photo: Buffer
 
   const deskMessages = async () => (await stack.ops<{ data: { messages: DeskMessage[] } }>(`/ops/service/messages?groupId=${encodeURIComponent(groupId)}`)).data?.messages ?? []
   const kinds = async () => (await deskMessages()).map((m) => (m.cloudCustomData ? JSON.parse(m.cloudCustomData).type : `notice${m.payload.operationType}`))
@@ -53,17 +55,18 @@ describe('customer service and complaints journey', () => {
     const sheet = page.getByRole('dialog', { name: '选择订单' })
     await sheet.locator('.u-order-item').first().waitFor()
     await phone.shot('service-order-picker')
+    photo = await sheet.locator('.order-item__pic').first().screenshot()
     const no = (await sheet.locator('.u-order-item .order-item__no').first().innerText()).replace('订单号：', '')
     await sheet.locator('.u-order-item').first().getByRole('button', { name: '发送订单' }).click()
     await sheet.waitFor({ state: 'detached' })
     const card = top(page).locator('.chat-order').last()
     await expect.poll(() => card.innerText()).toContain(`订单号：${no}`)
     expect(await card.locator('img').getAttribute('src')).toMatch(/\/static\//)
+    await phone.shot('service-order-card')
 
-    const picture = await page.screenshot({ type: 'png', clip: { x: 0, y: 0, width: 120, height: 120 } })
     const chooser = page.waitForEvent('filechooser')
     await top(page).getByRole('button', { name: '发送图片' }).click()
-    await (await chooser).setFiles({ name: 'screen.png', mimeType: 'image/png', buffer: picture })
+    await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: photo })
     await expect.poll(() => top(page).locator('.chat-image img').count()).toBe(1)
     await expect.poll(kinds, { timeout: 5_000 }).toEqual(['notice6', 'order', 'image'])
   })
@@ -83,9 +86,11 @@ describe('customer service and complaints journey', () => {
     await top(page).getByRole('textbox', { name: '消息' }).fill('   ')
     await top(page).getByRole('textbox', { name: '消息' }).press('Enter')
     await toast(page, '消息内容不能为空').first().waitFor()
+    await toast(page, '消息内容不能为空').first().waitFor({ state: 'hidden' })
 
     await stack.ops('/ops/im/group/leave', { groupId, agentId: 'kf1' })
     await top(page).getByText('会话结束', { exact: true }).waitFor()
+    await top(page).getByRole('textbox', { name: '消息' }).blur()
     await phone.shot('service-chat')
     expect(await kinds()).toEqual(['notice6', 'order', 'image', 'notice1', 'text', 'text', 'notice2'])
   })
@@ -96,6 +101,7 @@ describe('customer service and complaints journey', () => {
     await expect.poll(() => currentRoute(page)).toBe('pages/sub-complaint/index')
     await top(page).getByRole('button', { name: '提交' }).click()
     await toast(page, '请填写投诉内容').first().waitFor()
+    await toast(page, '请填写投诉内容').first().waitFor({ state: 'hidden' })
 
     await top(page).getByRole('button', { name: /选择陪玩所服务的订单/ }).click()
     const sheet = page.getByRole('dialog', { name: '选择订单' })
@@ -111,13 +117,18 @@ describe('customer service and complaints journey', () => {
 
     await top(page).getByPlaceholder('请填写你要写的内容').fill('陪玩迟到半小时，还中途挂机。')
     await top(page).getByPlaceholder('手机号码').fill('13800138000')
+    const chooser = page.waitForEvent('filechooser')
+    await top(page).getByRole('button', { name: '添加图片' }).click()
+    await (await chooser).setFiles({ name: 'proof.png', mimeType: 'image/png', buffer: photo })
+    await expect.poll(() => top(page).getByRole('button', { name: '添加图片' }).innerText()).toContain('图片1/8')
+    await top(page).getByPlaceholder('手机号码').blur()
     await phone.shot('complaint-form')
     await top(page).getByRole('button', { name: '提交' }).click()
     await toast(page, '投诉成功').first().waitFor()
     await expect.poll(() => currentRoute(page)).toBe('pages/sub-message/service')
 
-    const complaints = (await stack.ops<{ data: { orderNo: string; content: string; mobile: string }[] }>('/ops/complaints')).data
-    expect(complaints).toEqual([expect.objectContaining({ orderNo: no, content: '陪玩迟到半小时，还中途挂机。', mobile: '13800138000' })])
+    const complaints = (await stack.ops<{ data: { orderNo: string; content: string; mobile: string; images: string[] }[] }>('/ops/complaints')).data
+    expect(complaints).toEqual([expect.objectContaining({ orderNo: no, content: '陪玩迟到半小时，还中途挂机。', mobile: '13800138000', images: [expect.stringMatching(/\/static\//)] })])
     // Only failures of the page itself count; a missing picture of the staff is not one.
     expect(phone.errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([])
   })
