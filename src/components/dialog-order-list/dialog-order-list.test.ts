@@ -72,6 +72,17 @@ describe('dialog-order-list, chat variant', () => {
     expect(pending.state).toEqual({ settled: true, value: undefined })
   })
 
+  it('copies an order number without the platform notice and says "已复制", keeping the sheet open', async () => {
+    const s = await mounted('chat')
+    const pending = await s.open()
+    await s.rows()[1].find('button.order-item__no').trigger('click')
+    await flush()
+    expect(ui.clipboard).toEqual(['LQ2'])
+    expect(ui.toasts).toEqual([])
+    expect(s.p.wrapper.text()).toContain('已复制')
+    expect(pending.state.settled).toBe(false)
+  })
+
   it('shows "加载失败，请重试" in the list when the query fails, with no toast', async () => {
     net.on('/order/page', refused('服务繁忙'))
     const s = await mounted('chat')
