@@ -34,12 +34,18 @@ describe('createOderComplaint', () => {
     expect(stored()).toMatchObject([{ order_id: null, mobile: '' }])
   })
 
+  it('keeps a contact written as free text', async () => {
+    expect((await create({ id: '', content: '态度不好', mobile: '晚上打 139-0000-1111', images: [] })).code).toBe(0)
+    expect(stored()).toMatchObject([{ mobile: '晚上打 139-0000-1111' }])
+  })
+
   it.each([
     ['blank text', { content: '   ' }, '请填写投诉内容'],
     ['text over 200 characters', { content: '差'.repeat(201) }, '投诉内容不能超过200字'],
     ['nine pictures', { content: '差', images: Array.from({ length: 9 }, (_, i) => `/static/uploads/${i}.png`) }, '图片最多8张'],
     ['a picture that is no address', { content: '差', images: ['javascript:alert(1)'] }, undefined],
-    ['letters as a number', { content: '差', mobile: 'call me' }, '联系方式格式不正确'],
+    ['a number with control characters', { content: '差', mobile: '139\u0000' }, '联系方式格式不正确'],
+    ['a number over 20 characters', { content: '差', mobile: '1'.repeat(21) }, '联系方式格式不正确'],
     ['an order id that is no number', { content: '差', memberOrderId: 'abc' }, undefined],
   ])('refuses %s and stores nothing', async (_name, body, msg) => {
     const answer = await create(body)

@@ -50,7 +50,7 @@ export default async function (app: FastifyInstance) {
     if (!content) throw new ApiError('请填写投诉内容')
     if (CONTROL_RE.test(content)) throw new ApiError('投诉内容不能包含控制字符')
     const mobile = (b.mobile ?? '').trim()
-    if (mobile !== '' && !/^[\d+\-\s]{3,20}$/.test(mobile)) throw new ApiError('联系方式格式不正确')
+    if (CONTROL_RE.test(mobile)) throw new ApiError('联系方式格式不正确')
     let orderId: number | null = null
     if (b.memberOrderId !== undefined) {
       const order = findOwnOrder(db, req.userId, Number(b.memberOrderId))
