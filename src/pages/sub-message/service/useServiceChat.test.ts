@@ -91,6 +91,30 @@ describe('history', () => {
     expect(im.read).toContain(CONV)
   })
 
+  it('waits for the group being opened before asking for a new member\'s first page', async () => {
+    const c = chat()
+    let release: () => void = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    const search = im.searchGroupByID.bind(im)
+    vi.spyOn(im, 'searchGroupByID').mockImplementation(async (id) => {
+      await held
+      return search(id)
+    })
+    // As the IM service does: no history of a group one is not (yet) a member of.
+    const list = im.getMessageList.bind(im)
+    vi.spyOn(im, 'getMessageList').mockImplementation(async (q) => {
+      if (!im.groups.has('SERVICE@u1')) throw { code: 10007, message: '不是群成员' }
+      return list(q)
+    })
+    const opening = c.ensureGroup()
+    const page = c.query(1)
+    await new Promise((r) => setTimeout(r, 30))
+    release()
+    await Promise.all([opening, page])
+    expect(view.completeByError).not.toHaveBeenCalled()
+    expect(view.completeByNoMore).toHaveBeenCalledWith([], true)
+  })
+
   it('empties page 1 and fails the view on bad custom data', async () => {
     im.history[CONV] = [text(1, { cloudCustomData: '{' })]
     const c = chat()

@@ -49,6 +49,8 @@ export function useServiceChat(view: () => ServiceListView | null | undefined) {
   const groupId = ref('')
   let cursor: string | undefined
   let completed = false
+  /** The lookup (and creation) of the group while it runs. */
+  let groupReady: Promise<void> | null = null
 
   const conversationID = () => `${TYPES.CONV_GROUP}${groupId.value}`
   const target = (): ChatTarget => ({ to: groupId.value, conversationType: TYPES.CONV_GROUP, variant: 'service' })
@@ -68,7 +70,15 @@ export function useServiceChat(view: () => ServiceListView | null | undefined) {
   }
 
   /** Finds the member's group, and opens it with the member as its only member when there is none. */
-  async function ensureGroup(): Promise<void> {
+  function ensureGroup(): Promise<void> {
+    const run = lookUpGroup().finally(() => {
+      if (groupReady === run) groupReady = null
+    })
+    groupReady = run
+    return run
+  }
+
+  async function lookUpGroup(): Promise<void> {
     const user = ownUser()
     if (!user) {
       toLogin()
@@ -110,6 +120,8 @@ export function useServiceChat(view: () => ServiceListView | null | undefined) {
     if (completed) return
     if (!groupId.value) setGroup()
     try {
+      // A new member's first page would be refused while their group is still being opened.
+      if (groupReady) await groupReady
       const answer = (await store.getMessageList({ conversationID: conversationID(), nextReqMessageID: cursor })) as
         | { messageList?: ImMessage[]; nextReqMessageID?: string; isCompleted?: boolean; code?: number }
         | undefined
