@@ -85,7 +85,8 @@ describe('usePagedList', () => {
   })
 
   it.each([
-    ['an answer without a list', ok(null), 'completeByTotal', [[], 0]],
+    ['an answer without data', ok(null), 'completeByTotal', [[], 0]],
+    ['an answer with a total but no list', ok({ total: 4 }), 'completeByTotal', [[], 0]],
     ['a refusal', refused('服务繁忙'), 'completeByError', ['加载失败，请重试']],
   ] as const)('with absentIsEmpty and errorLine ends %s on page 1 without a toast, the list emptied', async (_name, reply, completion, args) => {
     const net = fakeNet().on(/order\/page/, page([order({ id: 1 })], 1))

@@ -62,13 +62,14 @@ export function usePagedList<T = unknown>(
       const answer = await HttpClient.get<{ list?: unknown; total?: unknown } | null>(key, { ...toValue(params), pageNo, pageSize })
       if (mine !== run) return
       let list = answer && typeof answer === 'object' ? answer.list : undefined
-      if (!Array.isArray(list) && absentIsEmpty) list = []
+      const absent = !Array.isArray(list) && absentIsEmpty
+      if (absent) list = []
       if (!Array.isArray(list)) {
         showToast({ title: badAnswerText, icon: 'none' })
         paging.value?.completeByError()
         return
       }
-      const n = Number(answer?.total)
+      const n = absent ? 0 : Number(answer?.total)
       total.value = Number.isFinite(n) && n >= 0 ? n : 0
       const rows = list as unknown[]
       items.value = pageNo === 1 ? entries(rows) : [...items.value, ...entries(rows)]
