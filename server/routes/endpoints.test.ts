@@ -14,12 +14,10 @@ const PENDING_ROUTES: Partial<Record<ApiKey, string>> = {
   rechargeVirtualCoin: 'wallet',
   getWalletHistory: 'wallet',
   getVirtualCoinHistory: 'wallet',
-  checkChatContent: 'chat',
   getServiceUser: 'chat',
   saveSystemService: 'chat',
   getSystemServiceChatPage: 'chat',
   readNotice: 'notice',
-  createOderComplaint: 'complaints',
   setWeixinCode: 'account (WeChat H5 login)',
 }
 

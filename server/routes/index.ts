@@ -16,6 +16,8 @@ import gift from './gift'
 import comment from './comment'
 import notice from './notice'
 import accountClosure from './accountClosure'
+import chat from './chat'
+import complaint from './complaint'
 
 export const routeModules: FastifyPluginAsync[] = [
   auth,
@@ -34,4 +36,6 @@ export const routeModules: FastifyPluginAsync[] = [
   comment,
   notice,
   accountClosure,
+  chat,
+  complaint,
 ]

@@ -177,6 +177,9 @@ export interface OrderSummary {
   spuStatus: number
   /** the companion's IM user (gifts) */
   imUserID: string
+  /** product name and quantity, which the chats' order cards show */
+  productName?: string
+  productCount?: number
   merchantId?: string
   merchantTradeNo?: string
   transactionId?: string

@@ -97,6 +97,22 @@ describe('usePagedList', () => {
     expect(view.completeByError).toHaveBeenCalledTimes(1)
   })
 
+  it.each([
+    ['an answer without data', ok(null), 'completeByTotal', [[], 0]],
+    ['an answer with a total but no list', ok({ total: 4 }), 'completeByTotal', [[], 0]],
+    ['a refusal', refused('服务繁忙'), 'completeByError', ['加载失败，请重试']],
+  ] as const)('with absentIsEmpty and errorLine ends %s on page 1 without a toast, the list emptied', async (_name, reply, completion, args) => {
+    const net = fakeNet().on(/order\/page/, page([order({ id: 1 })], 1))
+    const ui = fakeUi()
+    const { list, view } = setUp(undefined, { absentIsEmpty: true, errorLine: '加载失败，请重试' })
+    await list.onQuery(1, 10)
+    net.on(/order\/page/, reply)
+    await list.onQuery(1, 10)
+    expect(ui.toasts).toEqual([])
+    expect(list.items.value).toEqual([])
+    expect(view[completion]).toHaveBeenLastCalledWith(...args)
+  })
+
   it('toasts "网络异常" when no answer arrives', async () => {
     fakeNet().fail(/order\/page/, 'request:fail timeout')
     const ui = fakeUi()

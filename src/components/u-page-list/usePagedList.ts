@@ -22,7 +22,7 @@ export interface PagedListOptions<T> {
   reloadOnChange?: boolean
   /** Reload page 1 on every return to the page (the first show is the view's own first load). */
   reloadOnShow?: boolean
-  /** An answer without data (null) counts as no items and total 0 instead of a bad answer. */
+  /** An answer without data (null) or without a list counts as no items and total 0 instead of a bad answer. */
   absentIsEmpty?: boolean
   /** A failed page 1 empties the shown items (the view then shows its failure line alone). */
   clearOnFirstPageError?: boolean
@@ -30,6 +30,8 @@ export interface PagedListOptions<T> {
   silent?: boolean
   /** Turns an entry of the answer into the screen's record; entries answered as null are dropped. */
   map?: (entry: unknown) => T | null
+  /** Failures complete the view with this text in its failure line instead of a toast. */
+  errorLine?: string
 }
 
 /** The view a list talks to: a `PagingView` or `u-page-list` template ref. */
@@ -48,6 +50,7 @@ export function usePagedList<T = unknown>(
     absentIsEmpty = false,
     clearOnFirstPageError = false,
     silent = false,
+    errorLine,
     map,
   } = options
   /** Bind with `ref="paging"` on the view (`:ref="list.paging"` in a template). */
@@ -72,7 +75,8 @@ export function usePagedList<T = unknown>(
     try {
       const got = await HttpClient.get<{ list?: unknown; total?: unknown } | null>(key, { ...toValue(params), pageNo, pageSize })
       if (mine !== run) return
-      const answer = absentIsEmpty && (got === null || got === undefined) ? { list: [], total: 0 } : got
+      const absent = got === null || got === undefined || (typeof got === 'object' && !('list' in got))
+      const answer = absentIsEmpty && absent ? { list: [], total: 0 } : got
       const list = answer && typeof answer === 'object' ? answer.list : undefined
       if (!Array.isArray(list)) {
         // The answer's own message where it carries one, else the screen's text.
@@ -81,14 +85,20 @@ export function usePagedList<T = unknown>(
         paging.value?.completeByError()
         return
       }
-      const n = Number(answer?.total)
+      const n = absent ? 0 : Number(answer?.total)
       total.value = Number.isFinite(n) && n >= 0 ? n : 0
-      items.value = pageNo === 1 ? entries(list) : [...items.value, ...entries(list)]
+      const rows = list as unknown[]
+      items.value = pageNo === 1 ? entries(rows) : [...items.value, ...entries(rows)]
       empty.value = pageNo === 1 && items.value.length === 0
       finished.value = items.value.length >= total.value
       paging.value?.completeByTotal(items.value, total.value)
     } catch (e) {
       if (mine !== run) return
+      if (errorLine !== undefined) {
+        if (pageNo === 1) items.value = []
+        paging.value?.completeByError(errorLine)
+        return
+      }
       if (clearOnFirstPageError && pageNo === 1) items.value = []
       if (!silent) showToast({ title: requestErrorText(e, failureText), icon: 'none' })
       paging.value?.completeByError()
