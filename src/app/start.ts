@@ -2,6 +2,7 @@
 import { bindAddressBar, initialLink } from '@/platform/addressBar'
 import { closeSplash, onAppHide, onAppShow } from '@/platform/lifecycle'
 import { appHidden, appShown, launch } from '@/platform/router'
+import { captureStartPalette } from '@/components/product'
 import { onHide, onLaunch, onShow } from './launch'
 
 function show(): void {
@@ -11,6 +12,8 @@ function show(): void {
 
 /** Starts the app; answers the teardown. */
 export function startApp(): () => void {
+  // The sub-order SKU popup keeps the colours of the palette stored before this run rebuilds it.
+  captureStartPalette()
   void onLaunch()
   const link = initialLink()
   const unbind = bindAddressBar()

@@ -15,6 +15,7 @@ import {
 } from 'vue'
 import { ENTRY_ROUTE, routes as appRoutes, type RouteDef } from '@/pages'
 import { parseRouteUrl, routeUrl } from './location'
+import { showToast } from './ui'
 
 export type HookName =
   | 'onLoad'
@@ -163,6 +164,8 @@ async function resolveScreen(op: string, target: Target): Promise<{ route: Route
       component = markRaw(mod.default)
     } catch (e) {
       console.error(`[router] ${op}:fail page "${path}" could not be loaded`, e)
+      // Most often the page's code did not arrive; nothing is remembered, so the next tap loads it again.
+      showToast({ title: '网络异常', icon: 'none' })
       throw { errMsg: `${op}:fail page "${path}" could not be loaded` } satisfies RouterError
     }
     loaded.set(path, component)

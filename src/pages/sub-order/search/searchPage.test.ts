@@ -61,7 +61,7 @@ describe('the search page', () => {
     expect(w.find('.goods').text()).toContain('每日委托代肝')
     expect(w.find('.goods').text()).toContain('￥15.00')
     expect(getStorage('historySearches')).toBe('[" 代肝 "]')
-    await w.find('.goods__cart').trigger('click')
+    await w.find('.card__cart').trigger('click')
     await flush()
     expect(pushed()).toEqual([['pages/sub-order/confirm', { id: '4001', spuId: '4001' }]])
   })
@@ -120,7 +120,7 @@ describe('the search page', () => {
     net.fail('/productSpu/getList')
     await type('别的')
     await search()
-    expect(w.findAll('.goods__card')).toHaveLength(1)
+    expect(w.findAll('.goods .card')).toHaveLength(1)
   })
 
   it('clears the history after the user confirms', async () => {

@@ -1,6 +1,6 @@
 // The companion search of a named order.
 import type { AssignCompanion } from '@/types/records'
-import { recordList } from '@/pages/order/catalogAnswers'
+import { recordList } from '@/components/product'
 
 type Id = number | string
 

@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { fakeUi } from '@/platform/testing'
 import { buildProductSpecs } from '../specSelection'
-import ProductOrderingPopup from './ProductOrderingPopup.vue'
+import ProductOrderingPopup from '.'
 
 const specs = () =>
   buildProductSpecs({

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { SpuSummary } from '@/types/records'
-import { cartAction, firstTagName, yuanText } from './spuCard'
+import { cartAction, firstTagName } from './productCard'
 
 const spu = (over: Partial<SpuSummary> = {}): SpuSummary => ({
   id: 1001,
@@ -17,17 +17,6 @@ const spu = (over: Partial<SpuSummary> = {}): SpuSummary => ({
 const groups = [{ propertyName: '普通陪玩', sku: [{ id: 111, valueName: '1局', price: 990 }] }]
 
 describe('product cards', () => {
-  it.each([
-    [990, '9.90'],
-    [0, '0.00'],
-    [12345, '123.45'],
-    ['2500', '25.00'],
-    [undefined, '0.00'],
-    ['abc', '0.00'],
-  ])('shows %s fen as %s yuan', (fen, text) => {
-    expect(yuanText(fen)).toBe(text)
-  })
-
   it.each([
     [[], ''],
     [[{ name: '热销' }, { name: '新人' }], '热销'],

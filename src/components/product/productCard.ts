@@ -1,8 +1,6 @@
-// What a product card shows and what its cart button does; shared by the category tab and the search.
+// What a product card shows and what its cart button does, wherever a card is drawn.
 import type { SpuSummary } from '@/types/records'
-import { buildProductSpecs, type ProductSpecs } from '@/pages/order/specSelection'
-
-export { fenToYuanText as yuanText } from '@/pages/order/price'
+import { buildProductSpecs, type ProductSpecs } from './specSelection'
 
 /** The first `spuTags` entry's name, or nothing. */
 export function firstTagName(spu: Pick<SpuSummary, 'spuTags'>): string {
@@ -20,6 +18,3 @@ export function cartAction(spu: SpuSummary, confirmUrl: (spu: SpuSummary) => str
   if (!spu.specType) return { kind: 'confirm', url: confirmUrl(spu) }
   return { kind: 'popup', specs: buildProductSpecs(spu) }
 }
-
-/** The popup's first SKU is selected this long after it opens. */
-export const FIRST_SKU_DELAY_MS = 200

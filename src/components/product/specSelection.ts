@@ -1,6 +1,6 @@
-// Choosing a SKU group and one of its SKUs: the rules both spec popups share.
+// Choosing a SKU group and one of its SKUs: the rules of the SKU popup, whichever screen opens it.
 import type { SkuOption, SpecGroup } from '@/types/records'
-import { fenToYuanText } from './price'
+import { fenToYuanText } from '@/utils/money'
 
 type Id = number | string
 

@@ -1,6 +1,7 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { buildProductSpecs } from '@/pages/order/specSelection'
+import { buildProductSpecs } from '../specSelection'
+import ProductOrderingPopup, { captureStartPalette } from '.'
 
 const specs = () =>
   buildProductSpecs({
@@ -14,11 +15,10 @@ const specs = () =>
   })
 
 async function popupWith(palette: Record<string, string> | null) {
-  vi.resetModules()
   localStorage.clear()
   if (palette) localStorage.setItem('themeColorCofig', JSON.stringify(JSON.stringify(palette)))
-  const { default: Popup } = await import('./ProductOrderingPopup.vue')
-  return mount(Popup, { props: { visible: true, productSpecs: specs() } })
+  captureStartPalette()
+  return mount(ProductOrderingPopup, { props: { visible: true, productSpecs: specs(), variant: 'subOrder' } })
 }
 
 describe('sub-order spec popup', () => {
@@ -45,6 +45,19 @@ describe('sub-order spec popup', () => {
     expect(chips[0].attributes('style')).toContain('#FFF1EE')
     expect(chips[1].attributes('style')).toContain('#f3f4f5')
     expect(w.find('.spec-sheet__buy').attributes('style')).toContain('#F25109')
+  })
+
+  it('keeps the colours captured at start when the palette changes later', async () => {
+    await popupWith({ ProductOrderingPopupBgColor: '#fff' })
+    localStorage.setItem('themeColorCofig', JSON.stringify(JSON.stringify({ ProductOrderingPopupBgColor: '#000' })))
+    const w = mount(ProductOrderingPopup, { props: { visible: true, productSpecs: specs(), variant: 'subOrder' } })
+    expect(w.find('.spec-sheet').attributes('style')).toContain('background: #fff')
+  })
+
+  it('leaves the order-page variant in the theme colours', async () => {
+    await popupWith({ ProductOrderingPopupBgColor: '#fff' })
+    const w = mount(ProductOrderingPopup, { props: { visible: true, productSpecs: specs() } })
+    expect(w.find('.spec-sheet').attributes('style')).toBeUndefined()
   })
 
   it('draws its own colours without a stored palette', async () => {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import type { SpuSummary } from '@/types/records'
-import { useSpecCart } from './useSpecCart'
+import { useSpecCart, useSpecPopup } from './useSpecPopup'
 
 const spu = (over: Partial<SpuSummary> = {}): SpuSummary => ({
   id: 1001,
@@ -74,5 +74,53 @@ describe('the cart button with the spec popup', () => {
     wrapper.unmount()
     await vi.advanceTimersByTimeAsync(500)
     expect(selected).toEqual([])
+  })
+})
+
+describe('the SKU popup of a host', () => {
+  function popupHost() {
+    const selected: number[] = []
+    let sheet!: ReturnType<typeof useSpecPopup>
+    const Host = defineComponent({
+      setup() {
+        sheet = useSpecPopup()
+        sheet.popup.value = { selectSku: (i) => void selected.push(i) }
+        return () => h('div')
+      },
+    })
+    const wrapper = mount(Host)
+    return { wrapper, sheet, selected }
+  }
+
+  it('prepares the first SKU 200 ms after the product arrives without showing the popup', async () => {
+    vi.useFakeTimers()
+    const { sheet, selected } = popupHost()
+    sheet.prepare(spu())
+    expect(sheet.visible.value).toBe(false)
+    await vi.advanceTimersByTimeAsync(200)
+    expect(selected).toEqual([0])
+  })
+
+  it('selects once for two products given in quick succession, with the later list', async () => {
+    vi.useFakeTimers()
+    const { sheet, selected } = popupHost()
+    sheet.open(spu())
+    await vi.advanceTimersByTimeAsync(150)
+    sheet.open(spu({ id: 1002, price: 1500 }))
+    await vi.advanceTimersByTimeAsync(150)
+    expect(selected).toEqual([])
+    await vi.advanceTimersByTimeAsync(50)
+    expect(selected).toEqual([0])
+    expect(sheet.specs.value).toMatchObject({ id: 1002, price: '15.00' })
+  })
+
+  it('leaves no timer behind once the host is gone', async () => {
+    vi.useFakeTimers()
+    const { wrapper, sheet, selected } = popupHost()
+    sheet.prepare(spu())
+    wrapper.unmount()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(selected).toEqual([])
+    expect(vi.getTimerCount()).toBe(0)
   })
 })
