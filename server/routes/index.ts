@@ -14,6 +14,7 @@ import orderCare from './orderCare'
 import afterSale from './afterSale'
 import gift from './gift'
 import comment from './comment'
+import coin from './coin'
 
 export const routeModules: FastifyPluginAsync[] = [
   auth,
@@ -30,4 +31,5 @@ export const routeModules: FastifyPluginAsync[] = [
   afterSale,
   gift,
   comment,
+  coin,
 ]

@@ -7,6 +7,7 @@ import { PAY_PAID, findPayOrder, findPayOrderByRef, markPayOrderPaid, type PayOr
 import { fenToYuan } from '../lib/pricing'
 import { isLoopback } from './ops'
 import '../lib/orders'
+import '../lib/wallet'
 
 interface Reference {
   payOrderId?: number | string
