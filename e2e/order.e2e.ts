@@ -166,6 +166,10 @@ describe('order journey', () => {
     await page.getByText('支付成功').waitFor({ state: 'detached' })
     await phone.shot('order-confirm-companion')
 
+    const created: string[] = []
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && r.url().includes('/order/create')) created.push(r.url())
+    })
     await t.getByRole('button', { name: '提交并支付' }).click()
     await payWith(page, '微信支付')
     const cashier = page.getByRole('dialog', { name: '微信支付收银台' })
@@ -183,6 +187,15 @@ describe('order journey', () => {
     // A platform payment keeps the confirmation below the waiting page.
     await page.locator('section.page:not(.page--hidden) header.nav').getByRole('button', { name: '返回' }).click()
     await expect.poll(() => currentRoute(page)).toBe('pages/sub-order/confirm')
+    // The try without the client paid the same order; a stray tap on the paid form asks before another one.
+    expect(created).toHaveLength(1)
+    await t.getByRole('button', { name: '提交并支付' }).click()
+    const again = page.getByRole('dialog', { name: '提示' })
+    await again.getByText('该订单已支付，确定要再下一单吗？').waitFor()
+    await again.getByRole('button', { name: '取消' }).click()
+    await again.waitFor({ state: 'detached' })
+    expect(created).toHaveLength(1)
+    expect(await page.getByRole('dialog', { name: '选择支付方式' }).count()).toBe(0)
     // Pictures of other screens are not this journey's concern; those of the order road are.
     expect(missing.filter((u) => /images\/(pay_|init_|user_unLogin\/toast|play\/(waiting|girl|boy))/.test(u))).toEqual([])
     expect(phone.errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([])
