@@ -1,21 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, currentRoute, openPhone, startStack, type Phone, type Stack, gate, loginThroughApi, topPage as top } from './harness'
+import { closeBrowser, currentRoute, openPhone, startStack, type Phone, type Stack, gate, loginThroughApi, topPage as top, topUrl } from './harness'
 
 // A returning member browses the demo catalogue (server/db/seed/README.md): six games, 王者荣耀 first with
 // 娱乐陪玩 (1001 with SKU options, 1002 without), and the companions 小鹿 and friends.
-
-/** The top page's route with its query, as the address shows it. */
-async function topUrl(page: Page): Promise<{ route: string; query: Record<string, string> }> {
-  const hash = await page.evaluate(() => location.hash)
-  const [route, search = ''] = hash.replace(/^#\/?/, '').split('?')
-  const query: Record<string, string> = {}
-  for (const pair of search.split('&').filter(Boolean)) {
-    const eq = pair.indexOf('=')
-    query[eq < 0 ? pair : pair.slice(0, eq)] = eq < 0 ? '' : decodeURIComponent(pair.slice(eq + 1))
-  }
-  return { route, query }
-}
 
 async function back(page: Page, to: string): Promise<void> {
   await page.goBack()

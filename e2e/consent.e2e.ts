@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { closeBrowser, currentRoute, openPhone, startStack, type Stack } from './harness'
+import { closeBrowser, currentRoute, openPhone, settled, startStack, type Stack } from './harness'
 
 describe('consent on first launch', () => {
   let stack: Stack
@@ -43,7 +43,8 @@ describe('consent on first launch', () => {
     await page.getByRole('button', { name: '《隐私政策》' }).click()
     await page.getByText('我们收集的信息').waitFor()
     expect(await currentRoute(page)).toBe('pages/sub-config/agreement/private/index')
-    await page.waitForTimeout(500)
+    // A pasted handler would run once its picture has failed; wait for every picture to settle.
+    await settled(page)
     const ran = await page.evaluate(() => [
       (window as unknown as Record<string, unknown>).__agreementScriptRan,
       (window as unknown as Record<string, unknown>).__agreementOnerrorRan,
@@ -64,8 +65,11 @@ describe('consent on first launch', () => {
     await start.click()
     await expect.poll(() => currentRoute(page)).toBe('pages/order/index')
     expect(await page.evaluate(() => [localStorage.getItem('agreed'), localStorage.getItem('underageUnderage')])).toEqual(['true', '1'])
-    // Pictures of the home tab are not this journey's concern; thrown errors and logged failures are.
-    expect(phone.errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([])
+    // Pictures of the home tab are not this journey's concern; thrown errors and logged failures are. Chromium
+    // reports the policy refusing the policy page's pasted handler even while the sanitiser parses it: that
+    // report is the shell's CSP at work (the handler did not run, checked above).
+    const cspRefusedHandler = /^Executing inline event handler violates the following Content Security Policy/
+    expect(phone.errors.filter((e) => !e.startsWith('Failed to load resource') && !cspRefusedHandler.test(e))).toEqual([])
     await phone.close()
   })
 
@@ -76,8 +80,21 @@ describe('consent on first launch', () => {
     await phone.close()
   })
 
+  it('sends a link opened in a fresh browser through the consent first, then on to the linked screen', async () => {
+    const phone = await openPhone(stack.url, { ua: 'android', hash: '#/pages/sub-order/confirm?id=1002' })
+    const { page } = phone
+    await page.getByRole('dialog', { name: '服务协议和隐私政策' }).getByRole('button', { name: '同意并继续' }).click()
+    expect(await currentRoute(page)).toBe('pages/start/index')
+    await page.getByRole('checkbox').click()
+    await page.getByRole('button', { name: '开始使用' }).click()
+    await expect.poll(() => currentRoute(page)).toBe('pages/sub-order/confirm')
+    await page.locator('section.page:not(.page--hidden)').getByRole('heading', { name: '王者荣耀娱乐陪玩·1小时' }).waitFor()
+    expect(await page.evaluate(() => location.hash)).toBe('#/pages/sub-order/confirm?id=1002')
+    await phone.close()
+  })
+
   it('shows the support page, the help article and a banner detail from the server', async () => {
-    const phone = await openPhone(stack.url, { ua: 'ios', hash: '#/pages/sub-config/agreement/support/index' })
+    const phone = await openPhone(stack.url, { ua: 'ios', hash: '#/pages/sub-config/agreement/support/index', storage: { agreed: true, underageUnderage: 1 } })
     await phone.page.getByRole('heading', { name: '常见问题' }).waitFor()
     await phone.shot('content-support')
     await phone.page.goto(`${stack.url}/#/pages/sub-help/detail`)

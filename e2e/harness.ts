@@ -1,8 +1,10 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { expect } from 'vitest'
 import { mkdtempSync, mkdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { buildApp } from '../server/app'
+import { localHeaders } from '../server/lib/siteGuard'
 import { chromiumArgs, findChromium } from './browser'
 
 const root = resolve(import.meta.dirname, '..')
@@ -10,6 +12,8 @@ export const artifactsDir = resolve(root, 'e2e/.artifacts')
 
 export interface Stack {
   url: string
+  /** Every request line's target as it reached the socket (path and query, before any routing rewrite). */
+  received: string[]
   /** Calls the backend's ops API (loopback only) and answers its parsed JSON. */
   ops<T = any>(path: string, body?: unknown, method?: string): Promise<T>
   close(): Promise<void>
@@ -19,16 +23,21 @@ export interface Stack {
 export async function startStack(settings: Record<string, unknown> = {}): Promise<Stack> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lumoq-e2e-'))
   const app = await buildApp({ dbFile: ':memory:', dataDir, distDir: process.env.E2E_DIST ?? resolve(root, 'dist'), settings })
+  const received: string[] = []
+  // Ahead of Fastify's own listener, which rewrites the URL while routing.
+  app.server.prependListener('request', (req) => received.push(req.url ?? ''))
   await app.listen({ port: 0, host: '127.0.0.1' })
   const addr = app.server.address()
   const port = typeof addr === 'object' && addr ? addr.port : 0
   const url = `http://127.0.0.1:${port}`
   return {
     url,
+    received,
     async ops(path, body, method) {
       const res = await fetch(url + path, {
         method: method ?? (body === undefined ? 'GET' : 'POST'),
-        headers: body === undefined ? {} : { 'content-type': 'application/json' },
+        // The ops API takes writes only with the console's own header.
+        headers: body === undefined ? localHeaders : { 'content-type': 'application/json', ...localHeaders },
         body: body === undefined ? undefined : JSON.stringify(body),
       })
       const text = await res.text()
@@ -63,6 +72,7 @@ export interface Phone {
   context: BrowserContext
   /** Errors thrown in the page or logged with console.error, so a journey can assert none happened. */
   errors: string[]
+  /** A screenshot in e2e/.artifacts once transitions and animations have ended. */
   shot(name: string): Promise<string>
   close(): Promise<void>
 }
@@ -106,6 +116,7 @@ export async function openPhone(
     async shot(name) {
       const file = join(artifactsDir, `${name}.png`)
       // Popups fade and slide in: the picture shows where they come to rest.
+      await settled(page)
       await page.screenshot({ path: file, animations: 'disabled' })
       return file
     },
@@ -167,3 +178,34 @@ export async function storageValue<T = unknown>(page: Page, key: string): Promis
 
 /** The page on top of the stack: pages below stay mounted, hidden. */
 export const topPage = (page: Page) => page.locator('section.page:not(.page--hidden)')
+
+/** Resolves once no finite animation or transition is running and all pictures have loaded or failed. */
+export async function settled(page: Page, timeout = 5_000): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity) &&
+      Array.from(document.images).every((img) => img.complete),
+    undefined,
+    { timeout },
+  )
+}
+
+/** The top page's route with its query, as the address shows it. */
+export async function topUrl(page: Page): Promise<{ route: string; query: Record<string, string> }> {
+  const hash = await page.evaluate(() => location.hash)
+  const [route, search = ''] = hash.replace(/^#\/?/, '').split('?')
+  const query: Record<string, string> = {}
+  for (const pair of search.split('&').filter(Boolean)) {
+    const eq = pair.indexOf('=')
+    query[eq < 0 ? pair : pair.slice(0, eq)] = eq < 0 ? '' : decodeURIComponent(pair.slice(eq + 1))
+  }
+  return { route, query }
+}
+
+/** Pushes a route the way an in-app link does (the address names it; the app stays loaded). */
+export async function pushRoute(page: Page, route: string): Promise<void> {
+  await page.evaluate((r) => {
+    location.hash = '#/' + r
+  }, route)
+  await expect.poll(() => currentRoute(page)).toBe(route.split('?')[0])
+}

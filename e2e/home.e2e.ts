@@ -51,6 +51,14 @@ describe('home tab journey', () => {
     await phone.shot('home-tab')
   })
 
+  it('asks for the home notices on the path with its trailing blank, as the backend routes it', async () => {
+    // What reached the socket, not the text handed to fetch: a URL parser drops a bare trailing blank.
+    const notices = stack.received.filter((u) => u.includes('/notice/getHomeAgreement'))
+    expect(notices.length).toBeGreaterThan(0)
+    expect(notices.every((u) => u.split('?')[0] === '/gate/app-api/miniapp/notice/getHomeAgreement%20')).toBe(true)
+    expect(missing.filter((m) => m.includes('getHomeAgreement'))).toEqual([])
+  })
+
   it('switches the game with a tile and through the game selector', async () => {
     const { page } = phone
     const home = top(page)

@@ -1,18 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, currentRoute, openPhone, startStack, type Phone, type Stack, storageValue, topPage as top } from './harness'
+import { closeBrowser, currentRoute, openPhone, startStack, type Phone, type Stack, storageValue, topPage as top, pushRoute } from './harness'
 
 // A new member orders from the demo catalogue (server/db/seed/README.md): the voice companion 1001 with
 // SKU options (普通陪玩 1局 9.90), its add-on "加急接单" (+20 yuan), and the areas of 王者荣耀.
 const MOBILE = '13900006666'
-
-/** Pushes a route the way an in-app link does (the address names it; the app stays loaded). */
-async function pushRoute(page: Page, route: string): Promise<void> {
-  await page.evaluate((r) => {
-    location.hash = '#/' + r
-  }, route)
-  await expect.poll(() => currentRoute(page)).toBe(route.split('?')[0])
-}
 
 const total = (page: Page) => top(page).locator('.bar__price').innerText()
 
@@ -56,7 +48,6 @@ describe('order journey', () => {
     await page.getByRole('checkbox').click()
     await page.getByRole('button', { name: '开始使用' }).click()
     await expect.poll(() => currentRoute(page)).toBe('pages/order/index')
-
     await pushRoute(page, 'pages/index/login')
     await page.getByPlaceholder('请输入手机号').fill(MOBILE)
     await page.getByRole('button', { name: '发送验证码' }).click()
@@ -67,6 +58,9 @@ describe('order journey', () => {
     await page.getByRole('dialog').getByRole('button', { name: '同意并继续' }).click()
     await page.getByRole('button', { name: '登录', exact: true }).click()
     await expect.poll(() => currentRoute(page)).toBe('pages/order/index')
+    // The first show of a logged-in member asks for the device's push client id; the permission reminder
+    // waits for a show that finds the id stored.
+    await expect.poll(() => storageValue(page, 'pushClientId')).toBeTruthy()
     expect(await storageValue(page, 'userInfo')).toMatchObject({ mobile: MOBILE, isAuthenticated: false })
     await stack.ops('/ops/member', { mobile: MOBILE, payWalletBalance: 100 })
   })
@@ -75,10 +69,7 @@ describe('order journey', () => {
     const { page } = phone
     const order = top(page).getByRole('button', { name: '下单 王者荣耀娱乐陪玩·甜妹语音' })
     await order.waitFor()
-    // A logged-in member is reminded of the notification permission on the home tab.
-    const reminder = page.getByRole('dialog', { name: '通知权限' })
-    await page.waitForTimeout(500)
-    if (await reminder.count()) await reminder.getByRole('button', { name: '取消' }).click()
+    expect(await page.getByRole('dialog', { name: '通知权限' }).count()).toBe(0)
     await order.click()
     const popup = page.getByRole('dialog', { name: '选择规格' })
     await popup.getByRole('radio', { name: '普通陪玩' }).click()
@@ -117,7 +108,6 @@ describe('order journey', () => {
     await t.getByRole('button', { name: '提交并支付' }).click()
     const sheet = page.getByRole('dialog', { name: '选择支付方式' })
     await sheet.getByText('当前余额：100').waitFor()
-    await page.waitForTimeout(400) // the sheet slides up
     await phone.shot('order-pay-sheet')
     await payWith(page, '钱包支付')
     await page.getByText('支付成功').waitFor()
@@ -174,7 +164,6 @@ describe('order journey', () => {
     await payWith(page, '微信支付')
     const cashier = page.getByRole('dialog', { name: '微信支付收银台' })
     await cashier.getByText('25.00').waitFor()
-    await page.waitForTimeout(400)
     await phone.shot('order-cashier')
     await cashier.getByRole('button', { name: '模拟未安装客户端' }).click()
     await page.getByText('请安装微信客户端').waitFor()

@@ -12,7 +12,7 @@ describe('page stack in the browser', () => {
   })
 
   it('opens a deep link, stacks a typed route with a platform bar, and goes back by its arrow and by the browser', async () => {
-    const phone = await openPhone(stack.url, { ua: 'android', hash: '#/pages/index/login' })
+    const phone = await openPhone(stack.url, { ua: 'android', hash: '#/pages/index/login', storage: { agreed: true } })
     const { page } = phone
     await page.getByText('验证码登录').waitFor()
     expect(await currentRoute(page)).toBe('pages/index/login')
@@ -44,7 +44,7 @@ describe('page stack in the browser', () => {
   })
 
   it('keeps the page on reload and leaves the app when going back from the first page', async () => {
-    const phone = await openPhone(stack.url, { ua: 'ios', hash: '#/pages/index/login' })
+    const phone = await openPhone(stack.url, { ua: 'ios', hash: '#/pages/index/login', storage: { agreed: true } })
     const { page } = phone
     await page.getByText('验证码登录').waitFor()
     await page.reload()

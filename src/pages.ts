@@ -1,31 +1,19 @@
 // The app's screens in registration order. A route gets its `component` when its screen is built; until then opening it fails.
-import type { Component } from 'vue'
+import type { PageStyle, RouteDef, RouteTable } from '@/platform/router'
 
-export interface RouteDef {
-  /** Route path without the leading "/", e.g. "pages/sub-order/list". */
-  path: string
-  title: string
-  /** "custom": the screen draws its own bar; "platform": the page stack draws one with `title`. */
-  bar: 'custom' | 'platform'
-  /** Tab index (0 "点单" … 4 "我的"); tab routes are only switched to, never pushed. */
-  tab?: number
-  /** The system back action leaves the app here. */
-  quit?: boolean
-  pullDown?: boolean
-  noScroll?: boolean
-  component?: () => Promise<{ default: Component }>
-}
+export type { RouteDef }
+
 
 /** Entry route, opened with no query. */
 export const ENTRY_ROUTE = 'pages/start/index'
 
 /** Global page style. */
-export const PAGE_STYLE = {
+export const PAGE_STYLE: PageStyle = {
   navigationBarBackgroundColor: '#F8F8F8',
   navigationBarTextStyle: 'black',
   navigationBarTitleText: '陪玩',
   backgroundColor: '#F8F8F8',
-} as const
+}
 
 export const routes: RouteDef[] = [
   { path: 'pages/start/index', title: '陪玩', bar: 'custom', quit: true, noScroll: true, component: () => import('./pages/start/index.vue') },
@@ -40,19 +28,19 @@ export const routes: RouteDef[] = [
   { path: 'pages/sub-processServices/index', title: '流程服务', bar: 'platform', component: () => import('./pages/sub-processServices/index.vue') },
   { path: 'pages/sub-help/detail', title: '详情', bar: 'platform', component: () => import('./pages/sub-help/detail.vue') },
   { path: 'pages/sub-config/agreement/support/index', title: '技术支持', bar: 'platform', component: () => import('./pages/sub-config/agreement/support/index.vue') },
-  { path: 'pages/sub-review/index', title: '订单评价', bar: 'platform' },
+  { path: 'pages/sub-review/index', title: '订单评价', bar: 'platform', component: () => import('./pages/sub-review/index.vue') },
   { path: 'pages/sub-carousels/detail', title: '详情', bar: 'platform', component: () => import('./pages/sub-carousels/detail.vue') },
-  { path: 'pages/sub-evaluation/index', title: '详情', bar: 'custom' },
+  { path: 'pages/sub-evaluation/index', title: '详情', bar: 'custom', component: () => import('./pages/sub-evaluation/index.vue') },
   { path: 'pages/sub-message/system', title: '系统通知', bar: 'custom' },
   { path: 'pages/sub-message/service', title: '系统客服', bar: 'custom' },
   { path: 'pages/sub-message/system-notice-detail', title: '系统通知详情', bar: 'custom' },
   { path: 'pages/sub-message/chat', title: '聊天', bar: 'custom' },
   { path: 'pages/sub-order/confirm', title: '确认订单', bar: 'custom', component: () => import('./pages/sub-order/confirm.vue') },
   { path: 'pages/sub-order/detail', title: '商品详情', bar: 'custom', component: () => import('./pages/sub-order/detail.vue') },
-  { path: 'pages/sub-order/list', title: '订单列表', bar: 'custom' },
-  { path: 'pages/sub-order/orderDetails', title: '订单详情', bar: 'custom' },
-  { path: 'pages/sub-order/saleAfterList', title: '售后列表', bar: 'custom' },
-  { path: 'pages/sub-order/saleDetails', title: '订单售后详情', bar: 'platform' },
+  { path: 'pages/sub-order/list', title: '订单列表', bar: 'custom', component: () => import('./pages/sub-order/list.vue') },
+  { path: 'pages/sub-order/orderDetails', title: '订单详情', bar: 'custom', component: () => import('./pages/sub-order/orderDetails.vue') },
+  { path: 'pages/sub-order/saleAfterList', title: '售后列表', bar: 'custom', component: () => import('./pages/sub-order/saleAfterList.vue') },
+  { path: 'pages/sub-order/saleDetails', title: '订单售后详情', bar: 'platform', component: () => import('./pages/sub-order/saleDetails.vue') },
   { path: 'pages/sub-order/search', title: '搜索', bar: 'platform', component: () => import('./pages/sub-order/search.vue') },
   { path: 'pages/sub-order/waiting', title: '等待陪玩接单', bar: 'platform', component: () => import('./pages/sub-order/waiting.vue') },
   { path: 'pages/sub-wallet/index/index', title: '我的钱包', bar: 'custom' },
@@ -70,3 +58,6 @@ export const routes: RouteDef[] = [
   { path: 'pages/sub-blindbox/index', title: '盲盒', bar: 'custom', component: () => import('./pages/sub-blindbox/index.vue') },
   { path: 'pages/index/auth', title: '实名认证', bar: 'custom', component: () => import('./pages/index/auth.vue') },
 ]
+
+/** What the page stack is handed at boot. */
+export const routeTable: RouteTable = { routes, entry: ENTRY_ROUTE, pageStyle: PAGE_STYLE }

@@ -79,7 +79,7 @@ export async function onLaunch(): Promise<void> {
   setStorage('authFlag', '1')
   const info = platformInfo()
   const installed = info.appVersion || SHIPPED_VERSION
-  const folder = getStorage<string>('imgDomain') ?? IMG_DOMAIN
+  const folder = getStorage('imgDomain') ?? IMG_DOMAIN
   let body: unknown
   try {
     const res = await request({ url: manifestUrl(folder, info.platform || ''), method: 'GET' })

@@ -4,6 +4,8 @@ import { mount } from '@vue/test-utils'
 import PageStack from '@/platform/components/PageStack.vue'
 import { getCurrentPages, launchState, onHide, onShow } from '@/platform/router'
 import { fakeLifecycle, flush, useRoutes } from '@/platform/testing'
+import { setStorage } from '@/platform/storage'
+import { takePendingLink } from './consent'
 
 const calls: string[] = []
 vi.mock('./launch', () => ({
@@ -46,16 +48,43 @@ describe('startApp', () => {
     view.unmount()
   })
 
-  it('opens a deep link from the address bar', async () => {
+  const linkRoutes = () =>
     useRoutes([
-      { path: 'pages/start/index', title: '', bar: 'custom', component: () => Promise.resolve({ default: Screen }) },
+      { path: 'pages/start/index', title: '', bar: 'custom', quit: true, component: () => Promise.resolve({ default: Screen }) },
       { path: 'pages/sub-order/list', title: '', bar: 'custom', component: () => Promise.resolve({ default: Screen }) },
+      { path: 'pages/sub-order/confirm', title: '', bar: 'custom', component: () => Promise.resolve({ default: Screen }) },
     ])
+
+  it.each([[true], [1]])('opens a deep link from the address bar for a user who consented (agreed %j)', async (agreed) => {
+    linkRoutes()
+    setStorage('agreed', agreed as boolean)
     history.replaceState(null, '', '/#/pages/sub-order/list?status=2')
     fakeLifecycle()
     stop = startApp()
     await flush()
     expect(getCurrentPages()).toMatchObject([{ route: 'pages/sub-order/list', options: { status: '2' } }])
+  })
+
+  it('sends a user without consent to the start page first and keeps the link for afterwards', async () => {
+    linkRoutes()
+    history.replaceState(null, '', '/#/pages/sub-order/confirm?id=1001&skuId=111')
+    fakeLifecycle()
+    stop = startApp()
+    await flush()
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/start/index'])
+    expect(takePendingLink()).toEqual({ url: '/pages/sub-order/confirm?id=1001&skuId=111', tab: false })
+  })
+
+  it('keeps the start page when a user without consent types another address', async () => {
+    linkRoutes()
+    fakeLifecycle()
+    stop = startApp()
+    await flush()
+    location.hash = '#/pages/sub-order/list?status=1'
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+    await flush()
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/start/index'])
+    expect(takePendingLink()).toEqual({ url: '/pages/sub-order/list?status=1', tab: false })
   })
 
   it('draws a retry screen instead of a blank one when the entry route cannot open', async () => {

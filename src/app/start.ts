@@ -4,6 +4,7 @@ import { closeSplash, onAppHide, onAppShow } from '@/platform/lifecycle'
 import { appHidden, appShown, launch } from '@/platform/router'
 import { captureStartPalette } from '@/components/product'
 import { onHide, onLaunch, onShow } from './launch'
+import { admitLink } from './consent'
 
 function show(): void {
   // A theme failure only means the default colours stay; it must not surface as an error.
@@ -15,8 +16,9 @@ export function startApp(): () => void {
   // The sub-order SKU popup keeps the colours of the palette stored before this run rebuilds it.
   captureStartPalette()
   void onLaunch()
-  const link = initialLink()
-  const unbind = bindAddressBar()
+  // Without consent every address passes the start page first, which continues there afterwards.
+  const link = admitLink(initialLink())
+  const unbind = bindAddressBar({ admit: (typed) => admitLink(typed) !== null })
   // A failed first page is already logged and drawn as a retry screen by the page stack.
   launch(link)
     .catch(() => undefined)

@@ -1,5 +1,5 @@
-// The backend's endpoints, by key. Paths are joined to the base URL as they stand: `noticepage` and
-// `weiXinLogin` end in a blank on the backend's side too, and that blank is sent.
+// The backend's endpoints, by key. Paths are joined to the base URL: `noticepage` and `weiXinLogin` end in a
+// blank on the backend's side too, and that blank is sent (as "%20", which survives URL parsing).
 export const API_LIST = {
   sendSmsCode: '/app-api/miniapp/auth/sendSmsCode',
   smsLogin: '/app-api/miniapp/auth/smsLogin',

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import type { RouteDef } from '@/pages'
+import type { RouteDef } from './router'
 import { bindAddressBar, initialLink } from './addressBar'
 import { claimBack, getCurrentPages, navigateTo, reLaunch, setNavigationBarTitle, stackPages, switchTab } from './router'
 import { flush, useRoutes } from './testing'

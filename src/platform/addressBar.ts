@@ -6,14 +6,14 @@
 // point or the first page the app lets the browser leave instead. A hash typed into the address bar opens
 // that route on top.
 import { watchEffect } from 'vue'
-import { PAGE_STYLE } from '@/pages'
 import { fromHash, toHash, type ParsedUrl } from './location'
-import { findRoute, navigateBack, navigateTo, onStackChange, pressBack, stackPages, switchTab, topPage, type PageRecord } from './router'
+import { findRoute, navigateBack, navigateTo, onStackChange, pageStyle, pressBack, stackPages, switchTab, topPage, type PageRecord } from './router'
 
 const KEY = 'lumoq'
 
 let current = 0
 let leaving = false
+let admit: (link: ParsedUrl) => boolean = () => true
 
 function position(state: unknown): number | null {
   const n = state && typeof state === 'object' ? (state as Record<string, unknown>)[KEY] : undefined
@@ -73,8 +73,8 @@ function onPopState(ev: PopStateEvent): void {
 
 function openTyped(link: ParsedUrl | null): void {
   const route = link ? findRoute(link.path) : undefined
-  if (!link || !route?.component) {
-    if (link) console.warn(`[router] ignored address "${link.path}": no such screen`)
+  if (!link || !route?.component || !admit(link)) {
+    if (link && !route?.component) console.warn(`[router] ignored address "${link.path}": no such screen`)
     history.replaceState({ [KEY]: current }, '', urlFor(topPage.value))
     return
   }
@@ -90,9 +90,13 @@ export function initialLink(): ParsedUrl | null {
   return fromHash(location.hash)
 }
 
-/** Starts mirroring; answers the remover. */
-export function bindAddressBar(): () => void {
+/**
+ * Starts mirroring; answers the remover. `admit` may turn away an address typed while the app runs (the
+ * app then keeps the page on display).
+ */
+export function bindAddressBar(opts: { admit?: (link: ParsedUrl) => boolean } = {}): () => void {
   leaving = false
+  admit = opts.admit ?? (() => true)
   const at = position(history.state)
   if (at !== null && at > 0) current = at // a reload keeps the entries below
   else {
@@ -106,7 +110,7 @@ export function bindAddressBar(): () => void {
   window.addEventListener('popstate', onPopState)
   // The browser tab shows the title of the page on display, as the phone's bar would.
   const stopTitle = watchEffect(() => {
-    document.title = topPage.value?.title.value || PAGE_STYLE.navigationBarTitleText
+    document.title = topPage.value?.title.value || pageStyle().navigationBarTitleText
   })
   return () => {
     stop()

@@ -74,7 +74,7 @@ function createWebPush(): PushImpl {
   let source: EventSource | null = null
 
   function deviceId(): string {
-    let id = getStorage<string>(DEVICE_KEY)
+    let id = getStorage(DEVICE_KEY)
     if (typeof id !== 'string' || !/^[A-Za-z0-9_-]{8,64}$/.test(id)) {
       id = newDeviceId()
       setStorage(DEVICE_KEY, id)

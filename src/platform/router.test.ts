@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import type { RouteDef } from '@/pages'
+import type { RouteDef } from './router'
 import PageStack from './components/PageStack.vue'
 import {
   claimBack,

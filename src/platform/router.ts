@@ -13,9 +13,39 @@ import {
   type InjectionKey,
   type Ref,
 } from 'vue'
-import { ENTRY_ROUTE, routes as appRoutes, type RouteDef } from '@/pages'
 import { parseRouteUrl, routeUrl } from './location'
 import { showToast } from './ui'
+
+/** A route of the table the app hands in at boot. */
+export interface RouteDef {
+  /** Route path without the leading "/", e.g. "pages/sub-order/list". */
+  path: string
+  title: string
+  /** "custom": the screen draws its own bar; "platform": the page stack draws one with `title`. */
+  bar: 'custom' | 'platform'
+  /** Tab index (0 "点单" … 4 "我的"); tab routes are only switched to, never pushed. */
+  tab?: number
+  /** The system back action leaves the app here. */
+  quit?: boolean
+  pullDown?: boolean
+  noScroll?: boolean
+  component?: () => Promise<{ default: Component }>
+}
+
+/** The app-wide look of the platform's bars. */
+export interface PageStyle {
+  navigationBarBackgroundColor: string
+  navigationBarTextStyle: string
+  navigationBarTitleText: string
+  backgroundColor: string
+}
+
+/** The app's route table: its routes, the entry route (opened without a query) and the bars' look. */
+export interface RouteTable {
+  routes: RouteDef[]
+  entry: string
+  pageStyle: PageStyle
+}
 
 export type HookName =
   | 'onLoad'
@@ -56,7 +86,13 @@ export interface RouterError {
 
 export const PAGE_KEY: InjectionKey<PageRecord> = Symbol('page')
 
-let routeList: RouteDef[] = appRoutes
+// The platform knows no screens of its own: the app installs its table at boot (installRoutes).
+let appTable: RouteTable = {
+  routes: [],
+  entry: '',
+  pageStyle: { navigationBarBackgroundColor: '#F8F8F8', navigationBarTextStyle: 'black', navigationBarTitleText: '', backgroundColor: '#F8F8F8' },
+}
+let routeList: RouteDef[] = appTable.routes
 let routeMap = new Map<string, RouteDef>()
 const loaded = new Map<string, Component>()
 let idSeq = 0
@@ -78,6 +114,21 @@ function indexRoutes(): void {
 }
 indexRoutes()
 
+/** Installs the app's route table; called once at boot, before the first page opens. */
+export function installRoutes(table: RouteTable): void {
+  appTable = table
+  configureRoutes(table.routes)
+}
+
+/** The entry route's path, without the leading "/". */
+export function entryRoute(): string {
+  return appTable.entry
+}
+
+export function pageStyle(): PageStyle {
+  return appTable.pageStyle
+}
+
 /** Replaces the route table (tests) and forgets every page. */
 export function configureRoutes(defs: RouteDef[]): void {
   routeList = defs
@@ -88,7 +139,7 @@ export function configureRoutes(defs: RouteDef[]): void {
 
 /** Back to the app's own route table. */
 export function resetRoutes(): void {
-  if (routeList !== appRoutes) configureRoutes(appRoutes)
+  if (routeList !== appTable.routes) configureRoutes(appTable.routes)
   else resetRouter()
 }
 
@@ -506,5 +557,5 @@ async function openFirst(deepLink?: { path: string; query: Record<string, string
   } else if (deepLink) {
     console.warn(`[router] ignored link to "${deepLink.path}": no such screen`)
   }
-  await reLaunch(`/${ENTRY_ROUTE}`)
+  await reLaunch(`/${appTable.entry}`)
 }

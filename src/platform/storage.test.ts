@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { getStorage, removeStorage, setStorage } from './storage'
+import { getStorage, removeStorage, setStorage, type StorageKey } from './storage'
 
 describe('storage', () => {
   it.each([
@@ -11,26 +11,40 @@ describe('storage', () => {
     ['zero', 'underageUnderage', 0, '0'],
     ['empty text', 'accessToken', '', '""'],
   ])('keeps a %s under its own key as JSON text', (_kind, key, value, text) => {
-    setStorage(key, value)
+    setStorage(key as StorageKey, value as never)
     expect(localStorage.getItem(key)).toBe(text)
-    expect(getStorage(key)).toEqual(value)
+    expect(getStorage(key as StorageKey)).toEqual(value)
   })
 
   it.each([['not json'], ['{"a":'], ['undefined']])('reads unparsable text %s as absent', (text) => {
-    localStorage.setItem('broken', text)
-    expect(getStorage('broken')).toBeUndefined()
+    localStorage.setItem('tokenStore', text)
+    expect(getStorage('tokenStore')).toBeUndefined()
   })
 
   it('reads a missing key as absent and removes keys', () => {
-    expect(getStorage('nope')).toBeUndefined()
-    setStorage('k', 1)
-    removeStorage('k')
-    expect(localStorage.getItem('k')).toBeNull()
+    expect(getStorage('tokenStore')).toBeUndefined()
+    setStorage('unreadCount', 1)
+    removeStorage('unreadCount')
+    expect(localStorage.getItem('unreadCount')).toBeNull()
   })
 
   it('removes the key when asked to store undefined', () => {
-    setStorage('k', 1)
-    setStorage('k', undefined)
-    expect(localStorage.getItem('k')).toBeNull()
+    setStorage('unreadCount', 1)
+    setStorage('unreadCount', undefined)
+    expect(localStorage.getItem('unreadCount')).toBeNull()
+  })
+})
+
+describe('storage keys', () => {
+  it('checks keys and value types when the code is type-checked', () => {
+    // @ts-expect-error a key the app does not keep
+    setStorage('acessToken', 'x')
+    // @ts-expect-error `agreed` holds a boolean
+    setStorage('agreed', 'true')
+    // @ts-expect-error `unreadCount` holds a number
+    setStorage('unreadCount', '3')
+    setStorage('unreadCount', 3)
+    const count: number | undefined = getStorage('unreadCount')
+    expect(count).toBe(3)
   })
 })

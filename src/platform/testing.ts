@@ -2,7 +2,7 @@
 // test by src/test-setup.ts) puts the web implementations back.
 import { defineComponent, h, nextTick, provide, type Component } from 'vue'
 import { mount, type GlobalMountOptions, type VueWrapper } from '@vue/test-utils'
-import type { RouteDef } from '@/pages'
+import type { RouteDef } from './router'
 import { clearEvents } from './events'
 import { clearFiles } from './files'
 import { clearOverlays } from './overlays'

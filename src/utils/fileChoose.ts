@@ -77,7 +77,7 @@ function getUploadUrl(): string {
 // The backend only stores a file for a known club and a logged-in user, so the form carries both.
 function uploadHeaders(): Record<string, string | number> {
   const header: Record<string, string | number> = { 'club-id': env.clubId, 'tenant-id': env.tenantId }
-  const token = getStorage<unknown>('accessToken')
+  const token = getStorage('accessToken')
   if (typeof token === 'string' && token !== '') header.Authorization = `Bearer ${token}`
   return header
 }

@@ -5,8 +5,8 @@ import { fakeNet, fakeSystem, fakeUi, flush } from '@/platform/testing'
 import { getStorage, setStorage } from '@/platform/storage'
 import * as loginEntry from '@/utils/loginEntry'
 import { HttpClient, userMessage, type RequestError } from './http'
+import { ok } from '@/testing'
 
-const ok = (data: unknown) => ({ data: { code: 0, data, msg: '' } })
 const NOW = new Date('2026-12-23T12:00:00Z').getTime()
 const MIN = 60_000
 
@@ -38,8 +38,10 @@ describe('URLs', () => {
     expect(HttpClient.getUrl('getClubSetting')).toBe(`${env.baseUrl}/app-api/miniapp/clubSetting/getInfo`)
   })
 
-  it.each(['noticepage', 'weiXinLogin'] as ApiKey[])('keeps the trailing blank of %s', (key) => {
-    expect(HttpClient.getUrl(key).endsWith(' ')).toBe(true)
+  it.each(['noticepage', 'weiXinLogin'] as ApiKey[])('keeps the trailing blank of %s, escaped so that URL parsing keeps it', (key) => {
+    const url = HttpClient.getUrl(key)
+    expect(url.endsWith('%20')).toBe(true)
+    expect(new URL(url, 'http://127.0.0.1').pathname.endsWith('%20')).toBe(true)
   })
 
   it('uses a path that contains "http" unchanged', () => {
@@ -64,7 +66,7 @@ describe('URLs', () => {
   it('sends the noticepage request to the path with its blank', async () => {
     const net = fakeNet().on(/getHomeAgreement/, ok([]))
     await HttpClient.get('noticepage')
-    expect(net.last().url).toBe(`${env.baseUrl}/app-api/miniapp/notice/getHomeAgreement `)
+    expect(net.last().url).toBe(`${env.baseUrl}/app-api/miniapp/notice/getHomeAgreement%20`)
   })
 
   it('rejects an unknown key before anything is sent', async () => {

@@ -8,12 +8,9 @@ import { getSystemInfo, type SystemInfo } from '@/platform/system'
 import { showToast } from '@/platform/ui'
 import { toLogin } from '@/utils/loginEntry'
 
-/** The backend's JSON answer. */
-export interface ResponseEnvelope<T = unknown> {
-  code: number | string
-  data: T
-  msg: string
-}
+import type { ResponseEnvelope } from '@/types/records'
+
+export type { ResponseEnvelope }
 
 /** How a request fails; both numbers are -1000 when no answer arrived. */
 export interface RequestError {
@@ -57,7 +54,7 @@ export const config = {
 }
 
 function readToken(): string {
-  const token = getStorage<unknown>('accessToken')
+  const token = getStorage('accessToken')
   return typeof token === 'string' ? token : ''
 }
 
@@ -130,7 +127,8 @@ class Http {
   /** The full URL of a key: paths containing "http" stand alone, others follow the base URL. */
   getUrl(key: ApiKey): string {
     if (!isApiKey(key)) throw new Error(`unknown endpoint key "${String(key)}"`)
-    const path: string = API_LIST[key]
+    // A URL parser drops a trailing blank, yet the backend's path keeps it: send it escaped.
+    const path = API_LIST[key].replace(/ +$/, (blanks) => '%20'.repeat(blanks.length))
     if (path.includes('http')) return path
     const base = env.isDev ? config.BASE_URL.development : config.BASE_URL.production
     return base + path
@@ -166,7 +164,7 @@ class Http {
         return
       }
       // The envelope's code is not examined: an answer that carries tokens is taken.
-      const tokens = data as { accessToken?: unknown; refreshToken?: unknown; expiresTime?: unknown }
+      const tokens = data as { accessToken?: string; refreshToken?: string; expiresTime?: number }
       if (tokens.accessToken !== undefined) setStorage('accessToken', tokens.accessToken)
       if (tokens.refreshToken !== undefined) setStorage('refreshToken', tokens.refreshToken)
       if (tokens.expiresTime !== undefined) setStorage('expiresTime', tokens.expiresTime)
@@ -177,8 +175,8 @@ class Http {
 
   /** Starts a refresh when the token expires within 20 minutes (or already has); never waited for. */
   private refreshIfDue(): void {
-    const expires = getStorage<unknown>('expiresTime')
-    const refresh = getStorage<unknown>('refreshToken')
+    const expires: unknown = getStorage('expiresTime')
+    const refresh = getStorage('refreshToken')
     if (expires === undefined || expires === null || expires === '') return
     if (typeof refresh !== 'string' || refresh === '') return
     if (Number(expires) - Date.now() < REFRESH_MARGIN_MS) void this.refreshTokenFun(refresh)

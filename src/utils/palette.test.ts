@@ -107,13 +107,13 @@ describe('storing and reading', () => {
     ['a list', '[1,2]'],
     ['a number', 5],
   ])('reads an empty palette from %s', (_label, stored) => {
-    setStorage(PALETTE_STORAGE_KEY, stored)
+    setStorage(PALETTE_STORAGE_KEY, stored as string)
     expect(readPalette()).toEqual({})
   })
 
   it('stores JSON text that keeps odd values unchanged and reads it back', () => {
     buildAndStorePalette({ color: '#FFA500' })
-    const stored = getStorage<string>('themeColorCofig')
+    const stored = getStorage('themeColorCofig')
     expect(typeof stored).toBe('string')
     expect(stored).toContain('"payChannelUnselectBgColor":"##F3F4F5"')
     expect(stored).toContain('"topBarHomeBgColor":"linear-gradient(to right, #FFA500, #1A1C1D);"')

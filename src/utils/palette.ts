@@ -3,12 +3,13 @@
 import type { ClubTopic } from '@/types/records'
 import { getStorage, setStorage } from '@/platform/storage'
 import { showToast } from '@/platform/ui'
-import { HttpClient, type RequestError } from '@/utils/http'
+import { HttpClient } from '@/utils/http'
 import { GREEN_DARK } from './palettes/green'
 import type { PaletteEntries, PaletteKey } from './palettes/keys'
 import { ORANGE_LIGHT } from './palettes/orange'
 import { ORANGE_RED_LIGHT } from './palettes/orangeRed'
 import { PURPLE_DARK_BASE, PURPLE_DARK_OVERLAY } from './palettes/purple'
+import { requestErrorText } from '@/utils/requestError'
 
 /** Named style values plus `primaryColor`, the club colour itself. */
 export type ThemePalette = Partial<Record<PaletteKey, string>> & { primaryColor?: string }
@@ -50,7 +51,7 @@ export async function loadClubTopic(): Promise<ClubTopic | null> {
   try {
     topic = await HttpClient.get<ClubTopic | null>('getTopicInfo')
   } catch (e) {
-    showToast({ title: (e as RequestError | undefined)?.errorMsg || '请求失败', icon: 'none' })
+    showToast({ title: requestErrorText(e, '请求失败'), icon: 'none' })
     return null
   }
   buildAndStorePalette(topic)
@@ -59,7 +60,7 @@ export async function loadClubTopic(): Promise<ClubTopic | null> {
 
 /** The stored palette, or an empty one before the first build (or when the stored text is damaged). */
 export function readPalette(): ThemePalette {
-  const stored = getStorage<unknown>(PALETTE_STORAGE_KEY)
+  const stored = getStorage(PALETTE_STORAGE_KEY)
   let value: unknown = stored
   if (typeof stored === 'string') {
     try {

@@ -44,13 +44,13 @@ function pause(units: number): Promise<void> {
 
 /** The IM user id of the member whose record the login stored, when one is stored. */
 function storedImUserId(): string | undefined {
-  const info = getStorage<{ timInfo?: { imuserId?: unknown } } | null>('userInfo')
+  const info = getStorage('userInfo')
   const id = info && typeof info === 'object' ? info.timInfo?.imuserId : undefined
   return typeof id === 'string' && id !== '' ? id : undefined
 }
 
 function hasAccessToken(): boolean {
-  const token = getStorage<unknown>('accessToken')
+  const token = getStorage('accessToken')
   return typeof token === 'string' ? token !== '' : token !== undefined && token !== null
 }
 

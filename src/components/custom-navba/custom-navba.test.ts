@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, mount } from '@vue/test-utils'
 import * as router from '@/platform/router'
-import { fakeSystem, flush } from '@/platform/testing'
+import { defineComponent, h } from 'vue'
+import { fakeSystem, flush, mountStack } from '@/platform/testing'
 import CustomNavba from '.'
 
 enableAutoUnmount(afterEach)
@@ -39,13 +40,29 @@ describe('custom-navba', () => {
     expect(mount(CustomNavba).find('.navba__title').text()).toBe('标题')
   })
 
-  it('goes back one page, and ignores that there is no earlier page', async () => {
+  it('goes back one page', async () => {
     fakeSystem()
-    const back = vi.spyOn(router, 'navigateBack')
+    const back = vi.spyOn(router, 'navigateBack').mockResolvedValue()
+    const tab = vi.spyOn(router, 'switchTab')
     const w = mount(CustomNavba)
     await w.find('.navba__back').trigger('click')
     await flush()
     expect(back).toHaveBeenCalledTimes(1)
-    await expect(back.mock.results[0].value).rejects.toHaveProperty('errMsg')
+    expect(tab).not.toHaveBeenCalled()
+  })
+
+  it('goes to the home tab from the first page of the stack', async () => {
+    fakeSystem()
+    const screen = () => Promise.resolve({ default: defineComponent({ render: () => h('p') }) })
+    const s = await mountStack('/pages/sub-config/set/index', [
+      { path: 'pages/order/index', title: '点单', bar: 'custom', tab: 0, quit: true, component: screen },
+      { path: 'pages/sub-config/set/index', title: '个人设置', bar: 'custom', component: screen },
+    ])
+    const w = mount(CustomNavba)
+    await w.find('.navba__back').trigger('click')
+    await flush()
+    await flush()
+    expect(s.routes()).toEqual(['pages/order/index'])
+    s.unmount()
   })
 })

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { fakeNet, fakeUi, flush } from '@/platform/testing'
+import { ok } from '@/testing'
 import type { PayChannel as Channel } from '@/types/records'
 import PayChannel from './payChannel.vue'
 import { AGE_NOTICE, channelSubText } from './channels'
 
-const ok = (data: unknown) => ({ data: { code: 0, data, msg: '' } })
 
 let net: ReturnType<typeof fakeNet>
 let ui: ReturnType<typeof fakeUi>

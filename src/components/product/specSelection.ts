@@ -2,7 +2,7 @@
 import type { SkuOption, SpecGroup } from '@/types/records'
 import { fenToYuanText } from '@/utils/money'
 
-type Id = number | string
+import type { Id } from '@/utils/id'
 
 /** A product's `propertys` carrying the popup's extra attributes: the shown price (yuan text), picture and SPU id. */
 export type ProductSpecs = SpecGroup[] & { price?: string; picUrl?: string; id?: Id }

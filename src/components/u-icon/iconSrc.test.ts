@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { setStorage } from '@/platform/storage'
 import { imgDomain } from '@/config/env'
 import { iconSrc } from './iconSrc'
-import { currentImgDomain } from './imgDomain'
+import { currentImgDomain } from '@/utils/staticImage'
 
 describe('icon pictures', () => {
   it.each([
@@ -16,7 +16,7 @@ describe('icon pictures', () => {
 
   it('uses the built folder until launch has stored one', () => {
     expect(currentImgDomain()).toBe(imgDomain)
-    setStorage('imgDomain', 42)
+    setStorage('imgDomain', 42 as never)
     expect(currentImgDomain()).toBe(imgDomain)
   })
 })

@@ -1,6 +1,7 @@
 // The three-level browse of the category tab: games → second-level categories → products.
-import { HttpClient, type RequestError } from '@/utils/http'
+import { HttpClient } from '@/utils/http'
 import type { ProductCategory, SpuSummary } from '@/types/records'
+import { requestErrorText } from '@/utils/requestError'
 
 export interface CategoryApi {
   games(): Promise<unknown>
@@ -75,7 +76,7 @@ export async function loadCategoryPage(state: CategoryState, api: CategoryApi, h
     await loadMenu(state, api, games[0])
     await loadProducts(state, api, state.menu[0])
   } catch (e) {
-    hooks.toast((e as RequestError)?.errorMsg || LOAD_FAILED_TEXT)
+    hooks.toast(requestErrorText(e, LOAD_FAILED_TEXT))
   }
 }
 

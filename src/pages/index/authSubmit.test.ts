@@ -3,8 +3,8 @@ import { fakeNet, fakeSystem, fakeUi } from '@/platform/testing'
 import * as router from '@/platform/router'
 import { getStorage, setStorage } from '@/platform/storage'
 import { markVerified, useAuthForm } from './authSubmit'
+import { ok } from '@/testing'
 
-const ok = (data: unknown) => ({ data: { code: 0, data, msg: '' } })
 
 function bodyOf(req: { data?: unknown }) {
   return typeof req.data === 'string' ? JSON.parse(req.data) : req.data
@@ -48,6 +48,16 @@ describe('submitting the verification', () => {
     expect(back).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
     expect(back).toHaveBeenCalledTimes(1)
+  })
+
+  it('goes to the home tab after the verification when there is nothing to go back to (a reloaded page)', async () => {
+    vi.spyOn(router, 'navigateBack').mockRejectedValue({ errMsg: 'navigateBack:fail cannot navigate back at first page.' })
+    const tab = vi.spyOn(router, 'switchTab').mockResolvedValue()
+    fakeNet().on('/id-verify/verify', ok(true))
+    fakeUi()
+    await filled('张三', '11010119900307001x').submit()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(tab).toHaveBeenCalledWith('/pages/order/index')
   })
 
   it('does not go back when the screen was left before the delay ran out', async () => {

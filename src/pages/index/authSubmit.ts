@@ -2,11 +2,11 @@
 import { ref, computed } from 'vue'
 import { HttpClient } from '@/utils/http'
 import { getStorage, setStorage } from '@/platform/storage'
-import { navigateBack } from '@/platform/router'
+import { backOrHome } from '@/app/navigation'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
 import type { UserRecord } from '@/types/records'
 import { ID_CARD_MAX, REAL_NAME_MAX, isAuthFormValid } from './authForm'
-import { failureText } from './loginSession'
+import { failureText } from '@/app/session'
 
 export const BACK_DELAY_MS = 2000
 
@@ -48,7 +48,8 @@ export function useAuthForm() {
       setStorage('userInfo', markVerified(getStorage('userInfo'), name, id))
       showToast({ title: '认证成功', icon: 'success', duration: 2000 })
       backTimer = setTimeout(() => {
-        navigateBack().catch((e) => console.warn('[auth] back after verification', e))
+        // After a reload of this page there is nothing to go back to: the home tab then.
+        void backOrHome()
       }, BACK_DELAY_MS)
     } catch (err) {
       hideLoading()

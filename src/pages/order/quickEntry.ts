@@ -1,6 +1,7 @@
 // The club's quick entries on the home tab, by their `type`.
 import type { QuickEntry } from '@/types/records'
-import { isRegisteredRoute, navigateTo, switchTab } from '@/platform/router'
+import { findRoute, isRegisteredRoute, navigateTo, switchTab } from '@/platform/router'
+import { parseRouteUrl } from '@/platform/location'
 import { showToast } from '@/platform/ui'
 import { MESSAGE_TAB } from './routes'
 
@@ -12,6 +13,8 @@ export type QuickEntryAction =
   | { kind: 'toast'; title: string }
   | { kind: 'none' }
 
+const isTabRoute = (url: string) => findRoute(parseRouteUrl(url).path)?.tab !== undefined
+
 /** What tapping an entry does; the built-in entries carry no type and do nothing. */
 export function quickEntryAction(entry: QuickEntry): QuickEntryAction {
   const type = entry.type === undefined || entry.type === null || entry.type === '' ? NaN : Number(entry.type)
@@ -20,7 +23,8 @@ export function quickEntryAction(entry: QuickEntry): QuickEntryAction {
   switch (type) {
     case 0:
       if (!page) return { kind: 'toast', title: NOT_READY_TEXT }
-      return page === MESSAGE_TAB ? { kind: 'switchTab', url: page } : { kind: 'navigate', url: page }
+      // Tab routes cannot be pushed; they are switched to, as a tapped push notification does.
+      return page === MESSAGE_TAB || isTabRoute(page) ? { kind: 'switchTab', url: page } : { kind: 'navigate', url: page }
     case 1:
       // The web view reads the address as it stands; the club writes it unencoded.
       return link ? { kind: 'navigate', url: '/pages/webview/index?webUrl=' + link } : { kind: 'toast', title: NOT_READY_TEXT }

@@ -3,7 +3,7 @@ import type { SpecChoice } from '@/components/product'
 
 export const MESSAGE_TAB = '/pages/message/index'
 
-type Id = number | string
+import type { Id } from '@/utils/id'
 
 /** A product card opens the detail page. */
 export function detailUrl(spuId: Id): string {

@@ -2,7 +2,7 @@
 // done at every show (theme, push, IM); ordering from a product card; the game row and selector.
 import { reactive, ref, type Ref } from 'vue'
 import type { ClubSetting, ClubTopic, HomeNotice, ProductCategory, QuickEntry, SpuSummary } from '@/types/records'
-import { HttpClient, type RequestError } from '@/utils/http'
+import { HttpClient } from '@/utils/http'
 import { loadClubTopic } from '@/utils/palette'
 import { useThemeStore } from '@/stores/theme'
 import { useTimChat } from '@/api/im/timchat'
@@ -14,8 +14,8 @@ import { on } from '@/platform/events'
 import { categoryList, recordList, useSpecPopup, type SpecChoice, type SpecPopupHandle } from '@/components/product'
 import { createPushSetup } from './pushSetup'
 import { detailUrl, plainConfirmUrl, specConfirmUrl } from './routes'
-
-type Id = number | string
+import { requestErrorText } from '@/utils/requestError'
+import { isBlankId, type Id } from '@/utils/id'
 
 export const UNREAD_DELAY_MS = 2000
 export const BACK_TOP_AFTER_PX = 50
@@ -28,14 +28,9 @@ export const DEFAULT_ENTRIES: QuickEntry[] = [
 
 const placeholderGame = (): ProductCategory => ({ id: '', name: '', picUrl: '' })
 const placeholderBlock = (): ProductCategory => ({ id: '', name: '', picUrl: '', spus: [] })
-const isEmptyId = (id: unknown) => id === '' || id === null || id === undefined
 const sameId = (a: unknown, b: unknown) => String(a) === String(b)
 
 export type { SpecPopupHandle }
-
-function errorText(e: unknown, fallback: string): string {
-  return (e as RequestError | undefined)?.errorMsg || fallback
-}
 
 export function useOrderHome(popup: Ref<SpecPopupHandle | null | undefined> = ref(null)) {
   const sheet = useSpecPopup(popup)
@@ -81,7 +76,7 @@ export function useOrderHome(popup: Ref<SpecPopupHandle | null | undefined> = re
    */
   async function loadBlocks(game?: ProductCategory): Promise<void> {
     const target = game ?? state.games[0] ?? placeholderGame()
-    if (isEmptyId(target.id)) return
+    if (isBlankId(target.id)) return
     const seq = ++blockSeq
     if (!sameId(target.id, shownGameId)) state.blocks = []
     const answer = await HttpClient.get<ProductCategory[] | null>('selectCategoryByParentId', { parentId: target.id })
@@ -108,11 +103,12 @@ export function useOrderHome(popup: Ref<SpecPopupHandle | null | undefined> = re
       .then((list) => {
         state.noticeTitles = Array.isArray(list) ? list.map((n) => String(n?.title ?? '')) : []
       })
-      .catch((e) => showToast({ title: errorText(e, '请求失败'), icon: 'none' }))
+      .catch((e) => showToast({ title: requestErrorText(e, '请求失败'), icon: 'none' }))
   }
 
   async function load(): Promise<void> {
-    state.imgBase = getStorage<string>('imgDomain') ?? ''
+    // The home tab waits for the stored image base (launch writes it) before drawing its pictures.
+    state.imgBase = getStorage('imgDomain') ?? ''
     // Heard so the IM store's messages reach a live listener; the home tab itself shows nothing for them.
     on('onMessageReceived', () => undefined)
     try {
@@ -211,7 +207,7 @@ export function useOrderHome(popup: Ref<SpecPopupHandle | null | undefined> = re
 
   function confirmSpec(choice: SpecChoice): void {
     state.specVisible = false
-    if (!isEmptyId(choice?.id)) go(specConfirmUrl(choice))
+    if (!isBlankId(choice?.id)) go(specConfirmUrl(choice))
   }
 
   function onScroll(scrollTop: number): void {

@@ -6,6 +6,7 @@ import { fakeNet, fakeSystem, fakeUi, flush, mountPage, useRoutes } from '@/plat
 import { ENTRY_ROUTE, type RouteDef } from '@/pages'
 import StartPage from './index.vue'
 import { PROMPT_ACCEPTED_KEY } from './firstRunPrompt'
+import { admitLink } from '@/app/consent'
 
 const stub = defineComponent({ render: () => h('div') })
 const screen = () => Promise.resolve({ default: stub })
@@ -74,6 +75,23 @@ describe('the start page', () => {
     expect(routeNames()).toEqual(['pages/order/index'])
   })
 
+  it.each([
+    ['a screen', { path: 'pages/webview/index', query: { url: 'https://a.test/' }, search: 'url=https://a.test/' }, ['pages/webview/index']],
+    ['a tab', { path: 'pages/order/index', query: {}, search: '' }, ['pages/order/index']],
+    ['an address without a screen', { path: 'pages/sub-order/list', query: {}, search: '' }, ['pages/order/index']],
+  ])('after consenting continues to the linked address when it names %s', async (_kind, link, stack) => {
+    fakeSystem()
+    fakeNet().on(/clubSetting\/getInfo/, clubSetting)
+    admitLink(link)
+    const page = openStart()
+    await page.open()
+    await page.wrapper.find('[role="checkbox"]').trigger('click')
+    await page.wrapper.findAll('button').find((b) => b.text() === '开始使用')!.trigger('click')
+    await settle()
+    expect(routeNames()).toEqual(stack)
+    if (link.path === 'pages/webview/index') expect(getCurrentPages()[0].options).toEqual({ url: 'https://a.test/' })
+  })
+
   it('leaves the box unticked after two taps on the row', async () => {
     fakeSystem()
     fakeNet().on(/clubSetting\/getInfo/, clubSetting)
@@ -96,7 +114,7 @@ describe('the start page', () => {
 
     it.each([true, 1])('with agreed %j passes to the home tab 1500 ms after the probe, without the form', async (stored) => {
       fakeSystem()
-      setStorage('agreed', stored)
+      setStorage('agreed', stored as boolean)
       fakeNet().on(/clubSetting\/getInfo/, clubSetting)
       const page = openStart()
       await page.open()

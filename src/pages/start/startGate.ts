@@ -1,8 +1,9 @@
 // The consent gate: prove the backend can be reached, then let a returning user through or have a new
 // one accept the agreements and make the adult pledge.
 import { ref } from 'vue'
-import { navigateTo, switchTab } from '@/platform/router'
-import { getStorage, setStorage } from '@/platform/storage'
+import { navigateTo, reLaunch, switchTab } from '@/platform/router'
+import { consentStored, takePendingLink } from '@/app/consent'
+import { setStorage } from '@/platform/storage'
 import { getSystemInfo, openAppAuthorizeSetting } from '@/platform/system'
 import { showModal, showToast } from '@/platform/ui'
 import { HttpClient, type RequestError } from '@/utils/http'
@@ -15,11 +16,7 @@ export const AGREEMENT_ROUTES = {
 } as const
 export type AgreementKind = keyof typeof AGREEMENT_ROUTES
 
-/** Whether the user consented on an earlier launch (older builds stored 1 instead of true). */
-export function consentStored(): boolean {
-  const agreed = getStorage<unknown>('agreed')
-  return agreed === true || agreed === 1
-}
+export { consentStored }
 
 function isIos(): boolean {
   try {
@@ -70,11 +67,24 @@ export function useStartGate() {
     if (consentStored() && accessNetwork.value) {
       passTimer = setTimeout(() => {
         passTimer = undefined
-        switchTab(HOME_TAB).catch(logNavigation(HOME_TAB))
+        void proceed()
       }, PASS_DELAY_MS)
       return
     }
     showContent.value = true
+  }
+
+  /** On to the address that brought the user here (when it names a screen), else the home tab. */
+  async function proceed(): Promise<void> {
+    const next = takePendingLink()
+    if (next) {
+      const opened = await (next.tab ? switchTab(next.url) : reLaunch(next.url)).then(
+        () => true,
+        (e) => (logNavigation(next.url)(e), false),
+      )
+      if (opened) return
+    }
+    await switchTab(HOME_TAB).catch(logNavigation(HOME_TAB))
   }
 
   function toggleAgreed(): void {
@@ -99,7 +109,7 @@ export function useStartGate() {
     if (accessNetwork.value) {
       setStorage('agreed', true)
       setStorage('underageUnderage', 1)
-      await switchTab(HOME_TAB).catch(logNavigation(HOME_TAB))
+      await proceed()
       return
     }
     await askForNetworkPermission()

@@ -1,7 +1,8 @@
 // A banner's detail page: the `content` HTML of the banner record.
 import type { CarouselDetail } from '@/types/records'
 import { showToast } from '@/platform/ui'
-import { HttpClient, type RequestError } from '@/utils/http'
+import { HttpClient } from '@/utils/http'
+import { requestErrorText } from '@/utils/requestError'
 
 /** The banner's HTML; a failure shows its message and gives "". */
 export async function loadCarouselContent(id: string | undefined): Promise<string> {
@@ -9,7 +10,7 @@ export async function loadCarouselContent(id: string | undefined): Promise<strin
     const record = await HttpClient.get<Partial<CarouselDetail> | null>('getCarouseDetail', { id })
     return typeof record?.content === 'string' ? record.content : ''
   } catch (e) {
-    showToast({ title: (e as RequestError | undefined)?.errorMsg || '网络异常', icon: 'none' })
+    showToast({ title: requestErrorText(e, '网络异常'), icon: 'none' })
     return ''
   }
 }

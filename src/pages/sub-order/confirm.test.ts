@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { fakeNet, fakeUi, flush, mountPage } from '@/platform/testing'
 import { setStorage } from '@/platform/storage'
 import Confirm from './confirm.vue'
+import { ok } from '@/testing'
 
-const ok = (data: unknown) => ({ data: { code: 0, data, msg: '' } })
 const product = {
   id: 1001,
   name: '王者荣耀娱乐陪玩·甜妹语音',

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import type { RouteDef } from '@/pages'
+import type { RouteDef } from '../router'
 import { mount } from '@vue/test-utils'
 import { getCurrentPages, navigateTo, onLoad, onShow, reLaunch } from '../router'
 import { flush, mountStack, useRoutes } from '../testing'

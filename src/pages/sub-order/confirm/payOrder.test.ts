@@ -3,10 +3,10 @@ import { defineComponent, h } from 'vue'
 import { getCurrentPages, navigateTo, reLaunch } from '@/platform/router'
 import { resetPaymentImpl, setPaymentImpl, type PaymentOptions } from '@/platform/payment'
 import { fakeNet, fakeUi, flush, useRoutes } from '@/platform/testing'
+import { ok } from '@/testing'
 import { wxPayOrderInfo } from '@/components/payChannel'
 import { payOrder } from './payOrder'
 
-const ok = (data: unknown) => ({ data: { code: 0, data, msg: '' } })
 const stub = defineComponent({ render: () => h('div') })
 
 let net: ReturnType<typeof fakeNet>

@@ -1,7 +1,10 @@
 // Page state of the order confirmation, kept apart from the screen so the rules can be tested without mounting.
 import { reactive } from 'vue'
 
-export type Id = number | string
+import type { Id } from '@/utils/id'
+import type { ServerArea as ServerAreaRecord } from '@/types/records'
+import type { PickerItem } from '../components/ServiceTypePicker'
+export type { Id }
 
 /** An add-on as the product record carries it. `remake` is the backend's spelling of the description. */
 export interface AddOn {
@@ -29,12 +32,8 @@ export interface ConfirmProduct {
   [key: string]: unknown
 }
 
-export interface ServerArea {
-  id: Id | null
-  serverAreaName: string | null
-  productCategoryId: Id | null
-  remake?: string | null
-}
+/** The chosen area: the backend's record, every field null until one is chosen. */
+export type ServerArea = { [K in keyof ServerAreaRecord]: ServerAreaRecord[K] | null } & { remake?: string | null }
 
 /** The companion the caller hands over in companion mode. */
 export interface FixedCompanion {
@@ -51,13 +50,6 @@ export interface ChosenCompanion {
   clubUserId: Id | ''
   nickname: string
   uid: Id | ''
-}
-
-export interface PickerItem {
-  label: string
-  value: Id
-  icon?: string
-  disabled?: boolean
 }
 
 export function emptyProduct(): ConfirmProduct {

@@ -1,4 +1,5 @@
 import type { ConfirmState } from './state'
+import { isBlankId } from '@/utils/id'
 
 export type AccountGate = 'login' | 'auth' | null
 
@@ -11,7 +12,7 @@ export function accountGate(accessToken: unknown, userInfo: unknown): AccountGat
 
 /** The three checks of the form in their order; the first failure's toast, or null. */
 export function validateOrderForm(s: Pick<ConfirmState, 'selectedArea' | 'gameNickname' | 'gameId'>): string | null {
-  if (s.selectedArea.id === null || s.selectedArea.id === undefined || s.selectedArea.id === '') return '请选择游戏大区'
+  if (isBlankId(s.selectedArea.id)) return '请选择游戏大区'
   if (!s.gameNickname) return '请输入游戏昵称'
   if (!s.gameId) return '请输入游戏ID'
   return null

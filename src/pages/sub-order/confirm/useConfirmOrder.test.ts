@@ -6,9 +6,8 @@ import { setStorage } from '@/platform/storage'
 import type { RequestOptions } from '@/platform/net'
 import { resetPaymentImpl, setPaymentImpl } from '@/platform/payment'
 import { REORDER_QUESTION, useConfirmOrder } from './useConfirmOrder'
+import { ok, refused } from '@/testing'
 
-const ok = (data: unknown) => ({ data: { code: 0, data, msg: '' } })
-const refused = (msg: string) => ({ data: { code: 1, data: null, msg } })
 
 const product = (patch: Record<string, unknown> = {}) => ({
   id: 11,

@@ -1,6 +1,6 @@
 // The confirmation page's behaviour: loading, pricing, the pickers' results, the companion search and the
 // order creation. The screen only draws this state and forwards taps.
-import { HttpClient, type RequestError } from '@/utils/http'
+import { HttpClient } from '@/utils/http'
 import { toLogin } from '@/utils/loginEntry'
 import { getStorage } from '@/platform/storage'
 import { navigateTo } from '@/platform/router'
@@ -13,13 +13,15 @@ import { decreaseQuantity, increaseQuantity } from './quantity'
 import { applyOrderToForm } from './repeat'
 import { payOrder } from './payOrder'
 import { buildAmountRequest, buildOrderCreateRequest } from './requests'
-import { createConfirmState, emptyArea, emptyProduct, type ChosenCompanion, type ConfirmProduct, type Id, type PickerItem, type ServerArea } from './state'
+import { createConfirmState, emptyArea, emptyProduct, type ChosenCompanion, type ConfirmProduct, type Id, type ServerArea } from './state'
+import type { PickedProduct } from '../components/ProductPicker'
+import type { PickerItem } from '../components/ServiceTypePicker'
 import { accountGate, validateOrderForm } from './submit'
+import { requestErrorText } from '@/utils/requestError'
 
 /** The debounce of the "陪玩昵称" input before the companion search opens. */
 export const COMPANION_SEARCH_DELAY = 500
 
-const errText = (e: unknown, fallback: string) => (e as RequestError | undefined)?.errorMsg || fallback
 const isSet = (v: unknown) => v !== undefined && v !== null && v !== ''
 
 /** Asked before a second order is created from a form whose order is paid already. */
@@ -37,15 +39,7 @@ export function chosenSku(product: object, skuId: Id | null): { groupName: strin
   return null
 }
 
-/** A product record picked in `ProductPicker` (with `map`, `sku` and `_valueName` when it has SKU options). */
-export interface PickedProduct {
-  id: Id
-  name?: string
-  introduction?: string
-  map?: string
-  sku?: Id
-  _valueName?: string
-}
+export type { PickedProduct }
 
 export function useConfirmOrder() {
   const state = createConfirmState()
@@ -68,7 +62,7 @@ export function useConfirmOrder() {
       }
       state.total = total
     } catch (e) {
-      if (seq === pricingSeq) showToast({ title: errText(e, '网络异常'), icon: 'none' })
+      if (seq === pricingSeq) showToast({ title: requestErrorText(e, '网络异常'), icon: 'none' })
     }
   }
 
@@ -189,7 +183,7 @@ export function useConfirmOrder() {
     return state.gameCategories.find((g) => g.label === state.gameCategoryLabel)?.value ?? state.categoryId
   }
 
-  async function pickProduct(record: PickedProduct): Promise<void> {
+  async function pickProduct(record: Pick<PickedProduct, 'id'> & Partial<PickedProduct>): Promise<void> {
     state.spuId = record.id
     state.serviceTypeText = (record.name ?? '') + '-' + (record.introduction ?? '')
     state.pickedGroupName = record.map ?? ''
@@ -265,7 +259,7 @@ export function useConfirmOrder() {
       state.orderPaid = false
       state.payVisible = true
     } catch (e) {
-      showToast({ title: errText(e, '创建订单失败，请稍后重试'), icon: 'none' })
+      showToast({ title: requestErrorText(e, '创建订单失败，请稍后重试'), icon: 'none' })
     } finally {
       state.submitting = false
     }

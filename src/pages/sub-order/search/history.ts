@@ -6,7 +6,7 @@ export const HISTORY_LIMIT = 10
 
 /** The stored history; a stored value that is not a list of texts reads as empty. */
 export function readHistory(): string[] {
-  const raw = getStorage<unknown>(HISTORY_KEY)
+  const raw = getStorage(HISTORY_KEY)
   // Written as JSON text of the list; a list stored as such is read too.
   let list: unknown = raw
   if (typeof raw === 'string') {

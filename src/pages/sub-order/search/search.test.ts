@@ -43,7 +43,7 @@ describe('the search history', () => {
   })
 
   it.each([['not json'], [42], [JSON.stringify({ a: 1 })]])('reads a damaged stored value %j as empty', (value) => {
-    setStorage(HISTORY_KEY, value)
+    setStorage(HISTORY_KEY, value as string)
     expect(readHistory()).toEqual([])
   })
 

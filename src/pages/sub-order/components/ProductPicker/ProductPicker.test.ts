@@ -3,8 +3,8 @@ import { mount } from '@vue/test-utils'
 import { fakeNet, flush } from '@/platform/testing'
 import ProductPicker from './ProductPicker.vue'
 import { mergeChoice } from './productPicker'
+import { ok } from '@/testing'
 
-const ok = (data: unknown) => ({ data: { code: 0, data, msg: '' } })
 const spu = (id: number, patch: Record<string, unknown> = {}) => ({
   id,
   name: `商品${id}`,

@@ -2,7 +2,7 @@
 import type { AssignCompanion } from '@/types/records'
 import { recordList } from '@/components/product'
 
-type Id = number | string
+import type { Id } from '@/utils/id'
 
 /** The query of `getAssignList`: the text both as keyword and nickname; absent values travel as empty text. */
 export function assignListParams(text: string, spuId: Id | null | undefined) {

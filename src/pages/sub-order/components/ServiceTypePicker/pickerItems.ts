@@ -1,6 +1,6 @@
 // The rows of the game-category sheet.
 
-type Id = number | string
+import { isBlankId, type Id } from '@/utils/id'
 
 export interface PickerItem {
   /** text shown */
@@ -11,11 +11,10 @@ export interface PickerItem {
   disabled?: boolean
 }
 
-const blank = (v: unknown) => v === '' || v === null || v === undefined
 
 /** The item of the current selection, or undefined while nothing (or nothing listed) is selected. */
 export function selectedItem(list: readonly PickerItem[], selected: Id | '' | null | undefined): PickerItem | undefined {
-  if (blank(selected)) return undefined
+  if (isBlankId(selected)) return undefined
   return list.find((item) => String(item.value) === String(selected))
 }
 

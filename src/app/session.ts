@@ -2,6 +2,7 @@
 import { HttpClient, type RequestError } from '@/utils/http'
 import { getStorage, setStorage } from '@/platform/storage'
 import type { LoginTokens, UserRecord } from '@/types/records'
+import { requestErrorText } from '@/utils/requestError'
 
 /** Answer of smsLogin, weiXinLogin and openIdLogin; openIdLogin may answer only an `openId`. */
 export interface LoginAnswer extends Partial<LoginTokens> {
@@ -29,7 +30,7 @@ export function storeLoginTokens(answer: LoginAnswer): void {
 
 /** Body of smsLogin: the device's push client id travels as `openId` (empty text when none is stored). */
 export function smsLoginParams(phone: string, verificationCode: string): { mobile: string; code: string; openId: string } {
-  const pushClientId = getStorage<unknown>('pushClientId')
+  const pushClientId = getStorage('pushClientId')
   return {
     mobile: phone,
     code: verificationCode,
@@ -84,6 +85,5 @@ export async function loginByWeixinPhone(encryptedData: string, iv: string, fres
 
 /** The text a failed login step shows: the server's message, else a fallback of this screen. */
 export function failureText(err: unknown, fallback = '网络异常'): string {
-  const msg = err && typeof err === 'object' ? (err as RequestError).errorMsg : undefined
-  return typeof msg === 'string' && msg !== '' ? msg : fallback
+  return requestErrorText(err, fallback)
 }

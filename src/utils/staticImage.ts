@@ -4,7 +4,7 @@ import { getStorage } from '@/platform/storage'
 
 /** `imgDomain` from storage, or the built one when launch has not stored it (yet). */
 export function currentImgDomain(): string {
-  const stored = getStorage<unknown>('imgDomain')
+  const stored = getStorage('imgDomain')
   return typeof stored === 'string' && stored ? stored : builtImgDomain
 }
 

@@ -1,0 +1,2 @@
+export { default } from './AfterSaleReasonModal.vue'
+export { submitAfterSale, type AfterSaleApplication } from './application'

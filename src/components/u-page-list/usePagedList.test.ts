@@ -1,0 +1,132 @@
+import { describe, expect, it, vi } from 'vitest'
+import { defineComponent, effectScope, h, nextTick, ref } from 'vue'
+import { fakeNet, fakeUi, flush, mountPage } from '@/platform/testing'
+import { ok, order, page, refused } from '@/testing'
+import { usePagedList, type PagedListView } from './usePagedList'
+
+function fakeView() {
+  const view = {
+    reload: vi.fn(),
+    completeByTotal: vi.fn(),
+    completeByError: vi.fn(),
+  } satisfies PagedListView
+  return view
+}
+
+const sent = (req: { data?: unknown }) => req.data as Record<string, unknown>
+
+function setUp(params = ref<Record<string, unknown>>({ status: '' }), options = {}) {
+  const scope = effectScope()
+  const list = scope.run(() => usePagedList('getOrderList', params, { badAnswerText: '获取订单失败', ...options }))!
+  const view = fakeView()
+  list.paging.value = view
+  return { list, view, params, stop: () => scope.stop() }
+}
+
+describe('usePagedList', () => {
+  it('asks for a page with the parameters, fills the list and completes the view by the total', async () => {
+    const net = fakeNet().on(/order\/page/, page([order({ id: 1 }), order({ id: 2 })], 3))
+    const { list, view } = setUp()
+    await list.onQuery(1, 6)
+    expect(sent(net.last())).toEqual({ status: '', pageNo: 1, pageSize: 6 })
+    expect(list.items.value.map((o) => (o as { id: number }).id)).toEqual([1, 2])
+    expect(view.completeByTotal).toHaveBeenCalledWith(list.items.value, 3)
+    expect([list.finished.value, list.footer.value]).toEqual([false, 'none'])
+
+    net.on(/order\/page/, page([order({ id: 3 })], 3))
+    await list.onQuery(2, 6)
+    expect(list.items.value.map((o) => (o as { id: number }).id)).toEqual([1, 2, 3])
+    expect([list.finished.value, list.footer.value]).toEqual([true, 'finished'])
+  })
+
+  it('empties the list when page 1 comes again', async () => {
+    const net = fakeNet().on(/order\/page/, page([order({ id: 1 })], 1))
+    const { list } = setUp()
+    await list.onQuery(1, 10)
+    net.on(/order\/page/, page([order({ id: 9 })], 1))
+    await list.onQuery(1, 10)
+    expect(list.items.value).toEqual([order({ id: 9 })])
+  })
+
+  it('shows the empty state for an empty first page', async () => {
+    fakeNet().on(/order\/page/, page([], 0))
+    const { list, view } = setUp()
+    await list.onQuery(1, 10)
+    expect([list.empty.value, list.footer.value]).toEqual([true, 'empty'])
+    expect(view.completeByTotal).toHaveBeenCalledWith([], 0)
+  })
+
+  it('shows "加载中..." while a page is on its way', async () => {
+    let answer: () => void = () => {}
+    fakeNet().on(/order\/page/, () => new Promise((r) => (answer = () => r(page([order()], 1)))))
+    const { list } = setUp()
+    const done = list.onQuery(1, 10)
+    await flush()
+    expect(list.footer.value).toBe('loading')
+    answer()
+    await done
+    expect(list.footer.value).toBe('finished')
+  })
+
+  it.each([
+    ['an answer without a list', ok({ total: 3 }), '获取订单失败'],
+    ['a refusal with a message', refused('请先登录'), '请先登录'],
+    ['a refusal without a message', refused(''), '网络异常'],
+  ])('ends %s with a toast and the error line, keeping the items', async (_name, reply, toast) => {
+    const net = fakeNet().on(/order\/page/, page([order({ id: 1 })], 5))
+    const ui = fakeUi()
+    const { list, view } = setUp()
+    await list.onQuery(1, 10)
+    net.on(/order\/page/, reply)
+    await list.onQuery(2, 10)
+    expect(ui.toasts).toEqual([expect.objectContaining({ title: toast, icon: 'none' })])
+    expect(view.completeByError).toHaveBeenCalledTimes(1)
+    expect(list.items.value).toHaveLength(1)
+  })
+
+  it('toasts "网络异常" when no answer arrives', async () => {
+    fakeNet().fail(/order\/page/, 'request:fail timeout')
+    const ui = fakeUi()
+    const { list, view } = setUp()
+    await list.onQuery(1, 10)
+    expect(ui.toasts[0]).toMatchObject({ title: 'request:fail timeout' })
+    expect(view.completeByError).toHaveBeenCalled()
+  })
+
+  it('reloads on a tab change and drops the answer of the tab left', async () => {
+    let late: () => void = () => {}
+    const net = fakeNet().on(/order\/page/, (req) =>
+      sent(req).status === '1' ? new Promise((r) => (late = () => r(page([order({ id: 1 })], 1)))) : page([order({ id: 2 })], 1),
+    )
+    const { list, view, params } = setUp(ref({ status: '1' }))
+    const first = list.onQuery(1, 10)
+    params.value = { status: '2' }
+    await nextTick()
+    expect(view.reload).toHaveBeenCalledTimes(1)
+    await list.onQuery(1, 10)
+    late()
+    await first
+    expect(list.items.value).toEqual([order({ id: 2 })])
+    expect(view.completeByTotal).toHaveBeenCalledTimes(1)
+    expect(net.requests.map((r) => sent(r).status)).toEqual(['1', '2'])
+  })
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('with reloadOnShow %s reloads on a return to the page %i times, never at the first show', async (reloadOnShow, reloads) => {
+    const view = fakeView()
+    const Screen = defineComponent({
+      setup() {
+        const list = usePagedList('getAfterSaleList', { status: '' }, { reloadOnShow })
+        list.paging.value = view
+        return () => h('div')
+      },
+    })
+    const p = mountPage(Screen)
+    await p.open()
+    await p.fire('onHide')
+    await p.fire('onShow')
+    expect(view.reload).toHaveBeenCalledTimes(reloads)
+  })
+})

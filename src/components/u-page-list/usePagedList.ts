@@ -1,0 +1,104 @@
+// Links a paged backend list (`{ list, total }` by `pageNo` / `pageSize`) to a `PagingView` or `u-page-list`:
+// the view asks for a page, the answer empties the items on page 1 or is appended, and the view is completed
+// by the total or by an error. Reloads on a change of the parameters (a tab) and, where a screen asks, on
+// every return to it.
+import { computed, ref, shallowRef, toValue, watch, type MaybeRefOrGetter, type Ref } from 'vue'
+import type { ApiKey } from '@/config/api'
+import { onShow } from '@/platform/router'
+import { showToast } from '@/platform/ui'
+import { HttpClient } from '@/utils/http'
+import { requestErrorText } from '@/utils/requestError'
+import type { PagingViewExpose } from '../PagingView'
+
+/** What a list's footer shows: "加载中...", the finished line, the empty state, or nothing. */
+export type PagedListFooter = 'loading' | 'finished' | 'empty' | 'none'
+
+export interface PagedListOptions<T> {
+  /** Toast when an answer carries no list (the screen's own text, e.g. "获取订单失败"). */
+  badAnswerText?: string
+  /** Toast fallback when the request fails without a message of the server. */
+  failureText?: string
+  /** Reload page 1 whenever the parameters change (a tab tap). Default true. */
+  reloadOnChange?: boolean
+  /** Reload page 1 on every return to the page (the first show is the view's own first load). */
+  reloadOnShow?: boolean
+  /** Turns an entry of the answer into the screen's record; entries answered as null are dropped. */
+  map?: (entry: unknown) => T | null
+}
+
+/** The view a list talks to: a `PagingView` or `u-page-list` template ref. */
+export type PagedListView = Pick<PagingViewExpose, 'reload' | 'completeByTotal' | 'completeByError'>
+
+export function usePagedList<T = unknown>(
+  key: ApiKey,
+  params: MaybeRefOrGetter<Record<string, unknown>> = {},
+  options: PagedListOptions<T> = {},
+) {
+  const { badAnswerText = '获取数据失败', failureText = '网络异常', reloadOnChange = true, reloadOnShow = false, map } = options
+  /** Bind with `ref="paging"` on the view (`:ref="list.paging"` in a template). */
+  const paging = shallowRef<PagedListView | null>(null)
+  const items = ref([]) as Ref<T[]>
+  const total = ref(0)
+  const loading = ref(false)
+  const finished = ref(false)
+  const empty = ref(false)
+  // Answers of a run that a reload has replaced are dropped.
+  let run = 0
+
+  function entries(list: unknown[]): T[] {
+    if (!map) return list as T[]
+    return list.map(map).filter((e): e is T => e !== null && e !== undefined)
+  }
+
+  /** The view asks for a page (`@query` of PagingView, `@onQuery` of u-page-list). */
+  async function onQuery(pageNo: number, pageSize: number): Promise<void> {
+    const mine = pageNo === 1 ? ++run : run
+    loading.value = true
+    try {
+      const answer = await HttpClient.get<{ list?: unknown; total?: unknown } | null>(key, { ...toValue(params), pageNo, pageSize })
+      if (mine !== run) return
+      const list = answer && typeof answer === 'object' ? answer.list : undefined
+      if (!Array.isArray(list)) {
+        showToast({ title: badAnswerText, icon: 'none' })
+        paging.value?.completeByError()
+        return
+      }
+      const n = Number(answer?.total)
+      total.value = Number.isFinite(n) && n >= 0 ? n : 0
+      items.value = pageNo === 1 ? entries(list) : [...items.value, ...entries(list)]
+      empty.value = pageNo === 1 && items.value.length === 0
+      finished.value = items.value.length >= total.value
+      paging.value?.completeByTotal(items.value, total.value)
+    } catch (e) {
+      if (mine !== run) return
+      showToast({ title: requestErrorText(e, failureText), icon: 'none' })
+      paging.value?.completeByError()
+    } finally {
+      if (mine === run) loading.value = false
+    }
+  }
+
+  /** Page 1 again; the view empties its items and asks. */
+  function reload(): void {
+    finished.value = false
+    empty.value = false
+    paging.value?.reload()
+  }
+
+  if (reloadOnChange) watch(() => JSON.stringify(toValue(params)), reload)
+
+  let shown = false
+  onShow(() => {
+    if (shown && reloadOnShow) reload()
+    shown = true
+  })
+
+  const footer = computed<PagedListFooter>(() => {
+    if (loading.value) return 'loading'
+    if (empty.value) return 'empty'
+    if (finished.value && items.value.length > 0) return 'finished'
+    return 'none'
+  })
+
+  return { paging, items, total, loading, finished, empty, footer, onQuery, reload }
+}

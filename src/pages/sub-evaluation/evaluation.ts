@@ -1,0 +1,117 @@
+// The evaluation of one completed order: stars, a text and up to four pictures, sent with createComment.
+import { reactive } from 'vue'
+import { HttpClient } from '@/utils/http'
+import { chooseImages, uploadFailureText, uploadPictures } from '@/utils/fileChoose'
+import { requestErrorText } from '@/utils/requestError'
+import { navigateBack } from '@/platform/router'
+import { showToast } from '@/platform/ui'
+import type { CommentCreateRequest, OrderDetail } from '@/types/records'
+
+export const MAX_PICTURES = 4
+export const MAX_TEXT = 200
+export const STARS = [1, 2, 3, 4, 5] as const
+
+export type EvaluationOrder = Pick<OrderDetail, 'id'> & { spu: Partial<OrderDetail['spu']> }
+
+export interface EvaluationState {
+  orderId: string
+  /** the order's product; empty texts until the order arrives */
+  spu: Partial<OrderDetail['spu']>
+  score: number
+  text: string
+  pictures: string[]
+  submitting: boolean
+}
+
+/** The refusal text for an incomplete form, or null when it can be sent. */
+export function incompleteText(score: number, text: string): string | null {
+  return score === 0 || text.trim() === '' ? '请填写完整信息' : null
+}
+
+/** The body of createComment, in the backend's order; the review is always anonymous, both scores alike. */
+export function commentBody(orderId: string, spu: Partial<OrderDetail['spu']>, score: number, text: string, pictures: readonly string[]): CommentCreateRequest {
+  return {
+    orderId,
+    skuId: spu.skuId,
+    content: text,
+    anonymous: true,
+    descriptionScores: score,
+    benefitScores: score,
+    picUrls: [...pictures],
+  }
+}
+
+/** "名称 - 规格" of the product line. */
+export function productTitle(spu: Partial<OrderDetail['spu']>): string {
+  return (spu.productCategoryName ?? '') + ' - ' + (spu.propertyName ?? '')
+}
+
+export function useEvaluation() {
+  const state = reactive<EvaluationState>({ orderId: '', spu: {}, score: 0, text: '', pictures: [], submitting: false })
+
+  async function load(orderId: string | undefined): Promise<void> {
+    state.orderId = orderId ?? ''
+    try {
+      const order = await HttpClient.get<OrderDetail | null>('getOrderDetail', { id: state.orderId })
+      // An empty answer keeps the placeholder; the review can still be sent for the route's order.
+      if (order && typeof order === 'object' && order.spu && typeof order.spu === 'object') state.spu = order.spu
+    } catch (e) {
+      console.warn('[evaluation] order', requestErrorText(e, ''))
+    }
+  }
+
+  function rate(n: number): void {
+    state.score = n
+  }
+
+  function setText(text: string): void {
+    state.text = text.slice(0, MAX_TEXT)
+  }
+
+  async function addPictures(): Promise<void> {
+    if (state.pictures.length >= MAX_PICTURES) return
+    let picked
+    try {
+      picked = await chooseImages(MAX_PICTURES, ['image'])
+    } catch (e) {
+      console.info('[evaluation] no pictures chosen', e)
+      return
+    }
+    const room = MAX_PICTURES - state.pictures.length
+    for (const item of picked.slice(0, Math.max(room, 0))) {
+      try {
+        const [done] = await uploadPictures([item])
+        // Another choice may have filled the grid meanwhile.
+        if (done?.remoteUrl && state.pictures.length < MAX_PICTURES) state.pictures.push(done.remoteUrl)
+      } catch (e) {
+        showToast({ title: uploadFailureText(e), icon: 'none' })
+      }
+    }
+  }
+
+  function removePicture(index: number): void {
+    state.pictures.splice(index, 1)
+  }
+
+  async function submit(): Promise<void> {
+    const refused = incompleteText(state.score, state.text)
+    if (refused) {
+      showToast({ title: refused, icon: 'none' })
+      return
+    }
+    if (state.submitting) return
+    state.submitting = true
+    try {
+      const res = await HttpClient.post<unknown>('createComment', commentBody(state.orderId, state.spu, state.score, state.text, state.pictures))
+      const msg = res && typeof res === 'object' && typeof (res as { msg?: unknown }).msg === 'string' ? (res as { msg: string }).msg : '评价成功'
+      showToast({ title: msg || '评价成功', icon: 'success' })
+      navigateBack().catch((e) => console.warn('[evaluation] back', e))
+    } catch (e) {
+      showToast({ title: requestErrorText(e, '评价失败'), icon: 'none' })
+    } finally {
+      state.submitting = false
+    }
+  }
+
+  return { state, load, rate, setText, addPictures, removePicture, submit }
+}
