@@ -73,6 +73,7 @@ describe('wallet journey', () => {
     const cashier = page.getByRole('dialog', { name: '微信支付收银台' })
     await cashier.getByRole('button', { name: '模拟未安装客户端' }).click()
     await toast(page, '请安装微信客户端').first().waitFor()
+    await toast(page, '请安装微信客户端').first().waitFor({ state: 'hidden' })
     expect(await coins()).toBe(1000)
 
     await rechargeThrough(page, '微信支付', async () => {
@@ -84,6 +85,7 @@ describe('wallet journey', () => {
     await phone.shot('wallet-cashier')
     await cashier.getByRole('button', { name: '确认付款' }).click()
     await toast(page, '支付成功').first().waitFor()
+    await toast(page, '支付成功').first().waitFor({ state: 'hidden' })
 
     await expect.poll(async () => (await topUrl(page)).route).toBe('pages/sub-wallet/charge/virtualCoinRechargeDetail')
     const { query } = await topUrl(page)
@@ -148,6 +150,7 @@ describe('wallet journey', () => {
     await cashier.locator('.cashier__amount').getByText('100.00').waitFor()
     await cashier.getByRole('button', { name: '确认付款' }).click()
     await expect.poll(async () => (await topUrl(page)).route).toBe('pages/sub-wallet/charge/detail')
+    await toast(page, '支付成功').first().waitFor({ state: 'hidden' })
     const receipt = top(page)
     await expect.poll(() => receipt.locator('.receipt__price').innerText()).toBe('+105')
     expect((await receipt.locator('.receipt__row').last().innerText()).replace(/\s+/g, '')).toBe('我的余额：¥605')
