@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { gate, loggedInMember, manualClock, testApp } from '../testing/helpers'
 import { opsCall, orderIn } from '../testing/orders'
 import { findUser } from '../lib/users'
+import { localHeaders } from '../lib/siteGuard'
 import { acceptOrder, completeOrder } from '../lib/orders'
 import { findCompanion } from '../lib/orderCatalog'
 import type { CoinRechargeDetail, HistoryMonth, PageResult, WalletRechargeDetail } from '../../src/types/records'
@@ -31,8 +32,17 @@ async function call<T = any>(method: 'GET' | 'POST', url: string, payload?: obje
 
 const money = () => findUser(app.db, userId)!.wallet_balance_fen
 const coins = () => findUser(app.db, userId)!.coin_balance
+// The payment's owner tells the sandbox, from this machine, as the web cashier does.
 const sandbox = (payload: object, remoteAddress?: string) =>
-  app.inject({ method: 'POST', url: '/sandbox/pay/confirm', payload, ...(remoteAddress ? { remoteAddress } : {}) }).then((r) => r.json())
+  app
+    .inject({
+      method: 'POST',
+      url: '/sandbox/pay/confirm',
+      payload,
+      headers: { ...localHeaders, authorization: `Bearer ${token}` },
+      ...(remoteAddress ? { remoteAddress } : {}),
+    })
+    .then((r) => r.json())
 
 /** Submits WeChat Pay for a payment record and answers its sandbox reference. */
 async function wxPrepay(payOrderId: number): Promise<string> {
