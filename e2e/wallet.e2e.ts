@@ -107,7 +107,7 @@ describe('wallet journey', () => {
     )
     expect(record).toMatchObject({ price: 250, balance: 1250 })
     expect(rows[2]).toContain(record.no)
-    // Only the paid attempt was charged: the payment record of the receipt's recharge is 25.00 yuan.
+    // Each tap made its own recharge; the one tried without WeChat stays unpaid and credited nothing.
     const recharges = stack.received.filter((u) => u.endsWith('/app-api/miniapp/virtualCoin/recharge'))
     expect(recharges).toHaveLength(2)
   })
