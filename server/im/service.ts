@@ -144,7 +144,7 @@ export class ImService {
     let row: { user_id: string; kind: string; nick: string; avatar: string } | undefined
     const member = /^u(\d{1,12})$/.exec(userID)
     if (member) {
-      const u = this.db.prepare('SELECT nickname, avatar FROM users WHERE id = ?').get(Number(member[1])) as
+      const u = this.db.prepare('SELECT nickname, avatar FROM users WHERE id = ? AND deleted_at IS NULL').get(Number(member[1])) as
         | { nickname: string; avatar: string }
         | undefined
       if (!u) return undefined

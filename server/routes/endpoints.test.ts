@@ -6,9 +6,6 @@ import { testApp } from '../testing/helpers'
 
 /** Endpoints whose routes are still to come, each with the area that will serve it. Empty it as they land. */
 const PENDING_ROUTES: Partial<Record<ApiKey, string>> = {
-  getClubUserComment: 'companions',
-  getClubUserGuardRank: 'companions',
-  getClubUserGiftWall: 'companions',
   checkChatContent: 'chat',
   getServiceUser: 'chat',
   saveSystemService: 'chat',

@@ -15,6 +15,7 @@ import afterSale from './afterSale'
 import gift from './gift'
 import comment from './comment'
 import coin from './coin'
+import accountClosure from './accountClosure'
 
 export const routeModules: FastifyPluginAsync[] = [
   auth,
@@ -32,4 +33,5 @@ export const routeModules: FastifyPluginAsync[] = [
   gift,
   comment,
   coin,
+  accountClosure,
 ]

@@ -488,6 +488,38 @@ export interface ClubUserDetail extends ClubUserSummary {
   photos: string[]
 }
 
+/** A review of a companion (an entry of the `list` of getClubUserComment). */
+export interface ClubUserComment {
+  id: number | string
+  memberUserAvatar: string
+  memberUserNickname: string
+  /** 1 to 5 */
+  scores: number
+  /** "YYYY-MM-DD HH:mm:ss" */
+  createTime: string
+  content: string
+  picUrls: string[]
+}
+
+/** An entry of getClubUserGuardRank: one of the three members who gave a companion the most coins. */
+export interface ClubUserGuardian {
+  /** the member */
+  id: number
+  /** 1, 2 or 3 */
+  rank: number
+  avatar: string
+  nickname: string
+  /** coins given in gifts */
+  totalPrice: number
+}
+
+/** An entry of getClubUserGiftWall: one gift a companion received, counted over every send. */
+export interface ClubUserGiftWallEntry {
+  name: string
+  photo: string
+  number: number
+}
+
 /** An entry of getAssignList: a companion who can take a named order. */
 export interface AssignCompanion {
   clubUserId: number

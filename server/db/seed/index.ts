@@ -8,6 +8,7 @@ import { seedCatalog } from './catalog'
 import { seedOrders } from './order'
 import { seedOrderCare } from './orderCare'
 import { seedWallet } from './wallet'
+import { seedCompanion } from './companion'
 
 export const seeds: Record<string, Seed> = {
   club: seedClub,
@@ -17,5 +18,6 @@ export const seeds: Record<string, Seed> = {
   order: seedOrders,
   orderCare: seedOrderCare,
   wallet: seedWallet,
+  companion: seedCompanion,
   content: seedContent,
 }

@@ -97,13 +97,13 @@ export function seedWallet(db: Db, ctx: SeedContext): void {
 
   // Coins: 300 + 980 + 60 + 120 recharged, 100 + 188 + 52 + 120 given → 1000.
   coins(12, '30', at(110, 21))
-  gift(4, 5, 7, at(108, 22))
+  gift(4, 5, 6, at(108, 22))
   coins(14, '98', at(70, 20))
   gift(6, 1, 6, at(66, 23))
   coins(11, '6', at(38, 13))
   coins(null, '12', at(24, 21))
-  gift(5, 1, 2, at(23, 22))
-  gift(3, 12, 3, at(4, 20))
+  gift(5, 1, 6, at(23, 22))
+  gift(3, 12, 6, at(4, 20))
 
   const after = db.prepare('SELECT wallet_balance_fen, coin_balance FROM users WHERE id = ?').get(user.id) as { wallet_balance_fen: number; coin_balance: number }
   if (after.wallet_balance_fen !== wantFen || after.coin_balance !== wantCoins) {

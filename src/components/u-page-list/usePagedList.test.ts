@@ -84,6 +84,18 @@ describe('usePagedList', () => {
     expect(list.items.value).toHaveLength(1)
   })
 
+  it.each([
+    ['an answer without a list', ok({ total: 3 })],
+    ['a refusal', refused('请先登录')],
+  ])('keeps quiet about %s when silent, still ending with the error line', async (_name, reply) => {
+    fakeNet().on(/order\/page/, reply)
+    const ui = fakeUi()
+    const { list, view } = setUp(undefined, { silent: true })
+    await list.onQuery(1, 10)
+    expect(ui.toasts).toEqual([])
+    expect(view.completeByError).toHaveBeenCalledTimes(1)
+  })
+
   it('toasts "网络异常" when no answer arrives', async () => {
     fakeNet().fail(/order\/page/, 'request:fail timeout')
     const ui = fakeUi()

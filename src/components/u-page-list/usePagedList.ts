@@ -22,6 +22,8 @@ export interface PagedListOptions<T> {
   reloadOnChange?: boolean
   /** Reload page 1 on every return to the page (the first show is the view's own first load). */
   reloadOnShow?: boolean
+  /** No toast on a failed page (the view's retry line still shows); for screens that keep quiet about failures. */
+  silent?: boolean
   /** Turns an entry of the answer into the screen's record; entries answered as null are dropped. */
   map?: (entry: unknown) => T | null
 }
@@ -34,7 +36,7 @@ export function usePagedList<T = unknown>(
   params: MaybeRefOrGetter<Record<string, unknown>> = {},
   options: PagedListOptions<T> = {},
 ) {
-  const { badAnswerText = '获取数据失败', failureText = '网络异常', reloadOnChange = true, reloadOnShow = false, map } = options
+  const { badAnswerText = '获取数据失败', failureText = '网络异常', reloadOnChange = true, reloadOnShow = false, silent = false, map } = options
   /** Bind with `ref="paging"` on the view (`:ref="list.paging"` in a template). */
   const paging = shallowRef<PagedListView | null>(null)
   const items = ref([]) as Ref<T[]>
@@ -59,7 +61,7 @@ export function usePagedList<T = unknown>(
       if (mine !== run) return
       const list = answer && typeof answer === 'object' ? answer.list : undefined
       if (!Array.isArray(list)) {
-        showToast({ title: badAnswerText, icon: 'none' })
+        if (!silent) showToast({ title: badAnswerText, icon: 'none' })
         paging.value?.completeByError()
         return
       }
@@ -71,7 +73,7 @@ export function usePagedList<T = unknown>(
       paging.value?.completeByTotal(items.value, total.value)
     } catch (e) {
       if (mine !== run) return
-      showToast({ title: requestErrorText(e, failureText), icon: 'none' })
+      if (!silent) showToast({ title: requestErrorText(e, failureText), icon: 'none' })
       paging.value?.completeByError()
     } finally {
       if (mine === run) loading.value = false
