@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { getCurrentPages, reLaunch } from '@/platform/router'
 import { setStorage } from '@/platform/storage'
-import { fakeNet, fakeUi, flush, mountPage } from '@/platform/testing'
+import { fakeNet, fakeUi, flush, mountPage, useRoutes } from '@/platform/testing'
 import { ok } from '@/testing'
 import Wallet from './index.vue'
 
@@ -77,6 +79,24 @@ describe('the wallet screen', () => {
     await p.wrapper.find('.foot__btn').trigger('click')
     for (let i = 0; i < 4; i++) await flush()
     expect(net.sent(/virtualCoin\/recharge$/).map((r) => r.data)).toEqual([{ packageId: '', payPrice: '25' }])
+    await p.unload()
+  })
+
+  it.each([
+    [{}, '.balance__history', 'pages/sub-wallet/history/walletCharge'],
+    [{ status: '2' }, '.balance__history', 'pages/sub-wallet/history/virtualCoinCharge'],
+    [{}, '.foot__agree .foot__link', 'pages/sub-config/agreement/recharge/index'],
+    [{}, '.foot__help .foot__link', 'pages/sub-message/service'],
+  ])('opened with %j, %s leads to %s', async (query, selector, route) => {
+    const stub = defineComponent({ render: () => h('div') })
+    useRoutes(
+      ['pages/sub-wallet/index/index', route].map((path) => ({ path, title: '', bar: 'custom' as const, component: () => Promise.resolve({ default: stub }) })),
+    )
+    await reLaunch('/pages/sub-wallet/index/index')
+    const p = await open(query)
+    await p.wrapper.find(selector).trigger('click')
+    for (let i = 0; i < 4; i++) await flush()
+    expect(getCurrentPages().map((pg) => pg.route)).toEqual(['pages/sub-wallet/index/index', route])
     await p.unload()
   })
 })
