@@ -15,6 +15,7 @@ import afterSale from './afterSale'
 import gift from './gift'
 import comment from './comment'
 import notice from './notice'
+import coin from './coin'
 import accountClosure from './accountClosure'
 import chat from './chat'
 import complaint from './complaint'
@@ -35,6 +36,7 @@ export const routeModules: FastifyPluginAsync[] = [
   gift,
   comment,
   notice,
+  coin,
   accountClosure,
   chat,
   complaint,

@@ -562,4 +562,66 @@ export interface PublishNoticeDetail {
   publishTime: number
   /** HTML */
   content: string
+/** An entry of rechargePackageList (yuan). */
+export interface WalletPackage {
+  id: number
+  payPrice: number
+  bonusPrice: number
+}
+
+/** An entry of virtualCoinPackageList: `payPrice` yuan buys `virtualCoinPrice` coins. */
+export interface CoinPackage {
+  id: number
+  payPrice: number
+  virtualCoinPrice: number
+}
+
+/** Answer of rechargeWallet. */
+export interface WalletRechargeResult {
+  payOrderId: number
+  walletRechargeId: number
+}
+
+/** Answer of rechargeVirtualCoin. */
+export interface CoinRechargeResult {
+  payOrderId: number
+  virtualCoinRechargeId: number
+}
+
+/** Answer of rechargeWalletDetail: `type` 1 recharge, other values a payment. */
+export interface WalletRechargeDetail {
+  price: number
+  type: number
+  no: string
+  recharge: { dateTime: string; balance: number }
+}
+
+/** Answer of rechargeVirtualCoinDetail. */
+export interface CoinRechargeDetail {
+  title: string
+  price: number
+  type: number
+  dateTime: string
+  no: string
+  balance: number
+}
+
+/** A movement in a transaction history; `price` is signed text ("+100.00", "-52"). */
+export interface HistoryTransaction {
+  id: number
+  title: string
+  dateTime: string
+  price: string
+  /** money history: the movement's status text */
+  refundDescription?: string
+  /** coin history: the companion a gift went to */
+  clubUser?: { avatar: string; nickname: string }
+}
+
+/** One month of a transaction history (getWalletHistory / getVirtualCoinHistory pages these). */
+export interface HistoryMonth {
+  dataTime: string
+  recharge: number
+  expenses: number
+  transactions: HistoryTransaction[]
 }

@@ -8,6 +8,7 @@ import { seedCatalog } from './catalog'
 import { seedOrders } from './order'
 import { seedOrderCare } from './orderCare'
 import { seedNotices } from './notice'
+import { seedWallet } from './wallet'
 import { seedCompanion } from './companion'
 
 export const seeds: Record<string, Seed> = {
@@ -17,6 +18,7 @@ export const seeds: Record<string, Seed> = {
   catalog: seedCatalog,
   order: seedOrders,
   orderCare: seedOrderCare,
+  wallet: seedWallet,
   companion: seedCompanion,
   content: seedContent,
   notice: seedNotices,
