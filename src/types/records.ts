@@ -562,6 +562,8 @@ export interface PublishNoticeDetail {
   publishTime: number
   /** HTML */
   content: string
+}
+
 /** An entry of rechargePackageList (yuan). */
 export interface WalletPackage {
   id: number
