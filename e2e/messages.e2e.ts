@@ -128,11 +128,10 @@ describe('message centre journey', () => {
   it('hides a tapped row\'s badge, and clears it once the member has read the chat', async () => {
     await row(companionNick).locator('.row__main').click()
     await expect.poll(() => rowBadge(companionNick).count()).toBe(0)
-    // With the companion chat on screen the member reads there; it marks the conversation read as this does.
-    if ((await currentRoute(phone.page)) === 'pages/sub-message/chat') {
-      await phone.page.goBack()
-      await expect.poll(() => currentRoute(phone.page)).toBe('pages/message/index')
-    }
+    // The tap opens the companion chat; the member reads there, which marks the conversation read as this does.
+    await expect.poll(() => currentRoute(phone.page)).toBe('pages/sub-message/chat')
+    await phone.page.goBack()
+    await expect.poll(() => currentRoute(phone.page)).toBe('pages/message/index')
     await asMember(phone.page, member, [{ op: 'setMessageRead', args: { conversationID: 'C2Cc1' } }])
     // Any return to the tab rebuilds the list: through the notices and back.
     await row('系统消息').locator('.row__main').click()
