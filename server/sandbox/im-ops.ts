@@ -30,12 +30,22 @@ async function routes(app: FastifyInstance) {
     }
   }
 
-  app.post<{ Body: { from?: unknown; to?: unknown; text?: unknown; data?: unknown } }>('/im/send', async (req) => {
-    const { from, to, text, data } = req.body ?? {}
+  app.post<{ Body: { from?: unknown; to?: unknown; text?: unknown; data?: unknown; kind?: unknown; url?: unknown; duration?: unknown } }>('/im/send', async (req) => {
+    const { from, to, kind, url, duration } = req.body ?? {}
+    let { text, data } = req.body ?? {}
     const sender = str(from)
     const target = str(to)
     if (!sender) return bad('from 须为发送方的 IM 用户 ID（陪玩 "c"+编号 或 客服 "kf"+编号）')
     if (!target) return bad('to 须为接收方的 IM 用户 ID 或群 ID')
+    // A picture or a voice answer: the chat's own wire format, built here so the operator only names the file.
+    if (kind === 'image' || kind === 'sound') {
+      const link = str(url)
+      if (!link || !/^(https?:\/\/|\/static\/)/.test(link)) return bad('url 须为 http(s) 地址或本机 /static/ 文件')
+      const seconds = Number(duration ?? 1)
+      if (kind === 'sound' && (!Number.isInteger(seconds) || seconds < 1 || seconds > 600)) return bad('duration 须为 1 到 600 的整数秒')
+      text = link
+      data = kind === 'image' ? { type: 'image', desc: '图片消息', url: link } : { type: 'sound', desc: '语音消息', url: link, duration: seconds }
+    } else if (kind !== undefined && kind !== 'text') return bad('kind 须为 text、image 或 sound')
     if (typeof text !== 'string') return bad('text 须为文本')
     let custom: string | undefined
     if (typeof data === 'string') custom = data

@@ -7,6 +7,7 @@ import { seedIm } from '../../im/seed'
 import { seedCatalog } from './catalog'
 import { seedOrders } from './order'
 import { seedOrderCare } from './orderCare'
+import { seedChat } from './chat'
 
 export const seeds: Record<string, Seed> = {
   club: seedClub,
@@ -15,5 +16,6 @@ export const seeds: Record<string, Seed> = {
   catalog: seedCatalog,
   order: seedOrders,
   orderCare: seedOrderCare,
+  chat: seedChat,
   content: seedContent,
 }
