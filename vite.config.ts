@@ -1,6 +1,7 @@
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
+import { contentSecurityPolicy } from './src/config/csp'
 
 /** 750rpx = the app frame's width; one transform here instead of hand-written calc() in every file. */
 function rpx(): { postcssPlugin: string; Declaration: (decl: { value: string }) => void } {
@@ -14,11 +15,25 @@ function rpx(): { postcssPlugin: string; Declaration: (decl: { value: string }) 
   }
 }
 
+/** The built shell carries its policy; the dev server's hot reload needs inline scripts, so it gets none. */
+function csp(): Plugin {
+  let policy = ''
+  return {
+    name: 'app-shell-csp',
+    apply: 'build',
+    configResolved(config) {
+      const e = loadEnv(config.mode, config.root, 'VITE_')
+      policy = contentSecurityPolicy({ baseUrl: e.VITE_BASE_URL, staticBase: e.VITE_STATIC_BASE, imDriver: e.VITE_IM_DRIVER })
+    },
+    transformIndexHtml: () => [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' }],
+  }
+}
+
 const backend = process.env.LUMOQ_BACKEND ?? `http://127.0.0.1:${process.env.PORT ?? 8787}`
 
 export default defineConfig({
   base: './',
-  plugins: [vue() as Plugin],
+  plugins: [vue() as Plugin, csp()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpx()] } },
   server: {

@@ -156,7 +156,8 @@ describe('account journey', () => {
     await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: png })
     await expect
       .poll(() => page.getByRole('img', { name: '我的头像' }).getAttribute('src'))
-      .toMatch(/^\/static\/uploads\/\d{6}\/[0-9a-f]+\.png$/)
+      // The upload answers the full address of the stored picture, on the backend's own origin.
+      .toMatch(new RegExp(`^${stack.url}/static/uploads/\\d{6}/[0-9a-f]+\\.png$`))
     const avatar = await page.getByRole('img', { name: '我的头像' }).getAttribute('src')
 
     await page.getByPlaceholder('请输入昵称').fill('夜猫子')

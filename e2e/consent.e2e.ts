@@ -65,8 +65,11 @@ describe('consent on first launch', () => {
     await start.click()
     await expect.poll(() => currentRoute(page)).toBe('pages/order/index')
     expect(await page.evaluate(() => [localStorage.getItem('agreed'), localStorage.getItem('underageUnderage')])).toEqual(['true', '1'])
-    // Pictures of the home tab are not this journey's concern; thrown errors and logged failures are.
-    expect(phone.errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([])
+    // Pictures of the home tab are not this journey's concern; thrown errors and logged failures are. Chromium
+    // reports the policy refusing the policy page's pasted handler even while the sanitiser parses it: that
+    // report is the shell's CSP at work (the handler did not run, checked above).
+    const cspRefusedHandler = /^Executing inline event handler violates the following Content Security Policy/
+    expect(phone.errors.filter((e) => !e.startsWith('Failed to load resource') && !cspRefusedHandler.test(e))).toEqual([])
     await phone.close()
   })
 

@@ -83,6 +83,8 @@ describe('gifts and after-sales journey', () => {
       .toMatchObject({ payload: { text: '2' } })
     const [chat] = (await companionChats(inService.imUserID)).filter((c) => c.conversationID.startsWith('C2Cu'))
     expect(JSON.parse(chat.lastMessage.cloudCustomData)).toMatchObject({ type: 'gift', desc: '礼物消息', giftId: 2, giftNumber: 10, name: '大鸡腿' })
+    // After the IM service confirmed the message, it is recorded with the backend.
+    await expect.poll(() => stack.received.filter((line) => line.endsWith('/app-api/miniapp/chat/save')).length).toBe(1)
   })
 
   it('refuses a quantity the coins do not cover and keeps the sheet open', async () => {

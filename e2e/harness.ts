@@ -4,6 +4,7 @@ import { mkdtempSync, mkdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { buildApp } from '../server/app'
+import { localHeaders } from '../server/lib/siteGuard'
 import { chromiumArgs, findChromium } from './browser'
 
 const root = resolve(import.meta.dirname, '..')
@@ -35,7 +36,8 @@ export async function startStack(settings: Record<string, unknown> = {}): Promis
     async ops(path, body, method) {
       const res = await fetch(url + path, {
         method: method ?? (body === undefined ? 'GET' : 'POST'),
-        headers: body === undefined ? {} : { 'content-type': 'application/json' },
+        // The ops API takes writes only with the console's own header.
+        headers: body === undefined ? localHeaders : { 'content-type': 'application/json', ...localHeaders },
         body: body === undefined ? undefined : JSON.stringify(body),
       })
       const text = await res.text()

@@ -80,7 +80,7 @@ describe('order journey', () => {
     const t = top(page)
     await t.getByRole('heading', { name: '王者荣耀娱乐陪玩·甜妹语音' }).waitFor()
     await t.getByText('普通陪玩-1局').waitFor()
-    await expect.poll(() => total(page)).toBe('¥9.9')
+    await expect.poll(() => total(page)).toBe('¥9.90')
     await t.getByPlaceholder('请输入游戏昵称').fill('鹿鹿')
     await t.getByPlaceholder('请输入备注，不得超过20字').fill('晚上八点后')
 
@@ -100,9 +100,9 @@ describe('order journey', () => {
     const t = top(page)
     await fillForm(page, '安卓QQ区')
     await t.getByRole('button', { name: '增加数量' }).click()
-    await expect.poll(() => total(page)).toBe('¥19.8')
+    await expect.poll(() => total(page)).toBe('¥19.80')
     await t.getByRole('checkbox', { name: '加急接单' }).click()
-    await expect.poll(() => total(page)).toBe('¥39.8')
+    await expect.poll(() => total(page)).toBe('¥39.80')
     await phone.shot('order-confirm-product')
 
     await t.getByRole('button', { name: '提交并支付' }).click()
@@ -151,11 +151,15 @@ describe('order journey', () => {
     await phone.shot('order-product-sheet')
     await products.getByRole('button', { name: '选择 王者荣耀娱乐陪玩·1小时' }).click()
     await t.getByText('王者荣耀娱乐陪玩·1小时-按小时计费，匹配排位都可以，时间内不限局数').waitFor()
-    await expect.poll(() => total(page)).toBe('¥25')
+    await expect.poll(() => total(page)).toBe('¥25.00')
     await fillForm(page, '安卓QQ区')
     await page.getByText('支付成功').waitFor({ state: 'detached' })
     await phone.shot('order-confirm-companion')
 
+    const created: string[] = []
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && r.url().includes('/order/create')) created.push(r.url())
+    })
     await t.getByRole('button', { name: '提交并支付' }).click()
     await payWith(page, '微信支付')
     const cashier = page.getByRole('dialog', { name: '微信支付收银台' })
@@ -172,6 +176,15 @@ describe('order journey', () => {
     // A platform payment keeps the confirmation below the waiting page.
     await page.locator('section.page:not(.page--hidden) header.nav').getByRole('button', { name: '返回' }).click()
     await expect.poll(() => currentRoute(page)).toBe('pages/sub-order/confirm')
+    // The try without the client paid the same order; a stray tap on the paid form asks before another one.
+    expect(created).toHaveLength(1)
+    await t.getByRole('button', { name: '提交并支付' }).click()
+    const again = page.getByRole('dialog', { name: '提示' })
+    await again.getByText('该订单已支付，确定要再下一单吗？').waitFor()
+    await again.getByRole('button', { name: '取消' }).click()
+    await again.waitFor({ state: 'detached' })
+    expect(created).toHaveLength(1)
+    expect(await page.getByRole('dialog', { name: '选择支付方式' }).count()).toBe(0)
     // Pictures of other screens are not this journey's concern; those of the order road are.
     expect(missing.filter((u) => /images\/(pay_|init_|user_unLogin\/toast|play\/(waiting|girl|boy))/.test(u))).toEqual([])
     expect(phone.errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([])

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { closeBrowser, currentRoute, openPhone, startStack, type Stack } from './harness'
+import { closeBrowser, currentRoute, openPhone, startStack, topPage, type Stack } from './harness'
 
 describe('page stack in the browser', () => {
   let stack: Stack
@@ -54,6 +54,24 @@ describe('page stack in the browser', () => {
     expect(before).toBeLessThanOrEqual(4)
     await page.goBack()
     await expect.poll(() => page.url()).not.toContain('/pages/index/login')
+    await phone.close()
+  })
+
+  it('toasts 网络异常 when a page\'s code does not arrive, and opens it at the next tap', async () => {
+    const phone = await openPhone(stack.url, { ua: 'android', storage: { agreed: true, underageUnderage: 1, privacyPromptAccepted: true } })
+    const { page } = phone
+    let blocked = true
+    await page.route(/assets\/search-[^/]*\.js$/, (r) => (blocked ? r.abort() : r.continue()))
+    await expect.poll(() => currentRoute(page), { timeout: 10_000 }).toBe('pages/order/index')
+    const search = topPage(page).getByRole('button', { name: '搜索您想要的内容' })
+    await search.click()
+    await page.getByText('网络异常').waitFor()
+    expect(await currentRoute(page)).toBe('pages/order/index')
+
+    blocked = false
+    await search.click()
+    await expect.poll(() => currentRoute(page)).toBe('pages/sub-order/search')
+    await topPage(page).getByPlaceholder('输入您想搜索的内容').waitFor()
     await phone.close()
   })
 })

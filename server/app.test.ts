@@ -10,6 +10,17 @@ afterEach(async () => {
 })
 
 describe('the answer envelope', () => {
+  it.each([
+    ['a backend path', '/gate/app-api/miniapp/%E0%A4%A'],
+    ['a static path', '/static/%ZZ'],
+    ['an ops path', '/ops/sms/%C3'],
+  ])('answers %s with an escape that does not decode in the envelope', async (_name, url) => {
+    app = await testApp()
+    const res = await app.inject({ url, headers: tenantHeaders })
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toEqual({ code: 400, data: null, msg: '请求地址不正确' })
+  })
+
   it('answers an unknown backend path with code 404 "接口不存在"', async () => {
     app = await testApp()
     const { status, body } = await gate(app, { url: '/app-api/miniapp/nothing/here' })

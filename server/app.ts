@@ -2,16 +2,17 @@ import './lib/augment'
 import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
 import type { Ajv } from 'ajv'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { openDatabase } from './db'
-import { ApiError } from './lib/envelope'
+import { ApiError, fail } from './lib/envelope'
 import { installAuth } from './lib/auth'
 import { attachIm } from './im'
 import { installErrorHandling } from './lib/errors'
 import { installAppHost, installStaticHost } from './lib/staticHost'
+import { corsDelegator, installHostCheck } from './lib/siteGuard'
 import { installTenantCheck } from './lib/tenant'
 import { routeModules } from './routes'
 import { installFaults } from './sandbox/faults'
@@ -49,6 +50,12 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     // browser stays on the page.
     forceCloseConnections: true,
     rewriteUrl: (req) => stripTrailingBlanks(req.url ?? '/'),
+    // Errors before routing (a path with an escape that does not decode, "%E0%A4%A") answer in the envelope too.
+    frameworkErrors: (err, _req, res) => {
+      const reply = res as FastifyReply
+      const badUrl = (err as { code?: string }).code === 'FST_ERR_BAD_URL'
+      reply.code(400).send(fail(badUrl ? '请求地址不正确' : '请求不正确', 400))
+    },
     bodyLimit: 1024 * 1024,
     ajv: {
       customOptions: { verbose: true, coerceTypes: 'array', removeAdditional: true, useDefaults: true, allowUnionTypes: true },
@@ -83,11 +90,11 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     jsonParser(req, body as string, done)
   })
 
-  await app.register(cors, {
-    origin: true,
-    methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['tenant-id', 'club-id', 'Authorization', 'Content-Type'],
-    maxAge: 600,
+  installHostCheck(app)
+  await app.register(cors, { delegator: corsDelegator(settings) })
+  app.addHook('onSend', async (_req, reply) => {
+    // Nothing this backend answers is meant to be sniffed into another type (an upload into a page, say).
+    reply.header('x-content-type-options', 'nosniff')
   })
   await app.register(multipart, { limits: { fileSize: settings.UPLOAD_MAX_BYTES, files: 1 } })
 

@@ -16,6 +16,8 @@ const distDir = argValue('--dist') ?? process.env.DIST_DIR
 const dbFile = process.env.DB_FILE || resolve(dataDir, 'lumoq.db')
 
 const settings = settingsFromEnv()
+// The name it listens on is a name it may be reached by (the Host check refuses any other).
+if (host !== '0.0.0.0' && host !== '::') settings.ALLOWED_HOSTS = [...(settings.ALLOWED_HOSTS ?? []), host]
 const app = await buildApp({ dbFile, dataDir, distDir: distDir ? resolve(distDir) : undefined, settings })
 
 let closing = false
@@ -39,14 +41,17 @@ try {
 const addr = app.server.address()
 const bound = typeof addr === 'object' && addr ? addr.port : port
 const url = `http://${host.includes(':') ? `[${host}]` : host}:${bound}`
+const appLine = distDir ? `  App      ${url}/   (first launch: consent prompt, 开始使用)\n  Login    ${url}/#/pages/index/login   (or 我的 → 未登录)` : '  App      not served (start with --dist dist, or run `npm start`)'
 console.log(`
-Lumoq电竞 local backend on ${url}${distDir ? '  (app at /)' : ''}
+Lumoq电竞 local backend
+${appLine}
   API      ${url}/gate/...
-  ops      ${url}/ops/
-  database ${dbFile}
-Demo mobile: ${DEMO_MOBILE}
-The SMS code is printed here and at ${url}/ops/sms/last?mobile=${DEMO_MOBILE}
-`)
+  Ops      ${url}/ops/   (this machine only)
+  Database ${dbFile}
+
+  Demo mobile ${DEMO_MOBILE}: its SMS code is printed here as "SMS code for 138****8000: ..."
+  and read back at ${url}/ops/sms/last?mobile=${DEMO_MOBILE}
+${settings.LOG_REQUESTS ? '' : '  (request lines are off; LOG_REQUESTS=1 prints them)\n'}`)
 if (settings.TOKEN_SECRET === defaultSettings.TOKEN_SECRET || settings.IM_SIG_SECRET === defaultSettings.IM_SIG_SECRET) {
   console.log('Note: TOKEN_SECRET / IM_SIG_SECRET are the development defaults; set your own outside this machine.')
 }

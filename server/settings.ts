@@ -21,6 +21,17 @@ export interface Settings {
   UPLOAD_MAX_BYTES: number
   /** An ID number the real-name verification refuses (valid in form and checksum), to show the failure path. */
   ID_VERIFY_REFUSED_ID: string
+  /** Origins besides the backend's own that may call "/gate" from a browser (CORS), e.g. "http://127.0.0.1:5173". */
+  APP_ORIGINS: string[]
+  /** Host names besides the loopback names that requests may carry (the name this machine is reached by). */
+  ALLOWED_HOSTS: string[]
+  /** SMS codes one mobile gets per day. */
+  SMS_DAILY_CAP: number
+  /** SMS requests one client address may make per `SMS_IP_WINDOW_MS`. */
+  SMS_IP_LIMIT: number
+  SMS_IP_WINDOW_MS: number
+  /** Largest quantity of one order line when the product sets no limit of its own. */
+  PRODUCT_COUNT_MAX: number
   /** Log every request (process entry); tests stay quiet. */
   LOG_REQUESTS: boolean
   /** Print SMS codes on the console: there is no SMS gateway here. */
@@ -43,6 +54,13 @@ export const defaultSettings: Settings = {
   USER_SIG_TTL_S: 7 * 24 * 60 * 60,
   UPLOAD_MAX_BYTES: 10 * 1024 * 1024,
   ID_VERIFY_REFUSED_ID: '11010519491231002X',
+  // `npm run dev` serves the app from Vite on port 5173.
+  APP_ORIGINS: ['http://127.0.0.1:5173', 'http://localhost:5173'],
+  ALLOWED_HOSTS: [],
+  SMS_DAILY_CAP: 20,
+  SMS_IP_LIMIT: 30,
+  SMS_IP_WINDOW_MS: 60 * 60_000,
+  PRODUCT_COUNT_MAX: 999,
   LOG_REQUESTS: false,
   SMS_TO_CONSOLE: false,
   // Ways off the platform that the club forbids in chats.
@@ -53,6 +71,10 @@ export const defaultSettings: Settings = {
 function num(v: string | undefined, fallback: number): number {
   const n = Number(v)
   return v !== undefined && v !== '' && Number.isFinite(n) ? n : fallback
+}
+
+function list(v: string | undefined): string[] {
+  return (v ?? '').split(',').map((x) => x.trim()).filter(Boolean)
 }
 
 /** Settings from process variables (names as in `.env.example`), defaults for the rest. */
@@ -70,7 +92,14 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<S
     USER_SIG_TTL_S: num(env.USER_SIG_TTL_S, d.USER_SIG_TTL_S),
     UPLOAD_MAX_BYTES: num(env.UPLOAD_MAX_BYTES, d.UPLOAD_MAX_BYTES),
     ID_VERIFY_REFUSED_ID: env.ID_VERIFY_REFUSED_ID || d.ID_VERIFY_REFUSED_ID,
-    LOG_REQUESTS: env.LOG_REQUESTS !== '0',
+    APP_ORIGINS: env.APP_ORIGINS === undefined ? d.APP_ORIGINS : list(env.APP_ORIGINS),
+    ALLOWED_HOSTS: list(env.ALLOWED_HOSTS),
+    SMS_DAILY_CAP: num(env.SMS_DAILY_CAP, d.SMS_DAILY_CAP),
+    SMS_IP_LIMIT: num(env.SMS_IP_LIMIT, d.SMS_IP_LIMIT),
+    SMS_IP_WINDOW_MS: num(env.SMS_IP_WINDOW_MS, d.SMS_IP_WINDOW_MS),
+    PRODUCT_COUNT_MAX: num(env.PRODUCT_COUNT_MAX, d.PRODUCT_COUNT_MAX),
+    // Request lines would bury the SMS code line; they are for whoever debugs the backend.
+    LOG_REQUESTS: env.LOG_REQUESTS === '1',
     SMS_TO_CONSOLE: env.SMS_TO_CONSOLE !== '0',
     CHAT_BANNED_WORDS: env.CHAT_BANNED_WORDS
       ? env.CHAT_BANNED_WORDS.split(',').map((w) => w.trim()).filter(Boolean)

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { makeUserSig } from '../lib/usersig'
+import { localHeaders } from '../lib/siteGuard'
 import { testApp } from '../testing/helpers'
 import { connect, imCompanion, imMember, listen, loggedIn, type TestImClient } from './testClient'
 
@@ -15,7 +16,7 @@ async function client(member: { userID: string; userSig: string }) {
 }
 
 async function ops(path: string, payload: unknown) {
-  const res = await app.inject({ method: 'POST', url: '/ops' + path, payload: payload as object })
+  const res = await app.inject({ method: 'POST', url: '/ops' + path, payload: payload as object, headers: localHeaders })
   return res.json() as { code: number; data: any; msg: string }
 }
 

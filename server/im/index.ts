@@ -4,7 +4,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { IncomingMessage, Server } from 'node:http'
 import { WebSocketServer, type WebSocket } from 'ws'
-import { verifyUserSig } from '../lib/usersig'
+import { isAllowedHost } from '../lib/siteGuard'
+import { checkUserSig } from '../lib/usersig'
 import type { ImWireAnswer, ImWireData, ImWireOp, ImWirePush } from '../../src/types/im'
 import { ImService, ImServiceError } from './service'
 
@@ -99,7 +100,7 @@ export function attachIm(app: FastifyInstance): ImHub {
   function login(s: Session, args: Record<string, unknown>) {
     const userID = args.userID
     const userSig = args.userSig
-    if (typeof userID !== 'string' || typeof userSig !== 'string' || !verifyUserSig(userID, userSig, app.settings.IM_SIG_SECRET, app.settings.now())) {
+    if (typeof userID !== 'string' || typeof userSig !== 'string' || !checkUserSig(app.db, app.settings, userID, userSig)) {
       throw new ImServiceError(70001, 'userSig 无效或已过期，请重新登录')
     }
     const repeat = s.userID === userID
@@ -183,6 +184,11 @@ export function attachIm(app: FastifyInstance): ImHub {
     if (pathname !== IM_PATH) {
       // Nobody else listens for upgrades: close instead of leaving the socket hanging.
       if (app.server.listenerCount('upgrade') <= 1) socket.destroy()
+      return
+    }
+    // Upgrades skip Fastify's hooks: the same Host check against DNS rebinding as every other request.
+    if (!isAllowedHost(req.headers.host, app.settings)) {
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n')
       return
     }
     wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req))

@@ -5,6 +5,7 @@ import { WebSocket } from 'ws'
 import { EVENT, TYPES, type ImMessage } from '@/api/im/client'
 import { LocalImClient } from '@/api/im/drivers/local'
 import { resetSocketImpl, setSocketImpl, type WebSocketLike } from '@/platform/socket'
+import { localHeaders } from '../lib/siteGuard'
 import { testApp } from '../testing/helpers'
 import { imCompanion, imMember, listen } from './testClient'
 
@@ -70,7 +71,7 @@ describe('local IM driver', () => {
     await ready
     const got = waitFor<{ name: string; data: ImMessage[] }>(c, EVENT.MESSAGE_RECEIVED)
     const data = JSON.stringify({ type: 'order', desc: '订单消息', orderId: 12, no: 'NO12' })
-    await app.inject({ method: 'POST', url: '/ops/im/send', payload: { from: 'c9', to: m.userID, text: '12', data } })
+    await app.inject({ method: 'POST', url: '/ops/im/send', payload: { from: 'c9', to: m.userID, text: '12', data }, headers: localHeaders })
     const e = await got
     expect(e.name).toBe(EVENT.MESSAGE_RECEIVED)
     expect(e.data[0]).toMatchObject({ conversationID: 'C2Cc9', cloudCustomData: data, payload: { text: '12' }, flow: 'in' })

@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { AddressInfo } from 'node:net'
 import { WebSocket } from 'ws'
+import { checkAccessToken, issueTokens } from '../lib/tokens'
 import { makeUserSig, imUserIdOf } from '../lib/usersig'
 import { createUser } from '../lib/users'
 
@@ -89,7 +90,10 @@ export function connect(url: string): Promise<TestImClient> {
 export function imMember(app: FastifyInstance, mobile: string) {
   const user = createUser(app.db, app.settings.CLUB_ID, mobile, app.settings.now())
   const userID = imUserIdOf(user.id)
-  return { user, userID, userSig: makeUserSig(userID, app.settings.IM_SIG_SECRET, 3600, app.settings.now()) }
+  // A signature lives as long as the login it came with.
+  const login = checkAccessToken(app.db, app.settings, issueTokens(app.db, app.settings, user.id).accessToken)
+  const familyId = login.ok ? login.familyId : 0
+  return { user, userID, userSig: makeUserSig(userID, app.settings.IM_SIG_SECRET, 3600, app.settings.now(), familyId) }
 }
 
 /** Connects and logs a member in. */

@@ -16,6 +16,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The logged-in member, set by `app.requireUser`. */
     userId: number
+    /** The login family of the caller's token, set by `app.requireUser`. */
+    sessionFamily: number
   }
 }
 

@@ -6,6 +6,7 @@ import { currentAfterSale } from './afterSales'
 import { ApiError } from './envelope'
 import { anyCompanion, findAddOns, findArea, findCompanion, findSku, findSpu, type OrderableCompanion, type OrderableSku, type OrderableSpu } from './orderCatalog'
 import { createPayOrder, registerPayBiz } from './payOrders'
+import { nameProblem } from './validation'
 import { fenToYuan, priceOrder, type PriceBreakdown } from './pricing'
 
 export const STAGE_UNPAID = 0
@@ -74,8 +75,20 @@ function positiveId(v: Id, message: string): number {
   return n
 }
 
-/** Prices an order from the catalogue alone; whatever amount the app believes plays no part. */
-export function quote(db: Db, input: QuoteInput): Quote {
+/** Largest quantity when a product sets no limit of its own (the `PRODUCT_COUNT_MAX` setting). */
+export const DEFAULT_MAX_COUNT = 999
+
+/** A quantity as sent: a whole number, or its digits as text; anything else is NaN. */
+function countOf(v: number | string): number {
+  if (typeof v === 'number') return v
+  return typeof v === 'string' && /^\s*\d{1,9}\s*$/.test(v) ? Number(v) : Number.NaN
+}
+
+/**
+ * Prices an order from the catalogue alone; whatever amount the app believes plays no part. Quantities run from
+ * 1 to the product's `orderMaxLimit`, or to `maxCount` when it has none.
+ */
+export function quote(db: Db, input: QuoteInput, maxCount = DEFAULT_MAX_COUNT): Quote {
   const spu = findSpu(db, positiveId(input.spuId, '请选择商品'))
   if (!spu) throw new ApiError('商品不存在')
   if (!spu.onSale) throw new ApiError('商品已下架')
@@ -86,9 +99,10 @@ export function quote(db: Db, input: QuoteInput): Quote {
   } else if (spu.specType) {
     throw new ApiError('请选择商品规格')
   }
-  const count = Number(input.productCount)
+  const count = countOf(input.productCount)
   if (!Number.isInteger(count) || count < 1) throw new ApiError('购买数量不正确', 400)
-  if (spu.orderMaxLimit > 0 && count > spu.orderMaxLimit) throw new ApiError(`最多只能购买${spu.orderMaxLimit}件`)
+  const limit = spu.orderMaxLimit > 0 ? spu.orderMaxLimit : maxCount
+  if (count > limit) throw new ApiError(`最多只能购买${limit}件`)
   const ids = [...new Set((input.productAdditionalIds ?? []).map((v) => positiveId(v, '增值服务不存在')))]
   const addOns = findAddOns(db, spu.id, ids)
   if (addOns.length !== ids.length) throw new ApiError('增值服务不存在')
@@ -125,17 +139,24 @@ function companionJson(c: OrderableCompanion): string {
 }
 
 /** Creates an unpaid order and the payment record that pays it. */
-export function createOrder(db: Db, userId: number, input: CreateInput, now: number): { orderId: number; payOrderId: number } {
+export function createOrder(
+  db: Db,
+  userId: number,
+  input: CreateInput,
+  now: number,
+  maxCount = DEFAULT_MAX_COUNT,
+): { orderId: number; payOrderId: number } {
   const sourceType = Number(input.sourceType)
   if (sourceType !== 0 && sourceType !== 1) throw new ApiError('订单类型不正确', 400)
   const assigned = String(input.assginStatus) === '1'
   if (sourceType === 1 && !assigned) throw new ApiError('请选择陪玩')
   const nickname = String(input.userGameNickname ?? '').trim()
   const gameId = String(input.userGameId ?? '').trim()
-  if (!nickname) throw new ApiError('请输入游戏昵称', 400)
+  const nicknameProblem = nameProblem(nickname, '游戏昵称')
+  if (nicknameProblem) throw new ApiError(nicknameProblem, 400)
   if (!gameId) throw new ApiError('请输入游戏ID', 400)
 
-  const q = quote(db, input)
+  const q = quote(db, input, maxCount)
   const area = present(input.userServerareaId) ? findArea(db, positiveId(input.userServerareaId, '请选择游戏大区')) : undefined
   if (!area) throw new ApiError('请选择游戏大区')
   if (Number(area.productCategoryId) !== Number(q.spu.gameId)) throw new ApiError('所选大区不属于该游戏')

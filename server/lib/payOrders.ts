@@ -2,6 +2,7 @@
 // (an order; recharges later), whose own handler runs once when the payment is made.
 import { randomBytes } from 'node:crypto'
 import type { Db } from '../db'
+import { checkedFen } from './pricing'
 
 export const PAY_WAITING = 0
 export const PAY_PAID = 10
@@ -42,6 +43,8 @@ export function createPayOrder(
   db: Db,
   p: { userId: number; bizType: string; bizId: number; amountFen: number; subject: string; now: number },
 ): number {
+  // Nothing unpayable is ever stored: a payment is a whole number of fen that adds up exactly.
+  checkedFen(p.amountFen)
   const info = db
     .prepare('INSERT INTO pay_orders (user_id, biz_type, biz_id, amount_fen, subject, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
     .run(p.userId, p.bizType, p.bizId, p.amountFen, p.subject, PAY_WAITING, p.now)

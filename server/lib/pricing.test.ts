@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { addOnFen, fenToYuan, fenToYuanText, priceOrder, type PricedAddOn } from './pricing'
+import { addOnFen, checkedFen, fenToYuan, fenToYuanText, isFen, priceOrder, type PricedAddOn } from './pricing'
 
 const ratio = (r: number, id = 1): PricedAddOn => ({ id, name: '比例', extraPriceWay: 1, extraPriceRatio: r, extraPriceAmount: null })
 const fixed = (yuan: number, id = 2): PricedAddOn => ({ id, name: '固定', extraPriceWay: 2, extraPriceAmount: yuan, extraPriceRatio: null })
@@ -35,5 +35,28 @@ describe('the server price', () => {
   ])('answers %i fen as %d yuan (%s)', (fen, yuan, text) => {
     expect(fenToYuan(fen)).toBe(yuan)
     expect(fenToYuanText(fen)).toBe(text)
+  })
+
+  it.each([
+    ['an infinite subtotal', { unitPriceFen: 990, count: 1e306, addOns: [] }],
+    ['a subtotal beyond exact whole numbers', { unitPriceFen: 990, count: 1e15, addOns: [] }],
+    ['an add-on that overflows', { unitPriceFen: 990, count: 1, addOns: [fixed(1e300)] }],
+    ['a ratio that makes nothing of a number', { unitPriceFen: 990, count: 1, addOns: [ratio(Number.NaN)] }],
+  ])('refuses %s instead of storing it', (_name, input) => {
+    expect(() => priceOrder(input)).toThrow('订单金额超出范围')
+  })
+
+  it.each([
+    [0, true],
+    [2079, true],
+    [Number.MAX_SAFE_INTEGER, true],
+    [-1, false],
+    [1.5, false],
+    [Infinity, false],
+    [Number.NaN, false],
+    [2 ** 53, false],
+  ])('takes %d as fen: %s', (n, want) => {
+    expect(isFen(n)).toBe(want)
+    if (!want) expect(() => checkedFen(n)).toThrow()
   })
 })

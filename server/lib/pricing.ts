@@ -1,5 +1,6 @@
 // The server's own price of an order. Catalogue prices are fen; add-ons add a ratio of the product subtotal
 // (way 1) or a fixed amount in yuan (any other way), once per order.
+import { ApiError } from './envelope'
 
 export interface PricedAddOn {
   id: number
@@ -27,10 +28,21 @@ export function addOnFen(addOn: PricedAddOn, subtotalFen: number): number {
   return Math.round(Number(addOn.extraPriceAmount ?? 0) * 100)
 }
 
+/** Whether an amount is a whole, non-negative number of fen that adds up exactly (no Infinity, no NaN). */
+export function isFen(n: unknown): n is number {
+  return typeof n === 'number' && Number.isSafeInteger(n) && n >= 0
+}
+
+/** Refuses an amount that is not a storable number of fen; answers it otherwise. */
+export function checkedFen(n: number): number {
+  if (!isFen(n)) throw new ApiError('订单金额超出范围')
+  return n
+}
+
 export function priceOrder({ unitPriceFen, count, addOns }: PriceInput): PriceBreakdown {
-  const subtotalFen = Math.round(unitPriceFen) * count
-  const additionals = addOns.map((a) => ({ id: a.id, name: a.name, adjustPriceFen: addOnFen(a, subtotalFen) }))
-  const totalFen = subtotalFen + additionals.reduce((sum, a) => sum + a.adjustPriceFen, 0)
+  const subtotalFen = checkedFen(Math.round(unitPriceFen) * count)
+  const additionals = addOns.map((a) => ({ id: a.id, name: a.name, adjustPriceFen: checkedFen(addOnFen(a, subtotalFen)) }))
+  const totalFen = checkedFen(subtotalFen + additionals.reduce((sum, a) => sum + a.adjustPriceFen, 0))
   return { subtotalFen, additionals, totalFen }
 }
 

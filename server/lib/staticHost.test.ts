@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import WebSocket, { WebSocketServer } from 'ws'
 import { buildApp } from '../app'
 import { tenantHeaders } from '../testing/helpers'
-import { uploadsDir } from './staticHost'
+import { appShellPolicy, uploadsDir } from './staticHost'
 
 let app: FastifyInstance
 const dirs: string[] = []
@@ -43,8 +43,21 @@ describe('the built app beside the backend', () => {
     const api = await app.inject({ url: '/gate/app-api/miniapp/clubSetting/getInfo', headers: tenantHeaders })
     expect(api.json().code).toBe(0)
     expect((await app.inject({ url: '/gate/unknown', headers: tenantHeaders })).json()).toEqual({ code: 404, data: null, msg: '接口不存在' })
-    expect((await app.inject({ url: '/static/miniappsimages/lumoq_app/user.html' })).statusCode).toBe(200)
+    const page = await app.inject({ url: '/static/miniappsimages/lumoq_app/user.html' })
+    expect(page.statusCode).toBe(200)
+    expect(page.headers['x-content-type-options']).toBe('nosniff')
     expect((await app.inject({ url: '/ops/' })).statusCode).toBe(200)
+  })
+
+  it('serves the app shell with its policy, framing refused', async () => {
+    await withDist()
+    expect(String((await app.inject({ url: '/index.html' })).headers['content-security-policy'])).toContain("frame-ancestors 'none'")
+    const res = await app.inject({ url: '/' })
+    const csp = String(res.headers['content-security-policy'])
+    expect(csp).toContain("script-src 'self'")
+    expect(csp).toContain("object-src 'none'")
+    expect(csp).toContain("frame-ancestors 'none'")
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
   })
 
   it("answers the browser's favicon request with the club icon", async () => {
@@ -69,6 +82,10 @@ describe('uploads', () => {
     const res = await app.inject({ url: '/static/uploads/202601/a.txt' })
     expect(res.statusCode).toBe(200)
     expect(res.body).toBe('hello')
+    // never rendered as a page of this origin, never sniffed into another type
+    expect(res.headers['content-disposition']).toBe('attachment')
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(res.headers['content-security-policy']).toContain('sandbox')
     expect((await app.inject({ url: '/static/uploads/../../etc/passwd' })).statusCode).toBe(404)
   })
 })
@@ -91,5 +108,13 @@ describe('WebSocket upgrades beside the IM service', () => {
     expect(first).toBe('hello')
     ws.close()
     wss.close()
+  })
+})
+
+describe('the app shell policy', () => {
+  it('takes the build\'s own policy and adds frame-ancestors', () => {
+    const dist = tempDir()
+    writeFileSync(join(dist, 'index.html'), `<head><meta http-equiv="Content-Security-Policy" content="default-src &#39;self&#39;; connect-src &#39;self&#39; https://api.example.com"></head>`)
+    expect(appShellPolicy(dist)).toBe("default-src 'self'; connect-src 'self' https://api.example.com; frame-ancestors 'none'")
   })
 })

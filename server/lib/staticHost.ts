@@ -2,6 +2,7 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import { existsSync, mkdirSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
+import { contentSecurityPolicy, headerPolicy, metaPolicyOf } from '../../src/config/csp'
 import { fail } from './envelope'
 
 export const staticRoot = resolve(import.meta.dirname, '../static')
@@ -52,11 +53,24 @@ export async function installStaticHost(app: FastifyInstance): Promise<void> {
     index: false,
     dotfiles: 'deny',
     decorateReply: false,
+    // Members' files: shown by <img> and <audio>, never opened as a page of this origin.
+    setHeaders: (res) => {
+      res.setHeader('content-disposition', 'attachment')
+      res.setHeader('content-security-policy', "default-src 'none'; sandbox")
+    },
   })
+}
+
+/** The header policy of the app shell: the build's own <meta> policy, plus what only a header can carry. */
+export function appShellPolicy(distDir: string): string {
+  const file = join(distDir, 'index.html')
+  const meta = existsSync(file) ? metaPolicyOf(readFileSync(file, 'utf8')) : undefined
+  return headerPolicy(meta ?? contentSecurityPolicy({}))
 }
 
 /** The built app at "/" (hash routing: only files and index.html). */
 export async function installAppHost(app: FastifyInstance, distDir: string): Promise<void> {
+  const policy = appShellPolicy(distDir)
   // Browsers ask for /favicon.ico on their own; without one every page load logs a 404.
   if (!existsSync(join(distDir, 'favicon.ico'))) {
     const icon = readFileSync(join(staticRoot, 'miniappsimages/lumoq_app/images/club/icon.svg'))
@@ -71,5 +85,8 @@ export async function installAppHost(app: FastifyInstance, distDir: string): Pro
     dotfiles: 'deny',
     decorateReply: false,
     wildcard: true,
+    setHeaders: (res, path) => {
+      if (path.endsWith('.html')) res.setHeader('content-security-policy', policy)
+    },
   })
 }

@@ -44,8 +44,11 @@ export function createUser(db: Db, clubId: number, mobile: string, now: number):
   return findUser(db, Number(info.lastInsertRowid))!
 }
 
-/** The member as getUserInfo answers it, with a fresh IM signature. */
-export function toUserRecord(row: UserRow, settings: Settings): UserRecord {
+/**
+ * The member as getUserInfo answers it, with a fresh IM signature bound to the caller's login family; without
+ * a login (the ops console reading a member) there is no signature.
+ */
+export function toUserRecord(row: UserRow, settings: Settings, familyId?: number): UserRecord {
   const imuserId = imUserIdOf(row.id)
   return {
     uid: row.id,
@@ -59,6 +62,9 @@ export function toUserRecord(row: UserRow, settings: Settings): UserRecord {
     idCard: row.id_card,
     payWalletBalance: row.wallet_balance_fen / 100,
     virtualCoinWalletBalance: row.coin_balance,
-    timInfo: { imuserId, userSig: makeUserSig(imuserId, settings.IM_SIG_SECRET, settings.USER_SIG_TTL_S, settings.now()) },
+    timInfo: {
+      imuserId,
+      userSig: familyId ? makeUserSig(imuserId, settings.IM_SIG_SECRET, settings.USER_SIG_TTL_S, settings.now(), familyId) : '',
+    },
   }
 }

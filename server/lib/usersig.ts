@@ -1,29 +1,61 @@
 import { createHmac, timingSafeEqual } from 'node:crypto'
+import type { Db } from '../db'
+import type { Settings } from '../settings'
+import { isFamilyLive } from './tokens'
 
-// A user signature is "<expiry seconds>.<hex HMAC of imuserId and expiry>": the local IM service
-// checks it without a database lookup, and a signature of one user never fits another.
+// A user signature is "<expiry seconds>.<login family>.<hex HMAC of imuserId, expiry and family>": a signature
+// of one user never fits another, and it dies with the login it was issued to (logout, account deletion, a
+// reused refresh token), not only at its expiry.
 
-function mac(imuserId: string, expiresAt: number, secret: string): string {
-  return createHmac('sha256', secret).update(`${imuserId}:${expiresAt}`).digest('hex')
+function mac(imuserId: string, expiresAt: number, familyId: number, secret: string): string {
+  return createHmac('sha256', secret).update(`${imuserId}:${expiresAt}:${familyId}`).digest('hex')
 }
 
-/** A signature for the IM user, valid `ttlSeconds` from `nowMs`. */
-export function makeUserSig(imuserId: string, secret: string, ttlSeconds: number, nowMs = Date.now()): string {
+/** A signature for the IM user, valid `ttlSeconds` from `nowMs` while login family `familyId` lasts. */
+export function makeUserSig(imuserId: string, secret: string, ttlSeconds: number, nowMs = Date.now(), familyId = 0): string {
   const expiresAt = Math.floor(nowMs / 1000) + ttlSeconds
-  return `${expiresAt}.${mac(imuserId, expiresAt, secret)}`
+  return `${expiresAt}.${familyId}.${mac(imuserId, expiresAt, familyId, secret)}`
 }
 
-/** Whether `sig` was made for `imuserId` with `secret` and has not expired. */
-export function verifyUserSig(imuserId: string, sig: string, secret: string, nowMs = Date.now()): boolean {
-  const m = /^(\d{1,12})\.([0-9a-f]{64})$/.exec(typeof sig === 'string' ? sig : '')
-  if (!m || !imuserId) return false
+/** The login family of a signature made for `imuserId` with `secret` that has not expired; undefined otherwise. */
+export function userSigFamily(imuserId: string, sig: string, secret: string, nowMs = Date.now()): number | undefined {
+  const m = /^(\d{1,12})\.(\d{1,15})\.([0-9a-f]{64})$/.exec(typeof sig === 'string' ? sig : '')
+  if (!m || !imuserId) return undefined
   const expiresAt = Number(m[1])
-  if (expiresAt * 1000 <= nowMs) return false
-  const want = Buffer.from(mac(imuserId, expiresAt, secret), 'hex')
-  return timingSafeEqual(want, Buffer.from(m[2], 'hex'))
+  const familyId = Number(m[2])
+  if (expiresAt * 1000 <= nowMs) return undefined
+  const want = Buffer.from(mac(imuserId, expiresAt, familyId, secret), 'hex')
+  return timingSafeEqual(want, Buffer.from(m[3], 'hex')) ? familyId : undefined
+}
+
+/** Whether `sig` was made for `imuserId` with `secret` and has not expired (the login is not consulted). */
+export function verifyUserSig(imuserId: string, sig: string, secret: string, nowMs = Date.now()): boolean {
+  return userSigFamily(imuserId, sig, secret, nowMs) !== undefined
+}
+
+/** What the IM service checks at login: a sound signature of a member whose login is still on. */
+export function checkUserSig(db: Db, settings: Settings, imuserId: string, sig: string): boolean {
+  const familyId = userSigFamily(imuserId, sig, settings.IM_SIG_SECRET, settings.now())
+  // Companions sign in from their own app, which holds no member login: the signature alone speaks for them.
+  if (companionUid(imuserId) !== undefined) return familyId !== undefined
+  const uid = memberUid(imuserId)
+  if (familyId === undefined || uid === undefined) return false
+  return isFamilyLive(db, settings, uid, familyId)
 }
 
 /** The IM user id of a member. */
 export function imUserIdOf(uid: number): string {
   return `u${uid}`
+}
+
+/** The member uid of an IM user id ("u12" → 12). */
+export function memberUid(imuserId: string): number | undefined {
+  const m = /^u(\d{1,12})$/.exec(imuserId)
+  return m ? Number(m[1]) : undefined
+}
+
+/** The companion id of an IM user id ("c7" → 7). */
+export function companionUid(imuserId: string): number | undefined {
+  const m = /^c(\d{1,12})$/.exec(imuserId)
+  return m ? Number(m[1]) : undefined
 }

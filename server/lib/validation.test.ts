@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { validationMessage } from './validation'
+import { hasUnsafeChars, nameProblem, validationMessage } from './validation'
 
 const nickname = { type: 'string', title: '昵称', maxLength: 20 }
 
@@ -19,5 +19,24 @@ describe('validation messages', () => {
 
   it('calls a bad query a query parameter', () => {
     expect(validationMessage([{ keyword: 'type', instancePath: '', params: {}, parentSchema: {} }], 'querystring')).toBe('查询参数格式不正确')
+  })
+})
+
+describe('names', () => {
+  it.each([
+    ['夜猫子', undefined],
+    ['Lumoq 玩家 01', undefined],
+    ['', '请输入昵称'],
+    ['  ', '请输入昵称'],
+    ['a\u0000b', '昵称不能包含控制字符或不可见字符'],
+    ['a\u0085b', '昵称不能包含控制字符或不可见字符'],
+    ['\u202e服客', '昵称不能包含控制字符或不可见字符'],
+    ['客\u2067服', '昵称不能包含控制字符或不可见字符'],
+    ['客\u200d服', '昵称不能包含控制字符或不可见字符'],
+    ['客\ufeff服', '昵称不能包含控制字符或不可见字符'],
+    ['客\u2028服', '昵称不能包含控制字符或不可见字符'],
+  ])('judges %j: %s', (name, problem) => {
+    expect(nameProblem(name, '昵称')).toBe(problem)
+    expect(hasUnsafeChars(name)).toBe(problem === '昵称不能包含控制字符或不可见字符')
   })
 })

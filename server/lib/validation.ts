@@ -51,3 +51,19 @@ export function validationMessage(errors: AjvError[] | undefined, context?: stri
       return `${name}不正确`
   }
 }
+
+// C0 and C1 controls, zero-width characters, the bidirectional overrides and isolates (which can make a name
+// read as another one, "客服" spelled backwards), the byte-order mark and the line separators.
+const UNSAFE_CHARS = /[\u0000-\u001f\u007f-\u009f\u200b-\u200f\u2028-\u202e\u2060-\u2064\u2066-\u2069\ufeff]/
+
+/** Whether a text carries control, invisible or bidirectional-override characters. */
+export function hasUnsafeChars(text: string): boolean {
+  return UNSAFE_CHARS.test(text)
+}
+
+/** Why a nickname is refused (`label` names it: "昵称", "游戏昵称"), or undefined when it is fine. */
+export function nameProblem(text: string, label: string): string | undefined {
+  if (text.trim() === '') return `请输入${label}`
+  if (hasUnsafeChars(text)) return `${label}不能包含控制字符或不可见字符`
+  return undefined
+}

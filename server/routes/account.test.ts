@@ -11,7 +11,8 @@ import { DEFAULT_REFUSED_ID, WEIXIN_UNSUPPORTED, sizeText } from './account'
 const tenant = { 'tenant-id': '212', 'club-id': '552' }
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489', 'hex')
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46])
-const WEBM_AUDIO = Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x82, 0x84]), Buffer.from('webm'), Buffer.alloc(16)])
+// EBML header of 7 bytes holding DocType "webm", then the segment.
+const WEBM_AUDIO = Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 0x87, 0x42, 0x82, 0x84]), Buffer.from('webm'), Buffer.from([0x18, 0x53, 0x80, 0x67]), Buffer.alloc(16)])
 const SVG = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>')
 
 function multipart(field: string, filename: string, type: string, content: Buffer) {
@@ -139,13 +140,14 @@ describe('account routes', () => {
       const res = await upload(multipart('file', 'x.bin', 'application/octet-stream', bytes))
       const body = res.json()
       expect(body.code).toBe(0)
-      expect(body.data).toMatch(new RegExp(`^/static/uploads/\\d{6}/[0-9a-f]{24}\\.${ext}$`))
-      const file = join(dataDir, 'uploads', body.data.replace('/static/uploads/', ''))
+      expect(body.data).toMatch(new RegExp(`^http://localhost:80/static/uploads/\\d{6}/[0-9a-f]{24}\\.${ext}$`))
+      const path = new URL(body.data).pathname
+      const file = join(dataDir, 'uploads', path.replace('/static/uploads/', ''))
       expect(readFileSync(file)).toEqual(bytes)
-      const served = await app.inject({ method: 'GET', url: body.data })
+      const served = await app.inject({ method: 'GET', url: path })
       expect(served.statusCode).toBe(200)
       expect(served.rawPayload).toEqual(bytes)
-      expect(app.db.prepare('SELECT user_id FROM uploads WHERE url = ?').pluck().get(body.data)).toBe(userId)
+      expect(app.db.prepare('SELECT user_id FROM uploads WHERE url = ?').pluck().get(path)).toBe(userId)
     })
 
     it.each([

@@ -108,7 +108,9 @@ export default async function account(app: FastifyInstance): Promise<void> {
     app.db
       .prepare('INSERT INTO uploads (user_id, url, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
       .run(req.userId, url, kind.mime, bytes.length, now)
-    return ok(url)
+    // The answer is a full address, as the app stores and shows it (an avatar, an evidence picture); the Host
+    // header passed the host check, so it names this backend.
+    return ok(`${req.protocol}://${req.headers.host}${url}`)
   })
 
   // WeChat logins need WeChat's servers; this backend says so plainly instead of pretending.

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { LoginTokens, UserRecord } from '../../src/types/records'
-import { gate, loggedInMember, manualClock, testApp } from '../testing/helpers'
-import { MAX_CODE_ATTEMPTS } from './auth'
+import { gate, loggedInMember, manualClock, tenantHeaders, testApp } from '../testing/helpers'
+import { MAX_CODE_ATTEMPTS, chinaDayStart } from './auth'
 
 const DEMO = '13800138000'
 let app: FastifyInstance
@@ -119,6 +119,42 @@ describe('SMS cooldown', () => {
     app = await testApp()
     expect((await sendCode(DEMO)).body.code).toBe(0)
     expect((await sendCode('13900139000')).body.code).toBe(0)
+  })
+})
+
+describe('SMS caps', () => {
+  it('stops at the daily cap of a mobile and sends again the next day in China', async () => {
+    // 2026-01-01 08:00 UTC is 16:00 in China; the day there ends at 16:00 UTC.
+    const clock = manualClock()
+    app = await testApp({ now: clock.now, SMS_DAILY_CAP: 3 })
+    for (let i = 0; i < 3; i++) {
+      expect((await sendCode(DEMO)).body.code).toBe(0)
+      clock.advance(60_000)
+    }
+    expect((await sendCode(DEMO)).body).toMatchObject({ code: 1, msg: '今日验证码发送次数已达上限，请明天再试' })
+    expect((await sendCode('13900139000')).body.code).toBe(0)
+    clock.advance(8 * 60 * 60 * 1000)
+    expect((await sendCode(DEMO)).body.code).toBe(0)
+  })
+
+  it('limits one client address across mobiles, and leaves other addresses alone', async () => {
+    const clock = manualClock()
+    app = await testApp({ now: clock.now, SMS_IP_LIMIT: 2, SMS_IP_WINDOW_MS: 60 * 60_000 })
+    const from = (mobile: string, remoteAddress: string) =>
+      app.inject({ method: 'POST', url: '/gate/app-api/miniapp/auth/sendSmsCode', headers: tenantHeaders, payload: { mobile }, remoteAddress }).then((r) => r.json())
+    expect((await from('13900000001', '10.0.0.7')).code).toBe(0)
+    expect((await from('13900000002', '10.0.0.7')).code).toBe(0)
+    expect(await from('13900000003', '10.0.0.7')).toMatchObject({ code: 1, msg: '验证码请求过于频繁，请稍后再试' })
+    expect((await from('13900000003', '10.0.0.8')).code).toBe(0)
+    clock.advance(60 * 60_000)
+    expect((await from('13900000004', '10.0.0.7')).code).toBe(0)
+  })
+
+  it.each([
+    [Date.UTC(2026, 0, 1, 15, 59), Date.UTC(2025, 11, 31, 16, 0)],
+    [Date.UTC(2026, 0, 1, 16, 0), Date.UTC(2026, 0, 1, 16, 0)],
+  ])('starts the China day of %d at %d', (now, start) => {
+    expect(chinaDayStart(now)).toBe(start)
   })
 })
 

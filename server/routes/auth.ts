@@ -45,6 +45,14 @@ const refreshSchema = {
   },
 }
 
+const DAY_MS = 24 * 60 * 60 * 1000
+const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000
+
+/** Midnight of the day `now` falls on in China (UTC+8), where the club's members live. */
+export function chinaDayStart(now: number): number {
+  return Math.floor((now + CHINA_OFFSET_MS) / DAY_MS) * DAY_MS - CHINA_OFFSET_MS
+}
+
 export default async function (app: FastifyInstance) {
   const { db, settings } = app
 
@@ -61,16 +69,30 @@ export default async function (app: FastifyInstance) {
       if (last && now - last.created_at < settings.SMS_COOLDOWN_MS) {
         throw new ApiError('验证码发送过于频繁，请稍后再试')
       }
+      // Each code is a paid SMS to someone's phone: a cap per mobile and day, and per client address.
+      const today = db
+        .prepare('SELECT COUNT(*) FROM sms_codes WHERE mobile = ? AND created_at >= ?')
+        .pluck()
+        .get(mobile, chinaDayStart(now)) as number
+      if (today >= settings.SMS_DAILY_CAP) throw new ApiError('今日验证码发送次数已达上限，请明天再试')
+      const clientIp = req.ip ?? ''
+      const fromClient = db
+        .prepare('SELECT COUNT(*) FROM sms_codes WHERE client_ip = ? AND created_at > ?')
+        .pluck()
+        .get(clientIp, now - settings.SMS_IP_WINDOW_MS) as number
+      if (fromClient >= settings.SMS_IP_LIMIT) throw new ApiError('验证码请求过于频繁，请稍后再试')
       const code = String(randomInt(0, 10_000)).padStart(4, '0')
-      db.prepare('INSERT INTO sms_codes (mobile, scene, code, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+      db.prepare('INSERT INTO sms_codes (mobile, scene, code, created_at, expires_at, client_ip) VALUES (?, ?, ?, ?, ?, ?)').run(
         mobile,
         scene,
         code,
         now,
         now + settings.SMS_CODE_TTL_MS,
+        clientIp,
       )
       // There is no SMS gateway here: the code goes to the console of whoever runs the server.
-      if (settings.SMS_TO_CONSOLE) console.log(`SMS code for ${maskMobile(mobile)}: ${code}`)
+      // Blank lines around it keep it easy to spot on a busy console.
+      if (settings.SMS_TO_CONSOLE) console.log(`\n  SMS code for ${maskMobile(mobile)}: ${code}\n`)
       return ok(true)
     },
   )

@@ -87,9 +87,20 @@ describe('product lists and search', () => {
     ['巅峰', [1004, 1005]],
     ['100%', []],
     ['_', []],
-  ])('searches names and introductions for "%s"', async (name, ids) => {
+    // "打手" is only in introductions: the search is by name.
+    ['打手', []],
+    ['代练', [1005, 3003]],
+  ])('searches product names for "%s"', async (name, ids) => {
     const body = await get<SpuSummary[]>(`/app-api/miniapp/productSpu/getList?name=${encodeURIComponent(name)}`)
     expect(body.data.map((s) => s.id)).toEqual(ids)
+  })
+
+  it.each([
+    ['just over the limit', '王'.repeat(51)],
+    ['far over the limit', '巅峰'.repeat(400)],
+  ])('answers an empty result to a keyword %s', async (_name, name) => {
+    const body = await get<SpuSummary[]>(`/app-api/miniapp/productSpu/getList?name=${encodeURIComponent(name)}`)
+    expect(body).toEqual({ code: 0, data: [], msg: '' })
   })
 
   it('answers nothing without categoryId or name', async () => {

@@ -18,10 +18,14 @@ const childListSchema = {
     properties: { parentId: idParam('游戏分类'), isSpecify: { type: 'string', enum: ['', '0', '1'], title: '指定类型' } },
   },
 }
+/** Longest keyword a search looks for; a longer one finds nothing. */
+export const MAX_KEYWORD = 50
+
 const spuListSchema = {
   querystring: {
     type: 'object',
-    properties: { categoryId: idParam('商品分类'), name: { type: 'string', maxLength: 50, title: '搜索内容' } },
+    // No length limit here: an over-long keyword is a search that finds nothing, not a refusal the page hides.
+    properties: { categoryId: idParam('商品分类'), name: { type: 'string', title: '搜索内容' } },
   },
 }
 const detailSchema = {
@@ -209,9 +213,12 @@ export default async function (app: FastifyInstance) {
         where.push('category_id = ?')
         params.push(categoryId)
       }
+      // No product name is this long.
+      if (name.length > MAX_KEYWORD) return ok([])
       if (name) {
-        where.push("(name LIKE ? ESCAPE '\\' OR introduction LIKE ? ESCAPE '\\')")
-        params.push(likePattern(name), likePattern(name))
+        // The search is by name, as the endpoint says; an introduction mentioning the word is no hit.
+        where.push("name LIKE ? ESCAPE '\\'")
+        params.push(likePattern(name))
       }
       const rows = db.prepare(`SELECT * FROM spus WHERE ${where.join(' AND ')} ORDER BY sort, id`).all(...params) as Row[]
       return ok(summaries(db, rows))

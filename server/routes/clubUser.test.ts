@@ -31,6 +31,7 @@ describe('companion list (hall and search share one path)', () => {
     ['the search text as nickname and id (a shown ID)', 'nickname=100002&id=100002', [2]],
     ['the search text as nickname and id (a record id)', 'nickname=3&id=3', [3]],
     ['a text matching nobody', 'nickname=zzz&id=zzz', []],
+    ['an over-long search text, which finds nobody', `nickname=${'小'.repeat(31)}&id=${'小'.repeat(31)}`, []],
   ])('filters by %s', async (_name, query, expected) => {
     expect(ids((await get<ClubUserSummary[]>(`/app-api/miniapp/clubUser/getList?${query}`)).data)).toEqual(expected)
   })

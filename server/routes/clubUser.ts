@@ -7,7 +7,8 @@ import type { AssignCompanion, ClubUserDetail, ClubUserSummary, ClubUserType } f
 import { likePattern, queryId } from './catalog'
 
 const idParam = (title: string) => ({ type: 'string', pattern: '^\\s*\\d{0,12}\\s*$', title })
-const text = (title: string) => ({ type: 'string', maxLength: 30, title })
+// Search texts carry no length limit: an over-long one finds nobody instead of failing where the page shows nothing.
+const text = (title: string) => ({ type: 'string', title })
 
 const listSchema = {
   querystring: {

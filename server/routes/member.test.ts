@@ -30,18 +30,25 @@ describe('memberUserUpdate', () => {
     app = await testApp()
     const me = loggedInMember(app)
     await update(me.accessToken, { nickname: '夜猫子', avatar: 'https://cdn.example.com/a.png' })
-    await update(me.accessToken, { nickname: '', avatar: '' })
+    await update(me.accessToken, { nickname: '夜猫子', avatar: '' })
+    await update(me.accessToken, { avatar: '' })
     expect((await info(me.accessToken)).body.data).toMatchObject({ nickname: '夜猫子', avatar: 'https://cdn.example.com/a.png' })
   })
 
   it.each([
     ['a nickname over 20 characters', { nickname: '一'.repeat(21) }, '昵称不能超过20个字'],
+    ['an empty nickname', { nickname: '', avatar: '' }, '请输入昵称'],
+    ['a nickname of blanks', { nickname: '   ' }, '请输入昵称'],
+    ['a nickname with a right-to-left override', { nickname: '\u202e服客' }, '昵称不能包含控制字符或不可见字符'],
+    ['a nickname with a line break', { nickname: '夜猫\n子' }, '昵称不能包含控制字符或不可见字符'],
+    ['a nickname with a zero-width space', { nickname: '客\u200b服' }, '昵称不能包含控制字符或不可见字符'],
     ['a script address as avatar', { avatar: 'javascript:alert(1)' }, '头像地址不正确'],
     ['an object as nickname', { nickname: { a: 1 } }, '昵称格式不正确'],
   ])('refuses %s', async (_label, body, msg) => {
     app = await testApp()
     const me = loggedInMember(app)
     expect((await update(me.accessToken, body)).body).toEqual({ code: 400, data: null, msg })
+    expect((await info(me.accessToken)).body.data).toMatchObject({ nickname: '玩家1111' })
   })
 
   it('accepts a nickname of exactly 20 characters', async () => {

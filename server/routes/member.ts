@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { ApiError, ok } from '../lib/envelope'
 import { bearerToken, checkAccessToken } from '../lib/tokens'
 import { findUser, toUserRecord } from '../lib/users'
+import { nameProblem } from '../lib/validation'
 
 const updateSchema = {
   body: {
@@ -33,15 +34,20 @@ export default async function (app: FastifyInstance) {
   app.get('/app-api/miniapp/member/user/info', { preHandler: app.requireUser }, async (req) => {
     const row = findUser(db, req.userId)
     if (!row) throw new ApiError('账号未登录', 401)
-    return ok(toUserRecord(row, settings))
+    return ok(toUserRecord(row, settings, req.sessionFamily))
   })
 
   app.post<{ Body: { nickname?: string; avatar?: string } }>(
     '/app-api/miniapp/member/user/update',
     { preHandler: app.requireUser, schema: updateSchema },
     async (req) => {
-      // Empty fields keep what is stored: the settings screen sends both, touched or not.
-      const nickname = (req.body.nickname ?? '').trim()
+      // The settings screen sends both, touched or not: a missing nickname or an empty avatar keeps what is
+      // stored, but a nickname cleared by the user is refused rather than silently kept.
+      const nickname = req.body.nickname === undefined ? '' : req.body.nickname.trim()
+      if (req.body.nickname !== undefined) {
+        const problem = nameProblem(req.body.nickname, '昵称')
+        if (problem) throw new ApiError(problem, 400)
+      }
       const avatar = (req.body.avatar ?? '').trim()
       if (avatar && !isAvatarUrl(avatar)) throw new ApiError('头像地址不正确', 400)
       const row = findUser(db, req.userId)

@@ -2,18 +2,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../app'
-import { issueTokens } from '../lib/tokens'
-import { findUserByMobile } from '../lib/users'
+import { tenantHeaders as tenant, verifiedMember } from '../testing/helpers'
 
-const tenant = { 'tenant-id': '212', 'club-id': '552' }
 let app: FastifyInstance
 let headers: Record<string, string>
 
 beforeAll(async () => {
   app = await buildApp({ dbFile: ':memory:' })
-  const user = findUserByMobile(app.db, 552, '13800138000')!
-  app.db.prepare('UPDATE users SET is_authenticated = 1 WHERE id = ?').run(user.id)
-  headers = { ...tenant, authorization: `Bearer ${issueTokens(app.db, app.settings, user.id).accessToken}` }
+  // The demo member of the seed, verified.
+  const { accessToken } = verifiedMember(app, '13800138000')
+  headers = { ...tenant, authorization: `Bearer ${accessToken}` }
 })
 afterAll(() => app.close())
 

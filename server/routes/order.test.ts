@@ -3,6 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../app'
+import { localHeaders } from '../lib/siteGuard'
 import { issueTokens } from '../lib/tokens'
 import { createUser, findUserByMobile } from '../lib/users'
 import type { OrderableCompanion, OrderableSku, OrderableSpu } from '../lib/orderCatalog'
@@ -79,6 +80,9 @@ afterEach(async () => {
 })
 
 const auth = (t = token) => ({ ...tenant, authorization: `Bearer ${t}` })
+/** The app's cashier as the member (or another token) calls the payment sandbox. */
+const sandbox = (method: 'GET' | 'POST', url: string, payload?: object, t: string | null = token) =>
+  app.inject({ method, url: '/sandbox/pay' + url, payload, headers: { ...localHeaders, ...(t ? { authorization: `Bearer ${t}` } : {}) } })
 
 async function call(method: 'GET' | 'POST', path: string, payload?: object, headers: Record<string, string> = auth()) {
   const res = await app.inject({ method, url: '/gate/app-api/miniapp' + path, headers, ...(method === 'POST' ? { payload: payload ?? {} } : {}) })
@@ -126,6 +130,12 @@ describe('getTotalAmount', () => {
     ['a product with SKU options without a SKU', { spuId: 2, productCount: 1 }, '请选择商品规格'],
     ['more than the limit', { spuId: 2, skuId: 21, productCount: 4 }, '最多只能购买3件'],
     ['a quantity of 0', { spuId: 1, productCount: 0 }, '购买数量不正确'],
+    ['a quantity too large to price', { spuId: 1, productCount: 1e306 }, '最多只能购买999件'],
+    ['a quantity beyond exact whole numbers', { spuId: 1, productCount: 1e15 }, '最多只能购买999件'],
+    ['more than the global cap when the product has no limit', { spuId: 1, productCount: 1000 }, '最多只能购买999件'],
+    ['a fractional quantity', { spuId: 1, productCount: 1.5 }, '购买数量不正确'],
+    ['a quantity written as hex', { spuId: 1, productCount: '0x10' }, '购买数量不正确'],
+    ['a negative quantity', { spuId: 1, productCount: -2 }, '购买数量不正确'],
     ['an add-on of another product', { spuId: 1, productCount: 1, productAdditionalIds: [33] }, '增值服务不存在'],
     ['no product at all', { spuId: null, productCount: 1 }, '请选择商品'],
   ])('refuses %s', async (_name, body, msg) => {
@@ -197,7 +207,11 @@ describe('orderCreate', () => {
     ['a companion order without a companion', { sourceType: 1, assginStatus: '0' }, '请选择陪玩'],
     ['a product off sale', { spuId: 3 }, '商品已下架'],
     ['more than the limit', { spuId: 2, skuId: 21, productCount: '4', productAdditionalIds: [] }, '最多只能购买3件'],
+    ['a quantity too large to price', { productCount: 1e306 }, '最多只能购买999件'],
+    ['a quantity beyond exact whole numbers', { productCount: '1000000000000000' }, '购买数量不正确'],
     ['an empty nickname', { userGameNickname: '  ' }, '请输入游戏昵称'],
+    ['a game nickname with a bidirectional override', { userGameNickname: '鹿\u202e鹿' }, '游戏昵称不能包含控制字符或不可见字符'],
+    ['a game nickname with a control character', { userGameNickname: '鹿\u0007' }, '游戏昵称不能包含控制字符或不可见字符'],
     ['a remark over 20 characters', { userRemark: '一二三四五六七八九十一二三四五六七八九十一' }, '备注不得超过20字'],
   ])('refuses %s and stores nothing', async (_name, patch, msg) => {
     const res = await create(patch)
@@ -250,14 +264,14 @@ describe('payOrderSubmit', () => {
     expect(Object.keys(wx).sort()).toEqual(['appid', 'noncestr', 'packageValue', 'partnerId', 'prepayId', 'sign', 'timestamp'])
     expect((await call('GET', `/order/get?id=${data.orderId}`)).data.status).toBe(0)
 
-    const info = await app.inject({ method: 'GET', url: `/sandbox/pay/info?prepayId=${wx.prepayId}` })
+    const info = await sandbox('GET', `/info?prepayId=${wx.prepayId}`)
     expect(info.json()).toMatchObject({ code: 0, data: { amount: '20.79', subject: '王者上分', paid: false } })
-    const paid = await app.inject({ method: 'POST', url: '/sandbox/pay/confirm', payload: { prepayId: wx.prepayId } })
+    const paid = await sandbox('POST', '/confirm', { prepayId: wx.prepayId })
     expect(paid.json()).toMatchObject({ code: 0, data: { status: 10 } })
     expect((await call('GET', `/order/get?id=${data.orderId}`)).data).toMatchObject({ status: 1, statusRemark: '待服务' })
     expect(balance()).toBe(10000)
     // a repeated notification changes nothing
-    expect((await app.inject({ method: 'POST', url: '/sandbox/pay/confirm', payload: { prepayId: wx.prepayId } })).json().code).toBe(0)
+    expect((await sandbox('POST', '/confirm', { prepayId: wx.prepayId })).json().code).toBe(0)
     expect(await submit(data.payOrderId, 'wx_app')).toMatchObject({ msg: '订单已支付' })
   })
 
@@ -266,7 +280,7 @@ describe('payOrderSubmit', () => {
     const res = await submit(data.payOrderId, 'alipay_app')
     expect(res.data.channelCode).toBe('alipay_app')
     expect(res.data.displayContent).toMatch(/^app_id=.*&sign=/)
-    const paid = await app.inject({ method: 'POST', url: '/sandbox/pay/confirm', payload: { orderString: res.data.displayContent } })
+    const paid = await sandbox('POST', '/confirm', { orderString: res.data.displayContent })
     expect(paid.json().code).toBe(0)
     expect((await call('GET', `/order/get?id=${data.orderId}`)).data.status).toBe(1)
   })
@@ -275,9 +289,9 @@ describe('payOrderSubmit', () => {
     const { data } = await create()
     const first = JSON.parse((await submit(data.payOrderId, 'wx_app')).data.displayContent).prepayId
     await submit(data.payOrderId, 'alipay_app')
-    const res = await app.inject({ method: 'POST', url: '/sandbox/pay/confirm', payload: { prepayId: first } })
+    const res = await sandbox('POST', '/confirm', { prepayId: first })
     expect(res.json()).toMatchObject({ code: 404 })
-    expect(await app.inject({ method: 'POST', url: '/sandbox/pay/confirm', payload: { prepayId: 'wxguess' } }).then((r) => r.json().code)).toBe(404)
+    expect(await sandbox('POST', '/confirm', { prepayId: 'wxguess' }).then((r) => r.json().code)).toBe(404)
   })
 
   it.each([
@@ -292,6 +306,47 @@ describe('payOrderSubmit', () => {
   })
 })
 
+describe('the payment sandbox', () => {
+  const wxPrepay = async () => {
+    const { data } = await create()
+    return { ...data, prepayId: JSON.parse((await submit(data.payOrderId, 'wx_app')).data.displayContent).prepayId as string }
+  }
+  const other = () => {
+    const user = findUserByMobile(app.db, 552, '13900005555') ?? createUser(app.db, 552, '13900005555', app.settings.now())
+    return issueTokens(app.db, app.settings, user.id).accessToken
+  }
+
+  it.each([
+    ['without a token', () => null, 401],
+    ['with another member\'s token', other, 404],
+    ['with a forged token', () => 'forged', 401],
+  ])('marks nothing paid %s', async (_name, who, code) => {
+    const { orderId, prepayId } = await wxPrepay()
+    expect((await sandbox('GET', `/info?prepayId=${prepayId}`, undefined, who())).json().code).toBe(code)
+    expect((await sandbox('POST', '/confirm', { prepayId }, who())).json().code).toBe(code)
+    expect((await call('GET', `/order/get?id=${orderId}`)).data.status).toBe(0)
+  })
+
+  it('takes no bare payment id, not even from this machine', async () => {
+    const { orderId, payOrderId } = await wxPrepay()
+    const res = await app.inject({ method: 'POST', url: '/sandbox/pay/confirm', payload: { payOrderId }, remoteAddress: '127.0.0.1', headers: { ...localHeaders, authorization: `Bearer ${token}` } })
+    expect(res.json().code).toBe(404)
+    expect((await call('GET', `/order/get?id=${orderId}`)).data.status).toBe(0)
+  })
+
+  it.each([
+    ['without the app\'s header', { 'content-type': 'application/json' }],
+    ['as a form post', { ...localHeaders, 'content-type': 'application/x-www-form-urlencoded' }],
+    ['from another site', { ...localHeaders, 'content-type': 'application/json', origin: 'http://evil.example', 'sec-fetch-site': 'cross-site' }],
+  ])('refuses a confirmation %s', async (_name, headers) => {
+    const { orderId, prepayId } = await wxPrepay()
+    const body = headers['content-type'] === 'application/json' ? JSON.stringify({ prepayId }) : `prepayId=${prepayId}`
+    const res = await app.inject({ method: 'POST', url: '/sandbox/pay/confirm', payload: body, headers: { ...headers, authorization: `Bearer ${token}` } })
+    expect(res.statusCode).toBe(403)
+    expect((await call('GET', `/order/get?id=${orderId}`)).data.status).toBe(0)
+  })
+})
+
 describe('getBalance', () => {
   it('answers the balance in yuan, 0 for a visitor, and refuses a bad token', async () => {
     expect((await call('GET', '/wallet/getBalance')).data).toBe(100)
@@ -301,7 +356,8 @@ describe('getBalance', () => {
 })
 
 describe('the companion ops', () => {
-  const ops = (path: string, payload: object) => app.inject({ method: 'POST', url: '/ops' + path, payload, remoteAddress: '127.0.0.1' }).then((r) => r.json())
+  const ops = (path: string, payload: object) =>
+    app.inject({ method: 'POST', url: '/ops' + path, payload, remoteAddress: '127.0.0.1', headers: localHeaders }).then((r) => r.json())
 
   it('moves a paid order to "服务中" and then to "已完成" with orderStatus 10', async () => {
     const { data } = await create()
@@ -315,11 +371,4 @@ describe('the companion ops', () => {
     expect(await ops('/order/complete', { orderId: data.orderId })).toMatchObject({ code: 0, data: { status: 3, orderStatus: 10, statusRemark: '已完成' } })
   })
 
-  it('lets the sandbox mark a payment paid by its id from this machine only', async () => {
-    const { data } = await create()
-    const remote = await app.inject({ method: 'POST', url: '/sandbox/pay/confirm', payload: { payOrderId: data.payOrderId }, remoteAddress: '10.0.0.8' })
-    expect(remote.json().code).toBe(404)
-    const local = await app.inject({ method: 'POST', url: '/sandbox/pay/confirm', payload: { payOrderId: data.payOrderId }, remoteAddress: '127.0.0.1' })
-    expect(local.json().code).toBe(0)
-  })
 })

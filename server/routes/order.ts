@@ -43,13 +43,13 @@ export default async function (app: FastifyInstance) {
 
   // Prices are public: a visitor filling the form sees the total before logging in.
   app.post<{ Body: QuoteInput }>('/app-api/miniapp/order/getAmount', { schema: amountSchema }, async (req) => {
-    return ok(fenToYuan(quote(db, req.body).breakdown.totalFen))
+    return ok(fenToYuan(quote(db, req.body, settings.PRODUCT_COUNT_MAX).breakdown.totalFen))
   })
 
   app.post<{ Body: CreateInput }>('/app-api/miniapp/order/create', { preHandler: app.requireUser, schema: createSchema }, async (req) => {
     // Every order needs a verified member; the app checks first, and the backend does not take its word for it.
     if (findUser(db, req.userId)?.is_authenticated !== 1) throw new ApiError('请先完成实名认证')
-    return ok(createOrder(db, req.userId, req.body, settings.now()))
+    return ok(createOrder(db, req.userId, req.body, settings.now(), settings.PRODUCT_COUNT_MAX))
   })
 
   app.get<{ Querystring: { id?: string } }>('/app-api/miniapp/order/get', { preHandler: app.requireUser }, async (req) => {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { OpsModule } from './ops'
 import { parseFault, type FaultInput } from './faults'
+import { isFen } from '../lib/pricing'
 import { isManifestPlatform } from '../lib/staticHost'
 import { createUser, findUserByMobile, toUserRecord } from '../lib/users'
 
@@ -37,12 +38,13 @@ export function memberUpdates(p: MemberPatch): Record<string, string | number> |
   }
   if (p.payWalletBalance !== undefined) {
     const yuan = Number(p.payWalletBalance)
-    if (!Number.isFinite(yuan) || yuan < 0) return 'payWalletBalance 须为不小于 0 的金额（元）'
-    out.wallet_balance_fen = Math.round(yuan * 100)
+    const fen = Math.round(yuan * 100)
+    if (!Number.isFinite(yuan) || !isFen(fen)) return 'payWalletBalance 须为不小于 0 的金额（元）'
+    out.wallet_balance_fen = fen
   }
   if (p.virtualCoinWalletBalance !== undefined) {
     const coins = Number(p.virtualCoinWalletBalance)
-    if (!Number.isInteger(coins) || coins < 0) return 'virtualCoinWalletBalance 须为不小于 0 的整数'
+    if (!Number.isSafeInteger(coins) || coins < 0) return 'virtualCoinWalletBalance 须为不小于 0 的整数'
     out.coin_balance = coins
   }
   return out

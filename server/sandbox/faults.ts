@@ -109,10 +109,13 @@ export function installFaults(app: FastifyInstance): void {
       return reply
     }
     if (fault.body !== undefined) {
+      // An injected body is never served as a page or a script: on this origin it could read the app's tokens.
       const looksJson = /^\s*[[{]/.test(fault.body)
       return reply
         .code(fault.status ?? 200)
-        .type(looksJson ? 'application/json; charset=utf-8' : 'text/html; charset=utf-8')
+        .type(looksJson ? 'application/json; charset=utf-8' : 'text/plain; charset=utf-8')
+        .header('x-content-type-options', 'nosniff')
+        .header('content-security-policy', "default-src 'none'; sandbox")
         .send(fault.body)
     }
     if (fault.status !== undefined) {

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
+import { LOCAL_HEADER, sameSiteWritesOnly } from '../lib/siteGuard'
 import { coreOps } from './coreOps'
 import { imOps } from './im-ops'
 import { orderOps } from './orderOps'
@@ -56,7 +57,8 @@ function escapeHtml(s: string): string {
   return s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
 }
 
-export function consolePage(modules: OpsModule[]): string {
+/** The console page; `origin` is where the backend was reached ("http://127.0.0.1:8787"), for the curl example. */
+export function consolePage(modules: OpsModule[], origin = 'http://127.0.0.1:8787'): string {
   const sections = modules
     .map(
       (m) => `<section><h2>${escapeHtml(m.name)}</h2><table>${m.links
@@ -73,9 +75,9 @@ export function consolePage(modules: OpsModule[]): string {
 <style>body{font:14px/1.6 system-ui,sans-serif;margin:24px auto;max-width:960px;padding:0 16px;color:#2b2f36}
 h1{font-size:20px}h2{font-size:16px;margin-top:28px;border-bottom:1px solid #e5e7eb;padding-bottom:4px}
 table{border-collapse:collapse;width:100%;table-layout:fixed}td:nth-child(2){width:36%;word-break:break-all}td{padding:6px 8px;border-bottom:1px solid #f0f1f3;vertical-align:top}
-td.m{font-family:ui-monospace,monospace;color:#7c5cff;width:64px}a{color:#2563eb}code{background:#f4f4f5;padding:0 4px;border-radius:4px}</style>
+td.m{font-family:ui-monospace,monospace;color:#7c5cff;width:64px}a{color:#2563eb}code{background:#f4f4f5;padding:0 4px;border-radius:4px;word-break:break-all}</style>
 </head><body><h1>Lumoq电竞 本地后端运维台</h1>
-<p>仅限本机访问。POST 接口收 JSON，例如 <code>curl -X POST -H 'content-type: application/json' -d '{"path":"/app-api/miniapp/member/user/info","delayMs":3000}' http://127.0.0.1:8787/ops/faults</code>。</p>
+<p>仅限本机访问。POST 与 DELETE 接口收 JSON，并须带请求头 <code>${LOCAL_HEADER}: 1</code>（其他网站的页面带不上它），例如 <code>curl -X POST -H 'content-type: application/json' -H '${LOCAL_HEADER}: 1' -d '{"path":"/app-api/miniapp/member/user/info","delayMs":3000}' ${escapeHtml(origin)}/ops/faults</code>。</p>
 ${sections}
 </body></html>`
 }
@@ -84,11 +86,18 @@ ${sections}
 export async function registerOps(app: FastifyInstance, modules: OpsModule[] = opsModules): Promise<void> {
   await app.register(async (ops) => {
     ops.addHook('onRequest', loopbackOnly)
-    ops.get('/', async (_req, reply) => reply.type('text/html; charset=utf-8').send(consolePage(modules)))
+    ops.addHook('onRequest', sameSiteWritesOnly)
+    // The Host header passed the host check, so it names this machine and the port it listens on.
+    ops.get('/', async (req, reply) =>
+      reply.type('text/html; charset=utf-8').send(consolePage(modules, `${req.protocol}://${req.headers.host}`)),
+    )
     for (const m of modules) await ops.register(m.routes)
   }, { prefix: '/ops' })
 }
 
 export async function registerSandboxes(app: FastifyInstance, modules: FastifyPluginAsync[] = sandboxModules) {
-  for (const m of modules) await app.register(m, { prefix: '/sandbox' })
+  await app.register(async (sandbox) => {
+    sandbox.addHook('onRequest', sameSiteWritesOnly)
+    for (const m of modules) await sandbox.register(m)
+  }, { prefix: '/sandbox' })
 }

@@ -20,7 +20,7 @@ button.primary{background:#7c5cff;color:#fff}input{padding:4px 8px;border:1px so
 const $ = (id) => document.getElementById(id)
 const esc = (s) => String(s ?? '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c])
 async function call(method, path, body) {
-  const res = await fetch('/ops' + path, { method, headers: body ? { 'content-type': 'application/json' } : {}, body: body ? JSON.stringify(body) : undefined })
+  const res = await fetch('/ops' + path, { method, headers: body ? { 'content-type': 'application/json', 'x-lumoq-local': '1' } : { 'x-lumoq-local': '1' }, body: body ? JSON.stringify(body) : undefined })
   const json = await res.json()
   $('msg').textContent = json.code === 0 ? '' : (json.msg || '操作失败')
   return json

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
 import { loggedInMember, testApp } from '../testing/helpers'
+import { localHeaders } from '../lib/siteGuard'
 import { PushHub, isClientId } from './push'
 
 let app: FastifyInstance | undefined
@@ -66,7 +67,7 @@ describe('push sandbox over the event stream', () => {
     const base = await app.listen({ port: 0, host: '127.0.0.1' })
     const events = readEvents(`${base}/sandbox/push/stream?clientId=device-1234`, 2)
     await new Promise((r) => setTimeout(r, 100))
-    const sent = await app.inject({ method: 'POST', url: '/ops/push', payload: { clientId: 'device-1234', ...message } })
+    const sent = await app.inject({ method: 'POST', url: '/ops/push', payload: { clientId: 'device-1234', ...message }, headers: localHeaders })
     expect(sent.json()).toMatchObject({ code: 0, data: { delivered: 1 } })
     expect(await events).toEqual([
       { event: 'ready', data: { clientId: 'device-1234' } },
@@ -84,15 +85,15 @@ describe('push sandbox over the event stream', () => {
     app = await testApp()
     const { user } = loggedInMember(app, '13900002222')
     app.db.prepare('UPDATE users SET push_client_id = ? WHERE id = ?').run('member-device-1', user.id)
-    const sent = await app.inject({ method: 'POST', url: '/ops/push', payload: { mobile: '13900002222', ...message } })
+    const sent = await app.inject({ method: 'POST', url: '/ops/push', payload: { mobile: '13900002222', ...message }, headers: localHeaders })
     expect(sent.json()).toMatchObject({ code: 0, data: { delivered: 0 } })
-    const unknown = await app.inject({ method: 'POST', url: '/ops/push', payload: { mobile: '13900003333', ...message } })
+    const unknown = await app.inject({ method: 'POST', url: '/ops/push', payload: { mobile: '13900003333', ...message }, headers: localHeaders })
     expect(unknown.json()).toMatchObject({ code: 1, msg: '该用户还没有推送标识' })
   })
 
   it('refuses a push without a title', async () => {
     app = await testApp()
-    const res = await app.inject({ method: 'POST', url: '/ops/push', payload: { content: 'x' } })
+    const res = await app.inject({ method: 'POST', url: '/ops/push', payload: { content: 'x' }, headers: localHeaders })
     expect(res.json()).toMatchObject({ msg: '请填写标题' })
   })
 })

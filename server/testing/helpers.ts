@@ -42,3 +42,13 @@ export function loggedInMember(app: FastifyInstance, mobile = '13900001111') {
   const tokens = issueTokens(app.db, app.settings, user.id)
   return { user, ...tokens }
 }
+
+/** A logged-in member who passed the real-name verification; `balanceFen`, when given, replaces the wallet balance. */
+export function verifiedMember(app: FastifyInstance, mobile = '13900002222', balanceFen?: number) {
+  const member = loggedInMember(app, mobile)
+  app.db
+    .prepare("UPDATE users SET is_authenticated = 1, real_name = '张三', id_card = '110101199003070011' WHERE id = ?")
+    .run(member.user.id)
+  if (balanceFen !== undefined) app.db.prepare('UPDATE users SET wallet_balance_fen = ? WHERE id = ?').run(balanceFen, member.user.id)
+  return member
+}

@@ -30,6 +30,6 @@ export function orderIn(app: FastifyInstance, userId: number, stage: OrderStage,
 
 /** Loopback ops call, as the ops console makes it. */
 export async function opsCall<T = unknown>(app: FastifyInstance, method: 'GET' | 'POST', url: string, payload?: object) {
-  const res = await app.inject({ method, url: '/ops' + url, payload, remoteAddress: '127.0.0.1' })
+  const res = await app.inject({ method, url: '/ops' + url, payload, remoteAddress: '127.0.0.1', headers: { 'x-lumoq-local': '1' } })
   return res.json() as { code: number; data: T; msg: string }
 }

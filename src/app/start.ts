@@ -2,6 +2,7 @@
 import { bindAddressBar, initialLink } from '@/platform/addressBar'
 import { closeSplash, onAppHide, onAppShow } from '@/platform/lifecycle'
 import { appHidden, appShown, launch } from '@/platform/router'
+import { captureStartPalette } from '@/components/product'
 import { onHide, onLaunch, onShow } from './launch'
 import { admitLink } from './consent'
 
@@ -12,6 +13,8 @@ function show(): void {
 
 /** Starts the app; answers the teardown. */
 export function startApp(): () => void {
+  // The sub-order SKU popup keeps the colours of the palette stored before this run rebuilds it.
+  captureStartPalette()
   void onLaunch()
   // Without consent every address passes the start page first, which continues there afterwards.
   const link = admitLink(initialLink())

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { fakeNet, flush } from './testing'
 import { PAY_CANCEL, PAY_NO_CLIENT, canOpenBusinessView, cashier, chooseInCashier, openBusinessView, requestPayment, sandboxReference } from './payment'
 import { overlays } from './overlays'
+import { removeStorage, setStorage } from './storage'
 
 const wx = {
   appid: 'wx1',
@@ -37,6 +38,22 @@ describe('app payments on the web', () => {
     const sent = net.sent('/sandbox/pay/confirm')
     expect(sent).toHaveLength(1)
     expect(sent[0]).toMatchObject({ method: 'POST', url: '/sandbox/pay/confirm', data: { prepayId: 'wxabc' } })
+  })
+
+  it.each([
+    ['with the member\'s token', 'tok-1', { 'x-lumoq-local': '1', Authorization: 'Bearer tok-1' }],
+    ['without a token when logged out', undefined, { 'x-lumoq-local': '1' }],
+  ])('calls the sandbox %s and the app\'s own header', async (_name, token, want) => {
+    if (token) setStorage('accessToken', token)
+    else removeStorage('accessToken')
+    const net = fakeNet().on('/sandbox/pay/confirm', { data: { code: 0, data: { status: 10 }, msg: '' } })
+    const paying = requestPayment({ provider: 'wxpay', orderInfo: wx })
+    chooseInCashier('pay')
+    await paying
+    const header = net.sent('/sandbox/pay/confirm')[0].header as Record<string, string>
+    expect(header).toMatchObject(want)
+    if (!token) expect(header).not.toHaveProperty('Authorization')
+    removeStorage('accessToken')
   })
 
   it('hands Alipay\'s order string to the sandbox unchanged', () => {

@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import { env } from '@/config/env'
 import { request } from './net'
 import { mountOverlay } from './overlays'
+import { getStorage } from './storage'
 import PaymentCashierSheet from './components/PaymentCashierSheet.vue'
 
 export type PaymentProvider = 'wxpay' | 'alipay'
@@ -75,6 +76,18 @@ export function sandboxReference(opts: PaymentOptions): { prepayId?: string; ord
   return typeof opts.orderInfo === 'string' ? { orderString: opts.orderInfo } : { prepayId: opts.orderInfo.prepayid }
 }
 
+/**
+ * Headers of every sandbox call: the member's token (the sandbox confirms only the owner's payment) and the
+ * header that marks the call as the app's own (another site's page cannot send it).
+ */
+export function sandboxHeaders(): Record<string, string> {
+  const token = getStorage('accessToken')
+  return {
+    'x-lumoq-local': '1',
+    ...(typeof token === 'string' && token ? { Authorization: `Bearer ${token}` } : {}),
+  }
+}
+
 function waitForChoice(): Promise<CashierChoice> {
   return new Promise((resolve) => {
     settle = resolve
@@ -86,7 +99,7 @@ async function tellSandbox(opts: PaymentOptions): Promise<string | null> {
     const res = await request<{ code?: number; msg?: string }>({
       url: sandboxUrl('/confirm'),
       method: 'POST',
-      header: { 'content-type': 'application/json' },
+      header: { 'content-type': 'application/json', ...sandboxHeaders() },
       data: sandboxReference(opts),
     })
     const body = res.data

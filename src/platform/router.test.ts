@@ -28,7 +28,7 @@ import {
   switchTab,
   topPage,
 } from './router'
-import { flush, useRoutes } from './testing'
+import { fakeUi, flush, useRoutes } from './testing'
 
 const log: string[] = []
 
@@ -187,6 +187,21 @@ describe('refusals', () => {
     await expect(navigateTo('/pages/broken/index')).rejects.toEqual({ errMsg: expect.stringContaining('could not be loaded') })
     expect(spy).toHaveBeenCalled()
     expect(stackRoutes()).toEqual(['pages/start/index'])
+  })
+
+  it('toasts "网络异常" when a page\'s code does not arrive, and loads it again at the next tap', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const ui = fakeUi()
+    let tries = 0
+    const screen = defineComponent({ render: () => h('div') })
+    const component = () => (++tries === 1 ? Promise.reject(new Error('Failed to fetch dynamically imported module')) : Promise.resolve({ default: screen }))
+    useRoutes([...routes, { path: 'pages/flaky/index', title: '', bar: 'custom', component }])
+    await start()
+    await expect(navigateTo('/pages/flaky/index')).rejects.toBeDefined()
+    expect(ui.toasts.map((t) => t.title)).toEqual(['网络异常'])
+    await navigateTo('/pages/flaky/index')
+    expect(tries).toBe(2)
+    expect(stackRoutes()).toEqual(['pages/start/index', 'pages/flaky/index'])
   })
 })
 

@@ -14,6 +14,7 @@ import {
   type Ref,
 } from 'vue'
 import { parseRouteUrl, routeUrl } from './location'
+import { showToast } from './ui'
 
 /** A route of the table the app hands in at boot. */
 export interface RouteDef {
@@ -214,6 +215,8 @@ async function resolveScreen(op: string, target: Target): Promise<{ route: Route
       component = markRaw(mod.default)
     } catch (e) {
       console.error(`[router] ${op}:fail page "${path}" could not be loaded`, e)
+      // Most often the page's code did not arrive; nothing is remembered, so the next tap loads it again.
+      showToast({ title: '网络异常', icon: 'none' })
       throw { errMsg: `${op}:fail page "${path}" could not be loaded` } satisfies RouterError
     }
     loaded.set(path, component)

@@ -135,3 +135,12 @@ export function onKeyboardHeightChange(fn: (res: { height: number }) => void): (
 export function openAppAuthorizeSetting(): Promise<void> {
   return impl.openAppAuthorizeSetting()
 }
+
+/** The origin the app is served from ("http://127.0.0.1:8787"); "" where there is none. */
+export function appOrigin(): string {
+  try {
+    return typeof location !== 'undefined' && location.origin !== 'null' ? location.origin : ''
+  } catch {
+    return ''
+  }
+}

@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { fakeNet, fakeSystem } from '@/platform/testing'
 import { useLoginUser } from './loginUser'
+import { ok } from '@/testing'
 
-const ok = (data: unknown) => ({ data: { code: 0, data, msg: '' } })
 
 beforeEach(() => {
   setActivePinia(createPinia())

@@ -5,8 +5,8 @@ import { fakeNet, fakeSystem, fakeUi, flush } from '@/platform/testing'
 import { getStorage, setStorage } from '@/platform/storage'
 import * as loginEntry from '@/utils/loginEntry'
 import { HttpClient, userMessage, type RequestError } from './http'
+import { ok } from '@/testing'
 
-const ok = (data: unknown) => ({ data: { code: 0, data, msg: '' } })
 const NOW = new Date('2026-12-23T12:00:00Z').getTime()
 const MIN = 60_000
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { setStorage } from '@/platform/storage'
 import { imgDomain } from '@/config/env'
 import { iconSrc } from './iconSrc'
-import { currentImgDomain } from './imgDomain'
+import { currentImgDomain } from '@/utils/staticImage'
 
 describe('icon pictures', () => {
   it.each([

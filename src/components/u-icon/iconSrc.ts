@@ -1,4 +1,4 @@
-import { staticImage } from './imgDomain'
+import { staticImage } from '@/utils/staticImage'
 
 /** "warning" → icons/warning.svg; a name that already ends in ".png" is used as it is. */
 export function iconSrc(type: string, domain?: string): string {

@@ -1,3 +1,3 @@
 export { default } from './u-icon.vue'
 export { iconSrc } from './iconSrc'
-export { currentImgDomain, staticImage } from './imgDomain'
+export { currentImgDomain, staticImage } from '@/utils/staticImage'

@@ -4,9 +4,9 @@ import { getCurrentPages } from '@/platform/router'
 import { fakeNet, fakeUi, flush, mountPage, useRoutes } from '@/platform/testing'
 import type { ProductCategory, SpuSummary } from '@/types/records'
 import Category from './index.vue'
+import { ok } from '@/testing'
 
 const stub = defineComponent({ render: () => h('div') })
-const ok = (data: unknown) => ({ data: { code: 0, data, msg: '' } })
 const game = (id: number): ProductCategory => ({ id, name: `游戏${id}`, picUrl: `/g/${id}.png` })
 const spu = (over: Partial<SpuSummary>): SpuSummary => ({
   id: 1,

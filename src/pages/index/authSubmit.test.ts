@@ -3,8 +3,8 @@ import { fakeNet, fakeSystem, fakeUi } from '@/platform/testing'
 import * as router from '@/platform/router'
 import { getStorage, setStorage } from '@/platform/storage'
 import { markVerified, useAuthForm } from './authSubmit'
+import { ok } from '@/testing'
 
-const ok = (data: unknown) => ({ data: { code: 0, data, msg: '' } })
 
 function bodyOf(req: { data?: unknown }) {
   return typeof req.data === 'string' ? JSON.parse(req.data) : req.data

@@ -6,7 +6,7 @@ import { backOrHome } from '@/app/navigation'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
 import type { UserRecord } from '@/types/records'
 import { ID_CARD_MAX, REAL_NAME_MAX, isAuthFormValid } from './authForm'
-import { failureText } from './loginSession'
+import { failureText } from '@/app/session'
 
 export const BACK_DELAY_MS = 2000
 

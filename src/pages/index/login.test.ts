@@ -3,8 +3,8 @@ import { defineComponent, h } from 'vue'
 import { fakeNet, fakeSystem, fakeUi, flush, mountPage, mountStack } from '@/platform/testing'
 import Login from './login.vue'
 import { AGREEMENT_TEXT } from './loginForm'
+import { ok } from '@/testing'
 
-const ok = (data: unknown) => ({ data: { code: 0, data, msg: '' } })
 
 beforeEach(() => {
   vi.useFakeTimers()

@@ -3,9 +3,8 @@ import { fakeNet, fakeSystem, fakeUi, flush } from '@/platform/testing'
 import * as router from '@/platform/router'
 import { getStorage, setStorage } from '@/platform/storage'
 import { digitsOnly, isPhoneValid, loginProblem, sendButtonText, useLoginForm } from './loginForm'
+import { ok, refused } from '@/testing'
 
-const ok = (data: unknown) => ({ data: { code: 0, data, msg: '' } })
-const refused = (msg: string, code = 1) => ({ data: { code, data: null, msg } })
 const tokens = { accessToken: 'acc-1', refreshToken: 'ref-1', expiresTime: 1_900_000_000_000 }
 const user = { uid: 7, nickname: '玩家8000', mobile: '13800138000', isAuthenticated: false }
 

@@ -10,7 +10,7 @@ import {
   loginByWebAddress,
   loginByWeixinPhone,
   type WeixinPhoneResult,
-} from './loginSession'
+} from '@/app/session'
 
 export const PHONE_PATTERN = /^1[3-9]\d{9}$/
 export const CODE_PATTERN = /^\d{4}$/

@@ -6,9 +6,9 @@ import { fakePush, resetPushImpl } from '@/platform/push'
 import { installFakeIm, uninstallFakeIm, type FakeImClient } from '@/api/im/testing'
 import { useTimChat } from '@/api/im/timchat'
 import Index from './index.vue'
+import { ok } from '@/testing'
 
 // The home tab with the real IM store: it is the screen that creates the store, so the session is its own.
-const ok = (data: unknown) => ({ data: { code: 0, data, msg: '' } })
 
 let client: FakeImClient
 

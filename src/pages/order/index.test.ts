@@ -6,10 +6,10 @@ import { getCurrentPages } from '@/platform/router'
 import { setStorage } from '@/platform/storage'
 import { fakePush, resetPushImpl } from '@/platform/push'
 import Index from './index.vue'
+import { ok } from '@/testing'
 
 vi.mock('@/api/im/timchat', () => ({ useTimChat: () => ({ acquireReady: async () => true, getUnreadCount: async () => undefined }) }))
 
-const ok = (data: unknown) => ({ data: { code: 0, data, msg: '' } })
 const game = (id: number) => ({ id, name: `游戏${id}`, picUrl: `/g${id}.svg` })
 const spu = (id: number, patch: Record<string, unknown> = {}) => ({
   id,

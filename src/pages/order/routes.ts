@@ -1,5 +1,5 @@
 // Where the home tab leads: addresses of the detail and confirmation pages, and routes that come from outside.
-import type { SpecChoice } from './specSelection'
+import type { SpecChoice } from '@/components/product'
 
 export const MESSAGE_TAB = '/pages/message/index'
 

@@ -7,11 +7,11 @@ import { getStorage, setStorage } from '@/platform/storage'
 import { fakePush, resetPushImpl } from '@/platform/push'
 import type { ProductCategory } from '@/types/records'
 import { useOrderHome, visitHome } from './useOrderHome'
+import { ok } from '@/testing'
 
 const im = vi.hoisted(() => ({ acquireReady: vi.fn(async () => true), getUnreadCount: vi.fn(async () => undefined) }))
 vi.mock('@/api/im/timchat', () => ({ useTimChat: () => im }))
 
-const ok = (data: unknown) => ({ data: { code: 0, data, msg: '' } })
 const stub = defineComponent({ render: () => h('div') })
 const route = (path: string, tab?: number) => ({ path, title: '', bar: 'custom' as const, tab, component: () => Promise.resolve({ default: stub }) })
 

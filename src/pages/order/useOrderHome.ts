@@ -11,16 +11,12 @@ import { navigateTo, redirectTo } from '@/platform/router'
 import { getSystemInfo } from '@/platform/system'
 import { showToast } from '@/platform/ui'
 import { on } from '@/platform/events'
-import { categoryList, recordList } from './catalogAnswers'
+import { categoryList, recordList, useSpecPopup, type SpecChoice, type SpecPopupHandle } from '@/components/product'
 import { createPushSetup } from './pushSetup'
 import { detailUrl, plainConfirmUrl, specConfirmUrl } from './routes'
-import { buildProductSpecs, type ProductSpecs, type SpecChoice } from './specSelection'
-import { fenToYuanText } from './price'
 import { requestErrorText } from '@/utils/requestError'
-
 import { isBlankId, type Id } from '@/utils/id'
 
-export const FIRST_SKU_DELAY_MS = 200
 export const UNREAD_DELAY_MS = 2000
 export const BACK_TOP_AFTER_PX = 50
 
@@ -34,12 +30,10 @@ const placeholderGame = (): ProductCategory => ({ id: '', name: '', picUrl: '' }
 const placeholderBlock = (): ProductCategory => ({ id: '', name: '', picUrl: '', spus: [] })
 const sameId = (a: unknown, b: unknown) => String(a) === String(b)
 
-/** The popup's selectSku, reached through the page's template ref. */
-export interface SpecPopupHandle {
-  selectSku(index: number): void
-}
+export type { SpecPopupHandle }
 
 export function useOrderHome(popup: Ref<SpecPopupHandle | null | undefined> = ref(null)) {
+  const sheet = useSpecPopup(popup)
   const state = reactive({
     imgBase: '',
     headerOffset: 165,
@@ -50,8 +44,9 @@ export function useOrderHome(popup: Ref<SpecPopupHandle | null | undefined> = re
     games: [placeholderGame()] as ProductCategory[],
     selectedGameId: 0 as Id,
     blocks: [placeholderBlock()] as ProductCategory[],
-    specVisible: false,
-    specs: [] as unknown as ProductSpecs,
+    // the SKU popup's own state, read and written through the page state
+    specVisible: sheet.visible,
+    specs: sheet.specs,
     gameSelectorVisible: false,
     backTopVisible: false,
   })
@@ -112,6 +107,7 @@ export function useOrderHome(popup: Ref<SpecPopupHandle | null | undefined> = re
   }
 
   async function load(): Promise<void> {
+    // The home tab waits for the stored image base (launch writes it) before drawing its pictures.
     state.imgBase = getStorage('imgDomain') ?? ''
     // Heard so the IM store's messages reach a live listener; the home tab itself shows nothing for them.
     on('onMessageReceived', () => undefined)
@@ -175,6 +171,7 @@ export function useOrderHome(popup: Ref<SpecPopupHandle | null | undefined> = re
   function unload(): void {
     for (const t of timers) clearTimeout(t)
     timers.clear()
+    sheet.dispose()
     push.dispose()
   }
 
@@ -203,14 +200,10 @@ export function useOrderHome(popup: Ref<SpecPopupHandle | null | undefined> = re
 
   function orderProduct(spu: SpuSummary): void {
     if (!spu.specType) return go(plainConfirmUrl(spu.id))
-    state.specs = buildProductSpecs(spu)
-    state.specVisible = true
-    later(FIRST_SKU_DELAY_MS, () => popup.value?.selectSku(0))
+    sheet.open(spu)
   }
 
-  function updateSkuPrice(fen: number): void {
-    state.specs.price = fenToYuanText(fen)
-  }
+  const updateSkuPrice = sheet.setSkuPrice
 
   function confirmSpec(choice: SpecChoice): void {
     state.specVisible = false

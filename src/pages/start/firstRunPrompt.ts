@@ -1,7 +1,7 @@
 // The platform's first-run privacy prompt, which an Android build shows before any page. The web build
 // draws it on the start page and remembers the acceptance, as the platform would.
+import { staticImage } from '@/utils/staticImage'
 import { ref } from 'vue'
-import { imgDomain as builtImgDomain } from '@/config/env'
 import { navigateTo } from '@/platform/router'
 import { getStorage, setStorage } from '@/platform/storage'
 import { getSystemInfo } from '@/platform/system'
@@ -25,9 +25,7 @@ export function promptNeeded(): boolean {
 
 /** The web view address of one of the two pages on the static host. */
 export function promptPageUrl(page: PromptPage): string {
-  const folder = getStorage('imgDomain')
-  const base = typeof folder === 'string' && folder ? folder : builtImgDomain
-  return `/pages/webview/index?webUrl=${encodeURIComponent(base + PROMPT_PAGES[page])}`
+  return `/pages/webview/index?webUrl=${encodeURIComponent(staticImage(PROMPT_PAGES[page]))}`
 }
 
 /**

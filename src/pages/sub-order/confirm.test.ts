@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { fakeNet, fakeUi, flush, mountPage } from '@/platform/testing'
 import { setStorage } from '@/platform/storage'
 import Confirm from './confirm.vue'
+import { ok } from '@/testing'
 
-const ok = (data: unknown) => ({ data: { code: 0, data, msg: '' } })
 const product = {
   id: 1001,
   name: '王者荣耀娱乐陪玩·甜妹语音',
@@ -13,6 +13,10 @@ const product = {
   specType: true,
   orderMaxLimit: 3,
   categoryParentId: 1,
+  propertys: [
+    { propertyName: '普通陪玩', sku: [{ id: 111, valueName: '1局', price: 990 }, { id: 112, valueName: '3局', price: 2800 }] },
+    { propertyName: '金牌陪玩', sku: [{ id: 122, valueName: '3局', price: 5600 }] },
+  ],
   spuAdditionalValueList: [{ id: 2, name: '加急接单', remake: '5 分钟内安排陪玩上线', extraPriceWay: 2, extraPriceAmount: 20 }],
 }
 
@@ -44,7 +48,7 @@ describe('the confirmation screen', () => {
     expect(text).toContain('需加价20元')
     expect(text).toContain('是否指定陪玩单')
     expect(text).not.toContain('游戏分类')
-    expect(p.wrapper.find('.bar__price').text()).toBe('¥9.9')
+    expect(p.wrapper.find('.bar__price').text()).toBe('¥9.90')
     expect(p.wrapper.findAll('input').map((i) => i.attributes('placeholder'))).toEqual(['请输入游戏昵称', '请输入游戏ID', '请输入备注，不得超过20字'])
     expect(p.wrapper.find('input[placeholder="请输入备注，不得超过20字"]').attributes('maxlength')).toBe('20')
 
@@ -67,6 +71,26 @@ describe('the confirmation screen', () => {
     await p.unload()
   })
 
+  it.each([
+    ['the category page (id and skuId only)', { id: '1001', skuId: '122' }, '金牌陪玩-3局', '¥56.00'],
+    ['the detail page', { id: '1001', skuId: '112', spuId: '1001' }, '普通陪玩-3局', '¥28.00'],
+  ])('names the SKU chosen on %s with its price', async (_from, query, names, price) => {
+    net.on('/order/getAmount', ok(56))
+    const p = await open(query)
+    expect(p.wrapper.text()).toContain(names)
+    expect(p.wrapper.find('.field__price').text()).toBe(price)
+    expect(p.wrapper.find('.product__price').text()).toBe(price)
+    expect(p.wrapper.find('.bar__price').text()).toBe('¥56.00')
+    await p.unload()
+  })
+
+  it('shows the product price and no SKU row for a product without SKU options', async () => {
+    const p = await open({ id: '1001', spuId: '1001' })
+    expect(p.wrapper.find('.product__price').text()).toBe('¥9.90')
+    expect(p.wrapper.text()).not.toContain('商品规格')
+    await p.unload()
+  })
+
   it('opens the pay sheet once the order is created', async () => {
     setStorage('accessToken', 'tok')
     setStorage('userInfo', { isAuthenticated: true })
@@ -79,6 +103,7 @@ describe('the confirmation screen', () => {
     await p.wrapper.find('.bar__submit').trigger('click')
     await flush()
     expect(p.wrapper.find('[aria-labelledby="pay-sheet-title"]').exists()).toBe(true)
+    expect(p.wrapper.find('.pay-sheet__amount').text()).toBe('¥9.90')
     expect(net.sent('/order/create')[0].data).toMatchObject({ userServerareaId: 12, userGameNickname: '鹿鹿', skuId: '111' })
     await p.unload()
   })

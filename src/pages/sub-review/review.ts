@@ -3,6 +3,7 @@ import { formatDateTime } from '@/utils/time'
 import type { SpuReview } from '@/types/records'
 
 export const STAR_COUNT = 5
+export const REVIEW_PAGE_SIZE = 10
 
 /** Five stars: the first `scores` lit, the rest not. */
 export function starsLit(scores: unknown): boolean[] {

@@ -30,3 +30,28 @@ export function webUrlFromQuery(query: Record<string, string | undefined>): stri
   if (rest.length) url += (url.includes('?') ? '&' : '?') + rest.map(([k, v]) => `${k}=${v}`).join('&')
   return isOpenableUrl(url) ? url : null
 }
+
+/** Why nothing opens: no address given, or one the web view may not show. */
+export function webUrlProblem(query: Record<string, string | undefined>): 'missing' | 'refused' | null {
+  if (!query.webUrl) return 'missing'
+  return webUrlFromQuery(query) ? null : 'refused'
+}
+
+const OWN_PAGE_SANDBOX = 'allow-forms allow-popups'
+const OTHER_SITE_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-popups'
+
+/**
+ * The frame's sandbox for an address. A page of the app's own origin never gets scripts: with
+ * "allow-same-origin" as well it could remove its own sandbox and read the app's tokens. Pages of other
+ * origins keep both, which gives them nothing of this origin.
+ */
+export function frameSandbox(url: string, origin: string): string {
+  let target: URL
+  try {
+    target = new URL(url, origin || 'http://app.invalid')
+  } catch {
+    return OWN_PAGE_SANDBOX
+  }
+  if (!origin || target.origin === origin || target.origin === 'http://app.invalid') return OWN_PAGE_SANDBOX
+  return OTHER_SITE_SANDBOX
+}

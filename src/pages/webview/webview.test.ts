@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest'
 import { fakeUi, mountPage } from '@/platform/testing'
 import WebviewPage from './index.vue'
-import { isOpenableUrl, webUrlFromQuery } from './webUrl'
+import { frameSandbox, isOpenableUrl, webUrlFromQuery } from './webUrl'
 
 describe('webUrlFromQuery', () => {
   it.each([
@@ -33,6 +33,25 @@ describe('webUrlFromQuery', () => {
   })
 })
 
+describe('frameSandbox', () => {
+  const origin = 'http://127.0.0.1:8787'
+  it.each([
+    ['a path on this host', '/static/miniappsimages/lumoq_app/user.html', false],
+    ['a full address of this host', 'http://127.0.0.1:8787/static/x.html', false],
+    ['this host under another port', 'http://127.0.0.1:9999/x', true],
+    ['another site', 'https://lumoq.example/a', true],
+    ['another site whose path names this host', 'https://lumoq.example/http://127.0.0.1:8787', true],
+  ])('gives %s scripts: %s', (_label, url, scripts) => {
+    const sandbox = frameSandbox(url, origin)
+    expect(sandbox.includes('allow-scripts')).toBe(scripts)
+    expect(sandbox.includes('allow-scripts') && sandbox.includes('allow-same-origin') && !scripts).toBe(false)
+  })
+
+  it('gives no scripts when the app\'s origin is unknown', () => {
+    expect(frameSandbox('https://lumoq.example/a', '')).not.toContain('allow-scripts')
+  })
+})
+
 describe('the web view screen', () => {
   it('opens the decoded address in a full-screen frame', async () => {
     const ui = fakeUi()
@@ -43,14 +62,26 @@ describe('the web view screen', () => {
   })
 
   it.each([
-    ['without webUrl', {}],
-    ['with a javascript: address', { webUrl: 'javascript:alert(1)' }],
-  ])('%s toasts "webUrl 参数未传递" and opens nothing', async (_label, query) => {
+    ['without webUrl', {}, 'webUrl 参数未传递'],
+    ['with a javascript: address', { webUrl: 'javascript:alert(1)' }, '该地址无法打开'],
+    ['with a data: address', { webUrl: 'data:text/html,x' }, '该地址无法打开'],
+  ])('%s toasts "%s" and opens nothing', async (_label, query, title) => {
     const ui = fakeUi()
     const page = mountPage(WebviewPage, { query })
     await page.open()
-    expect(ui.toasts).toEqual([{ title: 'webUrl 参数未传递', icon: 'none' }])
+    expect(ui.toasts).toEqual([{ title, icon: 'none' }])
     expect(page.wrapper.find('iframe').exists()).toBe(false)
+  })
+
+  it.each([
+    ['a page of the app\'s own host', '%2Fstatic%2Fminiappsimages%2Flumoq_app%2Fuser.html', false],
+    ['another site', 'https%3A%2F%2Flumoq.example%2Fa', true],
+  ])('frames %s with scripts: %s, never scripts together with its own origin', async (_label, webUrl, scripts) => {
+    fakeUi()
+    const page = mountPage(WebviewPage, { query: { webUrl } })
+    await page.open()
+    const sandbox = page.wrapper.find('iframe').attributes('sandbox') ?? ''
+    expect(sandbox.includes('allow-scripts')).toBe(scripts)
   })
 
   it('reloads the frame on a pull-down', async () => {

@@ -13,6 +13,7 @@ import RechargePage from './recharge/index.vue'
 import SupportPage from './support/index.vue'
 import HelpPage from '@/pages/sub-help/detail.vue'
 import CarouselPage from '@/pages/sub-carousels/detail.vue'
+import { ok } from '@/testing'
 
 const record = {
   orderAnnouncement: '<p>下单公告正文</p>',
@@ -22,7 +23,6 @@ const record = {
   policy: '<p>隐私协议正文</p>',
   rechargeAgreement: '<p>充值协议正文</p>',
 }
-const ok = (data: unknown) => ({ data: { code: 0, data, msg: '' } })
 
 describe('agreement screens', () => {
   it.each([

@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { fakeNet, fakeSystem, fakeUi, flush, mountPage, type FakeReply } from '@/platform/testing'
 import { setStorage } from '@/platform/storage'
 import Settings from './index.vue'
+import { ok } from '@/testing'
 
-const ok = (data: unknown) => ({ data: { code: 0, data, msg: '' } })
 
 beforeEach(() => {
   fakeSystem()

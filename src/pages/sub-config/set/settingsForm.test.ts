@@ -2,9 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { fakeMedia, fakeNet, fakeSystem, fakeUi, flush, type FakeReply } from '@/platform/testing'
 import { setStorage } from '@/platform/storage'
 import { NOT_VERIFIED, shownOrUnverified, useSettingsForm } from './settingsForm'
+import { ok, refused } from '@/testing'
 
-const ok = (data: unknown) => ({ data: { code: 0, data, msg: '' } })
-const refused = (msg: string) => ({ data: { code: 1, data: null, msg } })
 const upload = (body: unknown, statusCode = 200) => ({ statusCode, data: JSON.stringify(body) })
 const user = (over: Record<string, unknown> = {}) => ({
   uid: 7,

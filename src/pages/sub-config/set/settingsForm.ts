@@ -1,19 +1,17 @@
 // State and handlers of the personal settings screen, apart from its layout.
+import { staticImage } from '@/utils/staticImage'
 import { ref } from 'vue'
 import { HttpClient } from '@/utils/http'
 import { chooseImages, uploadFailureText, uploadPictures } from '@/utils/fileChoose'
-import { getStorage } from '@/platform/storage'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
-import { imgDomain as builtImgDomain } from '@/config/env'
 import type { UserRecord } from '@/types/records'
-import { failureText } from '@/pages/index/loginSession'
+import { failureText } from '@/app/session'
 
 export const NOT_VERIFIED = '未实名认证'
 
 /** The picture shown until the user's own avatar is known. */
 export function defaultAvatar(): string {
-  const domain = getStorage('imgDomain')
-  return `${typeof domain === 'string' && domain ? domain : builtImgDomain}images/user_unLogin/default-avatar.png`
+  return staticImage('images/user_unLogin/default-avatar.png')
 }
 
 /** "未实名认证" stands in for an empty name or ID number. */

@@ -38,9 +38,3 @@ export function buildOrderCreateRequest(s: ConfirmState): OrderCreateRequest {
     skuId: s.skuId ?? null,
   }
 }
-
-/** The product price in fen as the first total in yuan (990 → 9.9). */
-export function priceToYuan(fen: number | string | null | undefined): number {
-  const n = Number(fen)
-  return Number.isFinite(n) ? Number((n / 100).toFixed(2)) : 0
-}

@@ -100,6 +100,9 @@ export function createConfirmState() {
     valueName: '',
     orderId: '' as Id,
     payOrderId: '' as Id,
+    /** the form the order above was created from, so an unchanged second submit pays it instead of a new one */
+    orderFormKey: '',
+    orderPaid: false,
     payVisible: false,
     submitting: false,
   })

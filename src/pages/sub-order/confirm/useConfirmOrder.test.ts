@@ -4,10 +4,10 @@ import { getCurrentPages, reLaunch } from '@/platform/router'
 import { fakeNet, fakeUi, flush, useRoutes } from '@/platform/testing'
 import { setStorage } from '@/platform/storage'
 import type { RequestOptions } from '@/platform/net'
-import { useConfirmOrder } from './useConfirmOrder'
+import { resetPaymentImpl, setPaymentImpl } from '@/platform/payment'
+import { REORDER_QUESTION, useConfirmOrder } from './useConfirmOrder'
+import { ok, refused } from '@/testing'
 
-const ok = (data: unknown) => ({ data: { code: 0, data, msg: '' } })
-const refused = (msg: string) => ({ data: { code: 1, data: null, msg } })
 
 const product = (patch: Record<string, unknown> = {}) => ({
   id: 11,
@@ -207,7 +207,7 @@ describe('pricing', () => {
     expect(c.state.total).toBe('19.80')
   })
 
-  it('takes each answer as it arrives, the late one last', async () => {
+  it('keeps the total of the latest request when an earlier answer comes late', async () => {
     const c = await loaded()
     const waiting: ((v: unknown) => void)[] = []
     net.on('/order/getAmount', () => new Promise((r) => waiting.push(r)) as never)
@@ -219,7 +219,23 @@ describe('pricing', () => {
     expect(c.state.total).toBe(29.7)
     waiting[0](ok(19.8))
     await flush()
-    expect(c.state.total).toBe(19.8)
+    expect(c.state).toMatchObject({ quantity: 3, total: 29.7 })
+  })
+
+  it('drops an earlier answer that arrives first, and the toast of an earlier failure', async () => {
+    const c = await loaded()
+    const waiting: ((v: unknown) => void)[] = []
+    net.on('/order/getAmount', () => new Promise((r) => waiting.push(r)) as never)
+    c.increase()
+    c.toggleAddOn(1)
+    await flush()
+    waiting[0](refused('商品已下架'))
+    await flush()
+    expect(c.state.total).toBe(9.9)
+    expect(ui.toasts).toEqual([])
+    waiting[1](ok(39.8))
+    await flush()
+    expect(c.state.total).toBe(39.8)
   })
 
   it.each([
@@ -274,8 +290,48 @@ describe('companion mode pickers', () => {
     c.pickGameCategory(c.state.gameCategories[1])
     await flush()
     expect(c.state.serviceTypeText).toBe('')
-    expect(c.state.spuId).toBe(11)
     expect(net.sent('getServerAreaList').map((r) => r.data)).toEqual([{ categoryId: 1 }, { categoryId: 2 }])
+  })
+
+  it('forgets the area, product, SKU, spec row and add-ons of the previous game', async () => {
+    net.on('/productCategory/getParentList', ok(games))
+    setStorage('accessToken', 'tok')
+    setStorage('userInfo', { isAuthenticated: true })
+    const c = await loaded({ from: 'profile', playerInfo: '{"clubUserId":7}', categoryId: '' })
+    await c.prepareGameCategories()
+    c.pickGameCategory(c.state.gameCategories[0])
+    await c.pickProduct({ id: 11, name: '王者上分', introduction: '稳定上星', map: '段位', sku: 31, _valueName: '钻石' })
+    await flush()
+    c.selectArea(area)
+    c.toggleAddOn(0)
+    await flush()
+
+    c.pickGameCategory(c.state.gameCategories[1])
+    await flush()
+    expect(c.state).toMatchObject({ spuId: undefined, skuId: null, pickedGroupName: '', valueName: '', addOns: [], total: 0 })
+    expect(c.state.selectedArea.id).toBeNull()
+    expect(c.state.product.name).toBe('')
+    c.state.gameNickname = '鹿鹿'
+    c.state.gameId = '5566'
+    await c.submit()
+    expect(ui.lastToast()).toMatchObject({ title: '请选择游戏大区' })
+    expect(net.sent('/order/create')).toHaveLength(0)
+  })
+
+  it('keeps a pricing answer for the previous game off the new one', async () => {
+    net.on('/productCategory/getParentList', ok(games))
+    const c = await loaded({ from: 'profile', playerInfo: '{"clubUserId":7}', categoryId: '' })
+    await c.prepareGameCategories()
+    c.pickGameCategory(c.state.gameCategories[0])
+    await c.pickProduct({ id: 11, name: 'a', introduction: 'b' })
+    await flush()
+    let answer!: (v: unknown) => void
+    net.on('/order/getAmount', () => new Promise((r) => (answer = r)) as never)
+    c.increase()
+    c.pickGameCategory(c.state.gameCategories[1])
+    answer(ok(19.8))
+    await flush()
+    expect(c.state.total).toBe(0)
   })
 
   it('asks for a game before the service type, and toasts when the games cannot be loaded', async () => {
@@ -426,6 +482,65 @@ describe('submitting', () => {
       await c.submit()
       expect(ui.lastToast()).toMatchObject({ title: toast })
       expect(c.state).toMatchObject({ orderId: '', payVisible: false, gameNickname: '鹿鹿', submitting: false })
+    })
+
+    describe('the order it created', () => {
+      let platformPays: 'ok' | 'cancel' = 'ok'
+      beforeEach(() => {
+        platformPays = 'ok'
+        setPaymentImpl({
+          requestPayment: () => (platformPays === 'ok' ? Promise.resolve({ errMsg: 'requestPayment:ok' }) : Promise.reject({ errMsg: 'requestPayment:fail cancel' })),
+          canOpenBusinessView: () => false,
+          openBusinessView: async () => ({ errMsg: '' }),
+        })
+        net.on('/order/create', (() => {
+          let n = 0
+          return () => (n++, ok({ orderId: 100 + n, payOrderId: 200 + n }))
+        })())
+        net.on('/payOrder/submit', ok({ channelCode: 'alipay_app', displayContent: 'order-string' }))
+        return () => resetPaymentImpl()
+      })
+
+      it('pays the same unpaid order when the unchanged form is submitted again after a cancelled payment', async () => {
+        platformPays = 'cancel'
+        const c = await filled()
+        await c.submit()
+        await c.pay('alipay_app')
+        expect(c.state).toMatchObject({ payVisible: false, orderPaid: false })
+        await c.submit()
+        expect(net.sent('/order/create')).toHaveLength(1)
+        expect(c.state).toMatchObject({ payVisible: true, orderId: 101, payOrderId: 201 })
+        await c.pay('alipay_app')
+        expect(net.sent('/payOrder/submit').map((r) => (r.data as { id: number }).id)).toEqual([201, 201])
+      })
+
+      it('creates a new order once the form has changed', async () => {
+        const c = await filled()
+        await c.submit()
+        c.state.payVisible = false
+        c.state.remark = '晚上八点后'
+        await c.submit()
+        expect(net.sent('/order/create')).toHaveLength(2)
+        expect(c.state).toMatchObject({ orderId: 102, payOrderId: 202, payVisible: true })
+      })
+
+      it.each([
+        [false, 1],
+        [true, 2],
+      ])('asks before another order of a paid form (answer %s gives %i orders)', async (answer, orders) => {
+        const c = await filled()
+        await c.submit()
+        await c.pay('alipay_app')
+        expect(c.state.orderPaid).toBe(true)
+        const submitting = c.submit()
+        await flush()
+        expect(ui.modals.at(-1)).toMatchObject(REORDER_QUESTION)
+        await ui.answerModal(answer)
+        await submitting
+        expect(net.sent('/order/create')).toHaveLength(orders)
+        expect(c.state.payVisible).toBe(answer)
+        if (answer) expect(c.state).toMatchObject({ orderId: 102, orderPaid: false })
+      })
     })
 
     it('creates one order however often the button is tapped while the first is on its way', async () => {

@@ -4,14 +4,16 @@ import { HttpClient } from '@/utils/http'
 import { toLogin } from '@/utils/loginEntry'
 import { getStorage } from '@/platform/storage'
 import { navigateTo } from '@/platform/router'
-import { showToast } from '@/platform/ui'
-import type { OrderCreateResult } from '@/types/records'
+import { showModal, showToast } from '@/platform/ui'
+import type { OrderCreateResult, SkuOption } from '@/types/records'
+import { fenToYuan, isAmount } from '@/utils/money'
 import { toAddOnCards } from './addOns'
 import { parseConfirmQuery } from './query'
 import { decreaseQuantity, increaseQuantity } from './quantity'
 import { applyOrderToForm } from './repeat'
-import { buildAmountRequest, buildOrderCreateRequest, priceToYuan } from './requests'
-import { createConfirmState, type ChosenCompanion, type ConfirmProduct, type Id, type ServerArea } from './state'
+import { payOrder } from './payOrder'
+import { buildAmountRequest, buildOrderCreateRequest } from './requests'
+import { createConfirmState, emptyArea, emptyProduct, type ChosenCompanion, type ConfirmProduct, type Id, type ServerArea } from './state'
 import type { PickedProduct } from '../components/ProductPicker'
 import type { PickerItem } from '../components/ServiceTypePicker'
 import { accountGate, validateOrderForm } from './submit'
@@ -21,19 +23,37 @@ import { requestErrorText } from '@/utils/requestError'
 export const COMPANION_SEARCH_DELAY = 500
 
 const isSet = (v: unknown) => v !== undefined && v !== null && v !== ''
-const isAmount = (v: unknown): v is number | string =>
-  (typeof v === 'number' || (typeof v === 'string' && v.trim() !== '')) && Number.isFinite(Number(v))
+
+/** Asked before a second order is created from a form whose order is paid already. */
+export const REORDER_QUESTION = { title: '提示', content: '该订单已支付，确定要再下一单吗？' }
+
+/** The SKU of the product's `propertys` with this id, with its group's name; null when there is none. */
+export function chosenSku(product: object, skuId: Id | null): { groupName: string; sku: SkuOption } | null {
+  const groups = (product as { propertys?: unknown }).propertys
+  if (skuId === null || skuId === undefined || skuId === '' || !Array.isArray(groups)) return null
+  for (const group of groups as { propertyName?: unknown; sku?: unknown }[]) {
+    const list = Array.isArray(group?.sku) ? (group.sku as SkuOption[]) : []
+    const sku = list.find((k) => k && String(k.id) === String(skuId))
+    if (sku) return { groupName: typeof group.propertyName === 'string' ? group.propertyName : '', sku }
+  }
+  return null
+}
 
 export type { PickedProduct }
 
 export function useConfirmOrder() {
   const state = createConfirmState()
   let searchTimer: ReturnType<typeof setTimeout> | undefined
+  // Pricing answers may arrive out of order: only the one of the latest request describes the form on screen.
+  let pricingSeq = 0
+  const invalidatePricing = () => void ++pricingSeq
 
   async function reprice(): Promise<void> {
     if (!isSet(state.spuId)) return
+    const seq = ++pricingSeq
     try {
       const total = await HttpClient.post<unknown>('getTotalAmount', buildAmountRequest(state))
+      if (seq !== pricingSeq) return
       if (!isAmount(total)) {
         // An answer that is no amount must not stand as the total.
         console.warn('getTotalAmount answered no amount', total)
@@ -42,7 +62,7 @@ export function useConfirmOrder() {
       }
       state.total = total
     } catch (e) {
-      showToast({ title: requestErrorText(e, '网络异常'), icon: 'none' })
+      if (seq === pricingSeq) showToast({ title: requestErrorText(e, '网络异常'), icon: 'none' })
     }
   }
 
@@ -51,7 +71,8 @@ export function useConfirmOrder() {
       const product = await HttpClient.get<ConfirmProduct>('getSpuDetail', { id: state.spuId })
       if (!product || typeof product !== 'object') return
       state.product = product
-      state.total = priceToYuan(product.price)
+      invalidatePricing()
+      state.total = fenToYuan(product.price)
       // The new product's add-ons come in before pricing, so a choice made for another product is never priced.
       state.addOns = toAddOnCards(product.spuAdditionalValueList)
       await reprice()
@@ -139,7 +160,17 @@ export function useConfirmOrder() {
     state.gameCategoryLabel = item.label
     state.categoryId = item.value
     state.serviceTypeText = ''
-    // The areas must be those of the game just chosen: the product picked before may be of another game.
+    // Nothing chosen for the previous game may reach the order: its area, product, SKU, spec row and add-ons.
+    state.selectedArea = emptyArea()
+    state.serverAreas = []
+    state.spuId = undefined
+    state.skuId = null
+    state.product = emptyProduct()
+    state.pickedGroupName = ''
+    state.valueName = ''
+    state.addOns = []
+    state.total = 0
+    invalidatePricing()
     void loadServerAreas(item.value)
   }
 
@@ -158,6 +189,7 @@ export function useConfirmOrder() {
     state.pickedGroupName = record.map ?? ''
     state.skuId = isSet(record.sku) ? (record.sku as Id) : null
     if (record._valueName) state.valueName = record._valueName
+    invalidatePricing()
     state.total = 0
     state.quantity = 1
     await loadProduct()
@@ -202,21 +234,42 @@ export function useConfirmOrder() {
     if (problem) return void showToast({ title: problem, icon: 'none' })
     // One order per tap: a second tap while the first is on its way is ignored.
     if (state.submitting) return
+    const body = buildOrderCreateRequest(state)
+    const formKey = JSON.stringify(body)
+    if (isSet(state.payOrderId) && formKey === state.orderFormKey) {
+      // The same form again: an unpaid order is paid, not created twice; a paid one is only repeated on request.
+      if (!state.orderPaid) {
+        state.payVisible = true
+        return
+      }
+      state.submitting = true
+      const { confirm } = await showModal(REORDER_QUESTION).finally(() => (state.submitting = false))
+      if (!confirm) return
+    }
     state.submitting = true
     try {
-      const res = await HttpClient.post<OrderCreateResult | null>('orderCreate', buildOrderCreateRequest(state))
+      const res = await HttpClient.post<OrderCreateResult | null>('orderCreate', body)
       if (!res || typeof res !== 'object' || !isSet(res.payOrderId)) {
         showToast({ title: '订单创建失败', icon: 'none' })
         return
       }
       state.orderId = res.orderId
       state.payOrderId = res.payOrderId
+      state.orderFormKey = formKey
+      state.orderPaid = false
       state.payVisible = true
     } catch (e) {
       showToast({ title: requestErrorText(e, '创建订单失败，请稍后重试'), icon: 'none' })
     } finally {
       state.submitting = false
     }
+  }
+
+  /** The pay sheet's confirmation: pay the order on hand; a paid order is remembered as paid. */
+  async function pay(channelCode: string): Promise<void> {
+    state.payVisible = false
+    const outcome = await payOrder(state.payOrderId, state.orderId, channelCode)
+    if (outcome.kind === 'paid') state.orderPaid = true
   }
 
   function dispose(): void {
@@ -241,6 +294,7 @@ export function useConfirmOrder() {
     chooseCompanion,
     closeCompanionSearch,
     submit,
+    pay,
     dispose,
   }
 }

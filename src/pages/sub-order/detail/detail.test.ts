@@ -6,9 +6,9 @@ import { getCurrentPages } from '@/platform/router'
 import { fakeNet, fakeUi, flush, mountPage, useRoutes } from '@/platform/testing'
 import type { SpuDetail, SpuReview } from '@/types/records'
 import Detail from '../detail.vue'
+import { ok } from '@/testing'
 
 const stub = defineComponent({ render: () => h('div') })
-const ok = (data: unknown) => ({ data: { code: 0, data, msg: '' } })
 const IMG = '/static/miniappsimages/lumoq_app/'
 
 const product = (over: Partial<SpuDetail> = {}): Partial<SpuDetail> => ({

@@ -4,9 +4,9 @@ import { getCurrentPages } from '@/platform/router'
 import { getStorage } from '@/platform/storage'
 import { fakeNet, fakeUi, flush, mountPage, useRoutes } from '@/platform/testing'
 import Search from '../search.vue'
+import { ok } from '@/testing'
 
 const stub = defineComponent({ render: () => h('div') })
-const ok = (data: unknown) => ({ data: { code: 0, data, msg: '' } })
 const companion = { clubUserId: 1, uid: 100001, nickname: '小鹿', avatar: '/a.png', sex: 1, tags: ['甜美天花板', '声音好听'] }
 const product = { id: 4001, name: '每日委托代肝', picUrl: '/p.png', price: 1500, introduction: '每日委托', tag: '', spuTags: [], specType: false, propertys: [] }
 
@@ -61,7 +61,7 @@ describe('the search page', () => {
     expect(w.find('.goods').text()).toContain('每日委托代肝')
     expect(w.find('.goods').text()).toContain('￥15.00')
     expect(getStorage('historySearches')).toBe('[" 代肝 "]')
-    await w.find('.goods__cart').trigger('click')
+    await w.find('.card__cart').trigger('click')
     await flush()
     expect(pushed()).toEqual([['pages/sub-order/confirm', { id: '4001', spuId: '4001' }]])
   })
@@ -120,7 +120,7 @@ describe('the search page', () => {
     net.fail('/productSpu/getList')
     await type('别的')
     await search()
-    expect(w.findAll('.goods__card')).toHaveLength(1)
+    expect(w.findAll('.goods .card')).toHaveLength(1)
   })
 
   it('clears the history after the user confirms', async () => {

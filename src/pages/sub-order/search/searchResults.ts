@@ -1,6 +1,9 @@
 // Running a search and where its results lead.
 import { HttpClient } from '@/utils/http'
 import type { ClubUserSummary, SpuSummary } from '@/types/records'
+import { sexIcon } from '@/components/companion'
+
+export { isMale, tagClasses, type TagTone } from '@/components/companion'
 
 export type SearchType = '商品' | '陪玩'
 export const SEARCH_TYPES: SearchType[] = ['商品', '陪玩']
@@ -32,20 +35,8 @@ export async function runSearch(api: SearchApi, type: SearchType, keyword: strin
   return { products: [], companions: records<CompanionHit>(await api.companions(keyword)) }
 }
 
-export type TagTone = 'pink' | 'blue' | 'purple' | 'plain'
-
-const TONES: Record<string, TagTone> = { 甜美天花板: 'pink', 话痨: 'pink', 无敌战神: 'blue', 技术陪: 'purple' }
-
-/** A companion tag's colour by its text, and the male or female style by the companion's `sex`. */
-export function tagClasses(tag: string, sex: unknown): string[] {
-  return ['tag--' + (TONES[tag] ?? 'plain'), isMale(sex) ? 'tag--male' : 'tag--female']
-}
-
-/** `sex` 0 is male; any other value, a missing one included, is female. */
-export const isMale = (sex: unknown): boolean => sex !== '' && sex !== null && sex !== undefined && Number(sex) === 0
-
-// These two and the empty-result picture lie directly in the app folder, not below "images/".
-export const genderIcon = (sex: unknown): string => (isMale(sex) ? 'play/boy.png' : 'play/girl.png')
+// The search's sex marks and the empty-result picture lie directly in the app folder, not below "images/".
+export const genderIcon = (sex: unknown): string => sexIcon(sex, 'play/')
 export const EMPTY_PICTURE = 'empty.png'
 
 export const productDetailUrl = (spu: { id: number | string }): string => `/pages/sub-order/detail?id=${spu.id}&spuId=${spu.id}`

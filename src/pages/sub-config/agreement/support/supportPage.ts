@@ -1,7 +1,7 @@
 // The technical-support page lives on the static host, not on the backend: it is fetched directly,
 // without the club headers or a token.
 import { request } from '@/platform/net'
-import { currentImgDomain } from '@/components/u-icon/imgDomain'
+import { currentImgDomain } from '@/utils/staticImage'
 
 export const SUPPORT_LOADING_HTML = '<br/>正在加载技术支持页面...'
 export const SUPPORT_FAILED_HTML = '<br/>加载技术支持页面失败，请稍后重试'

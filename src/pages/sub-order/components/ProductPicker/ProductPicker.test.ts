@@ -3,8 +3,8 @@ import { mount } from '@vue/test-utils'
 import { fakeNet, flush } from '@/platform/testing'
 import ProductPicker from './ProductPicker.vue'
 import { mergeChoice } from './productPicker'
+import { ok } from '@/testing'
 
-const ok = (data: unknown) => ({ data: { code: 0, data, msg: '' } })
 const spu = (id: number, patch: Record<string, unknown> = {}) => ({
   id,
   name: `商品${id}`,
@@ -54,7 +54,7 @@ describe('product sheet', () => {
     expect(net.sent('/getChildList').map((r) => r.data)).toEqual([{ parentId: 3, isSpecify: 0 }, { parentId: 3, isSpecify: 0 }])
     expect(w.find('#product-picker-title').text()).toBe('选择服务类型')
     expect(w.findAll('.group__head').map((h) => h.text())).toEqual(['陪玩开黑'])
-    expect(w.findAll('.spu__price').map((p) => p.text())).toEqual(['¥9.90', '¥15.00'])
+    expect(w.findAll('.card__price').map((p) => p.text())).toEqual(['¥9.90', '¥15.00'])
   })
 
   it('requests nothing without a game and shows " - 暂无商品 -"', async () => {
@@ -66,7 +66,7 @@ describe('product sheet', () => {
   it('shows the products of an answer holding broken entries, leaving those out', async () => {
     net.on('/productCategory/getChildList', ok([null, { id: 301, name: '陪玩开黑', picUrl: '', spus: [null, spu(1)] }]))
     const w = await opened()
-    expect(w.findAll('.spu__name').map((n) => n.text())).toEqual(['商品1'])
+    expect(w.findAll('.card__name').map((n) => n.text())).toEqual(['商品1'])
   })
 
   it('keeps the last groups when a request fails', async () => {
@@ -75,12 +75,12 @@ describe('product sheet', () => {
     await w.setProps({ visible: false })
     await w.setProps({ visible: true })
     await flush()
-    expect(w.findAll('.spu')).toHaveLength(2)
+    expect(w.findAll('.card')).toHaveLength(2)
   })
 
   it('picks a product without SKU options at once', async () => {
     const w = await opened()
-    await w.findAll('.spu__buy')[0].trigger('click')
+    await w.findAll('.card__cart')[0].trigger('click')
     expect(w.emitted('select')).toEqual([[spu(1)]])
     expect(w.emitted('update:visible')).toEqual([[false]])
   })
@@ -88,7 +88,7 @@ describe('product sheet', () => {
   it('shows the SPU price first, the first SKU\'s price 200 ms later, and the group\'s first SKU after a group change', async () => {
     vi.useFakeTimers()
     const w = await opened()
-    await w.findAll('.spu__buy')[1].trigger('click')
+    await w.findAll('.card__cart')[1].trigger('click')
     const price = () => w.find('.spec-sheet__price').text()
     expect(price()).toBe('￥15.00')
     await vi.advanceTimersByTimeAsync(200)
@@ -101,7 +101,7 @@ describe('product sheet', () => {
   it('returns the product merged with the choice; the popup\'s close keeps the sheet', async () => {
     vi.useFakeTimers()
     const w = await opened()
-    await w.findAll('.spu__buy')[1].trigger('click')
+    await w.findAll('.card__cart')[1].trigger('click')
     await vi.advanceTimersByTimeAsync(200)
     await w.findAll('.spec-sheet__chips')[1].findAll('button')[1].trigger('click')
     await w.find('.spec-sheet__buy').trigger('click')
@@ -109,7 +109,7 @@ describe('product sheet', () => {
     expect(w.emitted('update:visible')).toEqual([[false]])
     expect(w.find('.spec-sheet').exists()).toBe(false)
 
-    await w.findAll('.spu__buy')[1].trigger('click')
+    await w.findAll('.card__cart')[1].trigger('click')
     await w.find('.spec-sheet__close').trigger('click')
     expect(w.find('.spec-sheet').exists()).toBe(false)
     expect(w.find('.picker').exists()).toBe(true)
@@ -130,7 +130,7 @@ describe('product sheet', () => {
   it('leaves no first-SKU timer behind when it is taken away within the delay', async () => {
     vi.useFakeTimers()
     const w = await opened()
-    await w.findAll('.spu__buy')[1].trigger('click')
+    await w.findAll('.card__cart')[1].trigger('click')
     expect(vi.getTimerCount()).toBe(1)
     w.unmount()
     expect(vi.getTimerCount()).toBe(0)

@@ -1,6 +1,6 @@
 // Plain rules of the product sheet.
 import type { ProductCategory, SpuSummary } from '@/types/records'
-import type { SpecChoice } from '@/pages/order/specSelection'
+import type { SpecChoice } from '@/components/product'
 
 /** What `select` carries for a product with SKU options: the product plus the choice; `id` stays the SPU id. */
 export type PickedProduct = SpuSummary & Partial<Pick<SpecChoice, 'map' | 'sku' | '_valueName'>>

@@ -4,8 +4,8 @@ import { fakeNet, flush } from '@/platform/testing'
 import { setStorage } from '@/platform/storage'
 import SelectCompanionModal from './SelectCompanionModal.vue'
 import { genderIcon } from './companionSearch'
+import { ok } from '@/testing'
 
-const ok = (data: unknown) => ({ data: { code: 0, data, msg: '' } })
 const mate = (clubUserId: number, sex: number, nickname = `陪玩${clubUserId}`) => ({ clubUserId, avatar: `/a${clubUserId}.svg`, nickname, sex, uid: 100000 + clubUserId })
 
 let net: ReturnType<typeof fakeNet>

@@ -1,6 +1,6 @@
 // The companion search of a named order.
 import type { AssignCompanion } from '@/types/records'
-import { recordList } from '@/pages/order/catalogAnswers'
+import { recordList } from '@/components/product'
 
 import type { Id } from '@/utils/id'
 

@@ -1,0 +1,3 @@
+export { default } from './AgreementContent.vue'
+export { loadAgreementField, type AgreementField } from './agreementContent'
+export { onFirstShow } from './useFirstShow'

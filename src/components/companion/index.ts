@@ -1,0 +1,3 @@
+export { default as CompanionCard, type CompanionCardRecord } from './CompanionCard.vue'
+export { MAX_TAGS, hasVoice, isMale, sexIcon, shownTags, tagClasses, voiceUrl, type TagTone } from './companionRules'
+export { useCompanionVoice } from './useCompanionVoice'

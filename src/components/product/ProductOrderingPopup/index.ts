@@ -1,0 +1,2 @@
+export { default } from './ProductOrderingPopup.vue'
+export { captureStartPalette } from './startPalette'
