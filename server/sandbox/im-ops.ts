@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { OpsModule } from './ops'
 import { imHubOf } from '../im'
 import { CONV_C2C, CONV_GROUP, ImServiceError } from '../im/service'
+import { chatDeskPage } from './chatDesk'
 
 // Plays the other side of the chats: companions and customer-service agents send messages, agents join
 // and leave a member's customer-service group.
@@ -104,16 +105,36 @@ async function routes(app: FastifyInstance) {
       return { online: hub.online(userId), ...hub.service.getConversationList(userId) }
     })
   })
+
+  // What the other side sees of one chat: a page of history, the cursor for the older one, and the chat read.
+  app.get<{ Querystring: { userId?: string; peer?: string; next?: string } }>('/im/messages', async (req) => {
+    const userId = str(req.query.userId)
+    const peer = str(req.query.peer)
+    if (!userId) return bad('userId 须为陪玩或客服的 IM 用户 ID')
+    if (!peer) return bad('peer 须为对方的 IM 用户 ID 或群 ID')
+    return run(() => {
+      const svc = hubOrFail().service
+      if (!svc.resolveUser(userId)) throw new ImServiceError(400, `用户 ${userId} 不存在`)
+      const conversationID = (svc.hasGroup(peer) ? CONV_GROUP : CONV_C2C) + peer
+      const page = svc.getMessageList(userId, { conversationID, nextReqMessageID: str(req.query.next) })
+      svc.setMessageRead(userId, { conversationID })
+      return page
+    })
+  })
+
+  app.get('/chat-desk', async (_req, reply) => reply.type('text/html; charset=utf-8').send(chatDeskPage()))
 }
 
 export const imOps: OpsModule = {
   name: 'IM 消息',
   routes,
   links: [
-    { method: 'POST', path: '/im/send', about: '陪玩或客服发消息：{from: "c1"|"kf1", to: "u1"|"SERVICE@u1", text, data?（自定义数据 JSON 文本）}' },
+    { method: 'GET', path: '/chat-desk', about: '陪玩聊天台：以陪玩身份查看会员的会话与记录，回复文字、图片或语音' },
+    { method: 'POST', path: '/im/send', about: '陪玩或客服发消息：{from: "c1"|"kf1", to: "u1"|"SERVICE@u1", text, data?（自定义数据 JSON 文本）}；图片 {kind: "image", url}，语音 {kind: "sound", url, duration}' },
     { method: 'POST', path: '/im/group/join', about: '客服接入会员的客服群（群提示 operationType 1）：{groupId: "SERVICE@u1", agentId: "kf1"}' },
     { method: 'POST', path: '/im/group/leave', about: '客服离开客服群（群提示 operationType 2）：{groupId, agentId}' },
     { method: 'POST', path: '/im/system', about: '系统会话 "@TIM#SYSTEM" 里的通知：{to: "u1", text}' },
     { method: 'GET', path: '/im/conversations?userId=u1', about: '某个 IM 用户的会话列表与未读数' },
+    { method: 'GET', path: '/im/messages?userId=c1&peer=u1', about: '陪玩或客服一侧的聊天记录（每页 15 条，next 为上一页的 nextReqMessageID），读后标为已读' },
   ],
 }
