@@ -19,7 +19,7 @@ button.primary{background:#7c5cff;color:#fff}input,select{padding:4px 8px;border
 .badge{display:inline-block;min-width:18px;padding:0 5px;border-radius:9px;background:#ef4444;color:#fff;font-size:12px;text-align:center}
 #log{height:420px;overflow:auto;border:1px solid #e5e7eb;border-radius:8px;padding:8px;background:#fafafa}
 .row{margin:6px 0;display:flex}.row.me{justify-content:flex-end}.bubble{max-width:70%;padding:6px 10px;border-radius:10px;background:#fff;border:1px solid #eee;word-break:break-all}
-.row.me .bubble{background:#ede9fe;border-color:#ddd6fe}.bubble img{max-width:160px;display:block}.meta{color:#9ca3af;font-size:12px}
+.row.me .bubble{background:#ede9fe;border-color:#ddd6fe}.bubble img{width:160px;height:120px;object-fit:cover;display:block;border-radius:6px}.meta{color:#9ca3af;font-size:12px}
 #msg{min-height:22px;color:#7c5cff}.muted{color:#9ca3af}a{color:#2563eb}form{margin:8px 0}</style>
 </head><body><h1>陪玩聊天台</h1>
 <p><a href="/ops/">← 运维台</a>　陪玩 IM ID <input id="me" value="c1" size="6"> <button class="primary" id="load">查看会话</button>
