@@ -126,6 +126,22 @@ describe('companion chat journey', () => {
     await expect(page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).resolves.toBe('消息')
   })
 
+  it('keeps the newest message above the input while the keyboard takes the lower screen', async () => {
+    const { page } = phone
+    await field().focus()
+    // Android browsers shrink the window for the keyboard.
+    await page.setViewportSize({ width: 390, height: 520 })
+    try {
+      await expect.poll(() => inView(lastRow())).toBe(true)
+      const bar = (await top(page).locator('.chat__bar').boundingBox())!
+      expect(bar.y + bar.height).toBeLessThanOrEqual(521)
+      await phone.shot('chat-keyboard')
+    } finally {
+      await page.setViewportSize({ width: 390, height: 844 })
+    }
+    await expect.poll(() => inView(lastRow())).toBe(true)
+  })
+
   it('records a voice message from the microphone and sends it', async () => {
     const { page } = phone
     await top(page).getByRole('button', { name: '切换到语音' }).click()
