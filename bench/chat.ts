@@ -13,7 +13,7 @@ const FRAME_MS = 1000 / 60
 
 const top = (page: Page) => page.locator('section.page:not(.page--hidden)')
 
-/** 2,000 messages from both sides on top of the demo chat: mostly text, every 20th a picture, every 25th voice. */
+/** 2,000 messages from both sides on top of the demo chat: mostly text, now and then a picture or a voice message. */
 async function fillChat(stack: Stack, member: { userID: string; userSig: string }): Promise<void> {
   const socket = await loggedIn(stack.url.replace(/^http/, 'ws') + '/im', member)
   const ccd = JSON.stringify({ type: 'text', desc: '文本消息', avatar: '' })

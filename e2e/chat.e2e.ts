@@ -165,6 +165,17 @@ describe('companion chat journey', () => {
     const file = await fetch(new URL(data.url, stack.url))
     expect(file.status).toBe(200)
     expect((await file.arrayBuffer()).byteLength).toBeGreaterThan(100)
+
+    // One voice at a time: starting the own recording stops the companion's.
+    const theirs = top(page).locator('.chat-item:not(.chat-item--right) .chat-audio').first()
+    const mine = lastRow().locator('.chat-audio')
+    await theirs.click()
+    await expect.poll(() => theirs.getAttribute('aria-pressed')).toBe('true')
+    await mine.click()
+    await expect.poll(() => mine.getAttribute('aria-pressed')).toBe('true')
+    await expect.poll(() => theirs.getAttribute('aria-pressed')).toBe('false')
+    await mine.click()
+    await expect.poll(() => mine.getAttribute('aria-pressed')).toBe('false')
     await top(page).getByRole('button', { name: '切换到键盘' }).click()
   })
 
