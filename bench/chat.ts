@@ -46,7 +46,8 @@ export async function benchChat(browser: Browser): Promise<Row[]> {
   const stack = await startStack()
   try {
     const { tokens, userInfo } = await loginThroughApi<{ timInfo: { imuserId: string; userSig: string } }>(stack)
-    await fillChat(stack, { userID: userInfo.timInfo.imuserId, userSig: userInfo.timInfo.userSig })
+    const me = userInfo.timInfo.imuserId
+    await fillChat(stack, { userID: me, userSig: userInfo.timInfo.userSig })
 
     const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 })
     await ctx.addInitScript((entries: [string, string][]) => {
@@ -68,7 +69,7 @@ export async function benchChat(browser: Browser): Promise<Row[]> {
     await page.waitForTimeout(300)
     const openMs = Date.now() - t0
     const gap = await gapBelow(page)
-    rows.push([`companion chat of ${MESSAGES} messages: open to newest message, distance from the bottom`, '0 px', `${Math.round(gap)} px (${openMs} ms to first row)`])
+    rows.push([`companion chat of ${MESSAGES} messages opened as the app's first page: distance from the bottom`, '0 px', `${Math.round(gap)} px (first row after ${openMs} ms)`])
 
     // 2. An older page put above keeps the row at the top of the view where it was.
     const scroller = top(page).locator('.paging__scroll')
@@ -132,27 +133,36 @@ export async function benchChat(browser: Browser): Promise<Row[]> {
     const p95 = sorted[Math.floor(sorted.length * 0.95)] ?? NaN
     rows.push([`p95 frame time scrolling ${loaded} rows, 4× CPU throttling (${frames.length} frames)`, `≤ ${FRAME_MS.toFixed(1)} ms`, `${p95.toFixed(1)} ms`])
 
-    // 4. Memory after opening and closing the chat 20 times, from a light page underneath.
-    // A fresh load (not a hash change) so the light page is alone on the stack.
-    await page.goto(`${stack.url}/?fresh=1#/pages/sub-config/set/index`)
+    // 4. Memory after opening and closing the chat 20 times, from the home tab underneath (the screen that starts
+    // the IM session, as in the app).
+    // A fresh load (not a hash change) so the home tab is alone on the stack.
+    await page.goto(`${stack.url}/?fresh=1#/pages/order/index`)
     await page.waitForFunction(() => document.querySelectorAll('section.page').length === 1 && !document.querySelector('.chat-item'))
-    await page.waitForTimeout(500)
+    // The home tab has logged in to IM (this page's socket is the only one).
+    const online = async () => (await stack.ops<{ data: { online: number } }>(`/ops/im/conversations?userId=${me}`)).data.online
+    for (let i = 0; i < 100 && (await online()) === 0; i++) await page.waitForTimeout(100)
+    await page.waitForLoadState('networkidle')
     const heap = async () => {
       for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage')
       return (await cdp.send('Runtime.getHeapUsage')).usedSize
     }
+    /** Opens the chat and goes back; answers the time from the tap to the first row. */
     const cycle = async () => {
+      const t = Date.now()
       await page.evaluate((h) => {
         location.hash = h
       }, chatHash)
       await top(page).locator('.chat-item').first().waitFor({ timeout: 10_000 })
+      const shown = Date.now() - t
       await page.waitForLoadState('networkidle')
       await page.goBack()
       await page.waitForFunction(() => document.querySelectorAll('section.page').length === 1 && !document.querySelector('.chat-item'))
+      return shown
     }
     // One round first: chunks, pictures and caches that stay for the life of the app are not a leak.
-    await cycle()
-    await cycle()
+    const first = await cycle()
+    const again = await cycle()
+    rows.push(['open the chat from another page to its newest page: first time / again', '—', `${first} ms / ${again} ms`])
     const before = await heap()
     for (let i = 0; i < 20; i++) await cycle()
     const after = await heap()
