@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify'
+import { readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { localHeaders } from '../lib/siteGuard'
 import { testApp } from '../testing/helpers'
@@ -80,6 +82,20 @@ describe('a companion answering through ops', () => {
     const r = await ops('GET', path)
     expect(r.code).toBe(400)
     expect(r.msg).toContain(reason)
+  })
+
+  it('stores a companion\'s own file by its bytes and refuses anything else', async () => {
+    const wav = readFileSync(resolve(__dirname, '../static/demo/voice/c2.wav'))
+    const ok = await ops('POST', '/im/upload', { base64: wav.toString('base64') })
+    expect(ok.code).toBe(0)
+    expect(ok.data.url).toMatch(/^\/static\/uploads\/\d{6}\/[0-9a-f]{24}\.wav$/)
+    const served = await app.inject({ url: ok.data.url })
+    expect(served.statusCode).toBe(200)
+    expect(served.rawPayload.equals(wav)).toBe(true)
+
+    const html = await ops('POST', '/im/upload', { base64: Buffer.from('<script>alert(1)</script>').toString('base64') })
+    expect(html).toMatchObject({ code: 400, msg: '只能上传图片或语音文件' })
+    expect((await ops('POST', '/im/upload', { base64: 'not base64!' })).code).toBe(400)
   })
 
   it('serves the chat desk page, escaping what it draws', async () => {

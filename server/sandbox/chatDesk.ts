@@ -29,8 +29,8 @@ button.primary{background:#7c5cff;color:#fff}input,select{padding:4px 8px;border
 <div class="main"><h2 id="title">聊天记录</h2><div id="log" aria-live="polite"></div>
 <button id="older">更早的记录</button>
 <form id="textForm"><input id="text" size="40" placeholder="回复文字" aria-label="回复文字"> <button class="primary">发送文字</button></form>
-<form id="imageForm"><select id="picture">${DESK_PICTURES.map((p) => `<option>${p}</option>`).join('')}</select> <button>发送图片</button></form>
-<form id="soundForm"><select id="voice">${DESK_VOICES.map((v) => `<option value="${v.url}" data-duration="${v.duration}">${v.url}（${v.duration} 秒）</option>`).join('')}</select> <button>发送语音</button></form>
+<form id="imageForm"><select id="picture">${DESK_PICTURES.map((p) => `<option>${p}</option>`).join('')}</select> 或自己的图片 <input type="file" id="pictureFile" accept="image/*"> <button>发送图片</button></form>
+<form id="soundForm"><select id="voice">${DESK_VOICES.map((v) => `<option value="${v.url}" data-duration="${v.duration}">${v.url}（${v.duration} 秒）</option>`).join('')}</select> 或自己的语音 <input type="file" id="voiceFile" accept="audio/*"> <button>发送语音</button></form>
 </div></div>
 <script>
 const $ = (id) => document.getElementById(id)
@@ -107,8 +107,38 @@ $('older').onclick = async () => {
   await loadLatest()
 }
 $('textForm').onsubmit = async (e) => { e.preventDefault(); const t = $('text').value; if (!t.trim()) return; const r = await send({ text: t }); if (r && r.code === 0) $('text').value = '' }
-$('imageForm').onsubmit = (e) => { e.preventDefault(); send({ kind: 'image', url: $('picture').value }) }
-$('soundForm').onsubmit = (e) => { e.preventDefault(); const o = $('voice').selectedOptions[0]; send({ kind: 'sound', url: o.value, duration: Number(o.dataset.duration) }) }
+// A chosen file goes through the upload first; its address is then sent like a demo file.
+async function upload(file) {
+  const bytes = new Uint8Array(await file.arrayBuffer())
+  let bin = ''
+  for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode.apply(null, bytes.subarray(i, i + 0x8000))
+  const r = await call('POST', '/im/upload', { base64: btoa(bin) })
+  return r.code === 0 ? r.data.url : ''
+}
+function secondsOf(file) {
+  return new Promise((resolve) => {
+    const a = new Audio()
+    const src = URL.createObjectURL(file)
+    const done = (s) => { URL.revokeObjectURL(src); resolve(Math.max(1, Math.round(Number.isFinite(s) ? s : 1))) }
+    a.onloadedmetadata = () => done(a.duration)
+    a.onerror = () => done(1)
+    a.src = src
+  })
+}
+$('imageForm').onsubmit = async (e) => {
+  e.preventDefault()
+  const file = $('pictureFile').files[0]
+  const url = file ? await upload(file) : $('picture').value
+  if (url && (await send({ kind: 'image', url }))?.code === 0) $('pictureFile').value = ''
+}
+$('soundForm').onsubmit = async (e) => {
+  e.preventDefault()
+  const file = $('voiceFile').files[0]
+  const o = $('voice').selectedOptions[0]
+  const url = file ? await upload(file) : o.value
+  const duration = file ? await secondsOf(file) : Number(o.dataset.duration)
+  if (url && (await send({ kind: 'sound', url, duration }))?.code === 0) $('voiceFile').value = ''
+}
 loadConvs()
 setInterval(() => { if (!document.hidden) { loadLatest(); loadConvs() } }, 3000)
 </script></body></html>`

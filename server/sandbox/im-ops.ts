@@ -1,4 +1,10 @@
 import type { FastifyInstance } from 'fastify'
+import { randomBytes } from 'node:crypto'
+import { mkdir, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import { sniffUpload } from '../lib/fileSniff'
+import { uploadsDir } from '../lib/staticHost'
+import { sizeText } from '../routes/account'
 import type { OpsModule } from './ops'
 import { imHubOf } from '../im'
 import { CONV_C2C, CONV_GROUP, ImServiceError } from '../im/service'
@@ -122,6 +128,24 @@ async function routes(app: FastifyInstance) {
     })
   })
 
+  // A companion's own picture or voice file, for an answer: stored with the members' uploads, typed by its bytes.
+  // JSON with base64, since the ops API takes writes as JSON only.
+  const limit = app.settings.UPLOAD_MAX_BYTES
+  app.post<{ Body: { base64?: unknown } }>('/im/upload', { bodyLimit: Math.ceil((limit * 4) / 3) + 1024 }, async (req) => {
+    const base64 = req.body?.base64
+    if (typeof base64 !== 'string' || !/^[A-Za-z0-9+/]+={0,2}$/.test(base64)) return bad('base64 须为文件内容的 base64 文本')
+    const bytes = Buffer.from(base64, 'base64')
+    if (bytes.length > limit) return bad(`文件不能超过${sizeText(limit)}`)
+    const kind = sniffUpload(bytes)
+    if (!kind) return bad('只能上传图片或语音文件')
+    const d = new Date(app.settings.now())
+    const dir = `${d.getUTCFullYear()}${String(d.getUTCMonth() + 1).padStart(2, '0')}`
+    const name = `${randomBytes(12).toString('hex')}.${kind.ext}`
+    await mkdir(join(uploadsDir(app), dir), { recursive: true })
+    await writeFile(join(uploadsDir(app), dir, name), bytes)
+    return { code: 0, msg: '', data: { url: `/static/uploads/${dir}/${name}`, kind: kind.kind } }
+  })
+
   app.get('/chat-desk', async (_req, reply) => reply.type('text/html; charset=utf-8').send(chatDeskPage()))
 }
 
@@ -135,6 +159,7 @@ export const imOps: OpsModule = {
     { method: 'POST', path: '/im/group/leave', about: '客服离开客服群（群提示 operationType 2）：{groupId, agentId}' },
     { method: 'POST', path: '/im/system', about: '系统会话 "@TIM#SYSTEM" 里的通知：{to: "u1", text}' },
     { method: 'GET', path: '/im/conversations?userId=u1', about: '某个 IM 用户的会话列表与未读数' },
+    { method: 'POST', path: '/im/upload', about: '陪玩自己的图片或语音文件：{base64}，按文件内容识别类型，答 {url}，再用 /im/send 的 kind 发出' },
     { method: 'GET', path: '/im/messages?userId=c1&peer=u1', about: '陪玩或客服一侧的聊天记录（每页 15 条，next 为上一页的 nextReqMessageID），读后标为已读' },
   ],
 }
