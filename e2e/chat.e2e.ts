@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { closeBrowser, gate, loginThroughApi, openPhone, startStack, topPage as top, type Phone, type Stack } from './harness'
+import { closeBrowser, currentRoute, gate, loginThroughApi, openPhone, startStack, topPage as top, type Phone, type Stack } from './harness'
 
 // The demo member chats with 小鹿 (c1): yesterday's history with a voice message and a gift, two unread messages of
 // tonight (a text and a picture). The other side is played through the ops API, as the chat desk page does.
@@ -211,5 +211,32 @@ describe('companion chat journey', () => {
     await toast(page, '复制成功').first().waitFor()
     await expect(page.evaluate(() => navigator.clipboard.readText())).resolves.toBe('LQ202612240001')
     expect(phone.errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([])
+  })
+
+  it('leads on to ordering her, customer service (once for a double tap) and a complaint, and back', async () => {
+    const { page } = phone
+    const pages = () => page.locator('section.page').count()
+    const chatPages = await pages()
+    const back = async () => {
+      await page.goBack()
+      await expect.poll(() => currentRoute(page)).toBe('pages/sub-message/chat')
+      expect(await pages()).toBe(chatPages)
+    }
+
+    await top(page).getByRole('button', { name: '去点单' }).click()
+    await expect.poll(() => currentRoute(page)).toBe('pages/sub-order/confirm')
+    await top(page).getByText('小鹿').first().waitFor()
+    await back()
+
+    // Two taps in a row reach the button before the next page is drawn.
+    await top(page).getByRole('button', { name: '联系客服' }).dblclick()
+    await expect.poll(() => currentRoute(page)).toBe('pages/sub-message/service')
+    expect(await pages()).toBe(chatPages + 1)
+    await back()
+
+    await top(page).getByRole('button', { name: '去投诉' }).click()
+    await expect.poll(() => currentRoute(page)).toBe('pages/sub-complaint/index')
+    await back()
+    await expect.poll(() => inView(lastRow())).toBe(true)
   })
 })
