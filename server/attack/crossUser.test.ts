@@ -79,19 +79,34 @@ const GATE_ATTEMPTS: [string, (w: OwnerWorld) => HttpAttempt, 'refused' | 'own']
     (w) => ({ method: 'POST', url: '/chat/save', payload: { contentType: 1, bizId: w.ownerMessageId, content: '冒充', recipientTimUserId: 'c3' } }),
     'own',
   ],
+  ['reads the money recharge receipt', (w) => ({ method: 'GET', url: `/wallet/transactionInfo?id=${w.recharges.money}` }), 'refused'],
+  ['reads the coin recharge receipt', (w) => ({ method: 'GET', url: `/virtualCoin/transactionInfo?id=${w.recharges.coin}` }), 'refused'],
+  ['reads a coin receipt under the money recharge\'s id', (w) => ({ method: 'GET', url: `/virtualCoin/transactionInfo?id=${w.recharges.money}` }), 'refused'],
+  ...['', '1', '3'].flatMap((type): [string, (w: OwnerWorld) => HttpAttempt, 'own'][] => [
+    [`pages the money history "${type}"`, () => ({ method: 'GET', url: `/wallet/transactionPage?type=${type}&pageNo=1&pageSize=50` }), 'own'],
+    [`pages the coin history "${type}"`, () => ({ method: 'GET', url: `/virtualCoin/transactionPage?type=${type}&pageNo=1&pageSize=50` }), 'own'],
+  ]),
+  ['pays the owner\'s waiting recharge from WeChat', (w) => ({ method: 'POST', url: '/payOrder/submit', payload: { id: w.recharges.unpaidPayOrderId, channelCode: 'wx_app' } }), 'refused'],
+  [
+    'complains about the owner\'s order',
+    (w) => ({ method: 'POST', url: '/orderComplaint/create', payload: { memberOrderId: w.orders.done, content: '投诉', mobile: '' } }),
+    'refused',
+  ],
+  ['pages the club\'s notices', (w) => ({ method: 'GET', url: `/notice/page?pageNo=1&pageSize=50&clubUserId=${w.owner.user.id}` }), 'own'],
   ['starts an Alipay payment of the unpaid order', (w) => ({ method: 'POST', url: '/payOrder/submit', payload: { id: String(w.payOrderId), channelCode: 'alipay_app' } }), 'refused'],
 ]
 
 /** Endpoints still to come; each becomes one line of the table above when it lands. */
-const AWAITED = [
-  'wallet movements (getWalletHistory, getVirtualCoinHistory)',
-  'recharges (rechargeWallet, rechargeWalletDetail, rechargeVirtualCoin, rechargeVirtualCoinDetail)',
-  'receipts of recharges',
-  'order complaints (createOderComplaint)',
-  'customer-service chat records (getSystemServiceChatPage, saveSystemService)',
-]
+const AWAITED = ['customer-service chat records (getSystemServiceChatPage, saveSystemService)', 'notice read marks (readNotice)']
 
 describe('another member\'s records over /gate', () => {
+  it('starts from an owner with records of every kind', () => {
+    const snap = snapshotOf(app, w.owner.user.id)
+    for (const t of ['orders', 'pay_orders', 'after_sales', 'recharges', 'wallet_transactions', 'coin_transactions', 'complaints', 'chat_records', 'im_messages', 'im_groups']) {
+      expect(snap[t]?.length, t).toBeGreaterThan(0)
+    }
+  })
+
   it.each(GATE_ATTEMPTS)('%s: nothing read, nothing changed', async (_name, attempt, kind) => {
     const before = snapshotOf(app, w.owner.user.id)
     const a = attempt(w)

@@ -7,6 +7,8 @@ import { checkAccessToken } from '../lib/tokens'
 import { imHubOf } from '../im'
 import { gate, verifiedMember } from '../testing/helpers'
 import { orderIn } from '../testing/orders'
+import { markPayOrderPaid } from '../lib/payOrders'
+import { createCoinRecharge, createWalletRecharge, walletPackages } from '../lib/wallet'
 
 /** Text only the owner's records carry; an answer to the intruder holding it leaked something. */
 export const OWNER_MARK = '甲方私密资料'
@@ -28,6 +30,9 @@ export interface OwnerWorld {
   serviceGroup: string
   /** A message of the owner's chat with the companion c3. */
   ownerMessageId: string
+  /** Credited recharges of each currency (their receipts), and a money recharge still waiting for its payment. */
+  recharges: { money: number; coin: number; unpaidPayOrderId: number }
+  complaintId: number
 }
 
 function payOrderOf(app: FastifyInstance, orderId: number): number {
@@ -71,6 +76,21 @@ export async function ownerWorld(app: FastifyInstance): Promise<OwnerWorld> {
   })
   const prepayId = (JSON.parse(submit.body.data.displayContent) as { prepayId: string }).prepayId
 
+  // Recharges paid through WeChat Pay: credited once, each with a movement in its history and a receipt.
+  const pkg = walletPackages(app.db)[0].id
+  const money = createWalletRecharge(app.db, owner.user.id, pkg, now)
+  app.db.transaction(() => markPayOrderPaid(app.db, money.payOrderId, 'wx_app', now))()
+  const coin = createCoinRecharge(app.db, owner.user.id, { packageId: null, payPrice: '6' }, now)
+  app.db.transaction(() => markPayOrderPaid(app.db, coin.payOrderId, 'wx_app', now))()
+  const unpaidRecharge = createWalletRecharge(app.db, owner.user.id, pkg, now)
+  const recharges = { money: money.walletRechargeId, coin: coin.virtualCoinRechargeId, unpaidPayOrderId: unpaidRecharge.payOrderId }
+  const complaint = await gate<number>(app, {
+    method: 'POST',
+    url: '/app-api/miniapp/orderComplaint/create',
+    payload: { memberOrderId: orders.done, content: OWNER_MARK, mobile: '13911110001', images: [] },
+    token: owner.accessToken,
+  })
+
   const ownerIm = imUserIdOf(owner.user.id)
   const intruderIm = imUserIdOf(intruder.user.id)
   const service = imHubOf(app)!.service
@@ -90,7 +110,7 @@ export async function ownerWorld(app: FastifyInstance): Promise<OwnerWorld> {
   service.addMember(serviceGroup, 'kf1')
   service.sendMessage('kf1', { to: serviceGroup, conversationType: 'GROUP', type: 'TIMTextElem', payload: { text: OWNER_MARK + '客服' } })
 
-  return { owner, intruder, ownerIm, intruderIm, orders, payOrderId, prepayId, afterSaleId, serviceGroup, ownerMessageId }
+  return { owner, intruder, ownerIm, intruderIm, orders, payOrderId, prepayId, afterSaleId, serviceGroup, ownerMessageId, recharges, complaintId: complaint.body.data }
 }
 
 function tablesWithColumn(app: FastifyInstance, column: string): string[] {

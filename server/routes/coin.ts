@@ -5,6 +5,7 @@ import { ApiError, ok } from '../lib/envelope'
 import { readPaging } from '../lib/paging'
 import { coinHistory, coinPackages, coinRechargeDetail, createCoinRecharge } from '../lib/wallet'
 import { detailQuery, historyQuery } from './wallet'
+import { numbersOnly } from './schemas'
 
 const rechargeSchema = {
   body: {
@@ -24,7 +25,7 @@ export default async function (app: FastifyInstance) {
 
   app.post<{ Body: { packageId?: number | string; payPrice?: number | string } }>(
     '/app-api/miniapp/virtualCoin/recharge',
-    { preHandler: app.requireUser, schema: rechargeSchema },
+    { preHandler: app.requireUser, schema: rechargeSchema, preValidation: numbersOnly({ packageId: '充值套餐不存在', payPrice: '请输入正确的充值金额' }) },
     async (req) => {
       const raw = req.body.packageId === undefined ? '' : String(req.body.packageId).trim()
       const packageId = raw === '' ? null : Number(raw)

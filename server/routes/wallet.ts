@@ -5,7 +5,7 @@ import { findUser } from '../lib/users'
 import { fenToYuan } from '../lib/pricing'
 import { pagingQuery, readPaging } from '../lib/paging'
 import { createWalletRecharge, walletHistory, walletPackages, walletRechargeDetail } from '../lib/wallet'
-import { bodyId, queryIdParam } from './schemas'
+import { bodyId, numbersOnly, queryIdParam } from './schemas'
 
 /** The `type` of a history tab: empty (all), 1 or 3. */
 export const historyQuery = {
@@ -40,6 +40,7 @@ export default async function (app: FastifyInstance) {
     '/app-api/miniapp/wallet/recharge',
     {
       preHandler: app.requireUser,
+      preValidation: numbersOnly({ packageId: '请先选择充值金额' }),
       schema: {
         body: {
           type: 'object',
