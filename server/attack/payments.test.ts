@@ -114,6 +114,56 @@ describe('one payment, one settlement', () => {
   })
 })
 
+describe('recharges credit once', () => {
+  const balances = () =>
+    app.db.prepare('SELECT wallet_balance_fen AS money, coin_balance AS coins FROM users WHERE id = ?').get(w.owner.user.id) as { money: number; coins: number }
+  const ledger = () => ({
+    wallet: app.db.prepare('SELECT COUNT(*) FROM wallet_transactions WHERE user_id = ?').pluck().get(w.owner.user.id),
+    coins: app.db.prepare('SELECT COUNT(*) FROM coin_transactions WHERE user_id = ?').pluck().get(w.owner.user.id),
+  })
+  const recharge = (url: string, payload: object) =>
+    gate<{ payOrderId: number }>(app, { method: 'POST', url: '/app-api/miniapp' + url, payload, token: w.owner.accessToken }).then((r) => r.body.data.payOrderId)
+  const packageOf = (currency: string) =>
+    app.db.prepare('SELECT id, pay_price_fen, bonus_fen, coins FROM recharge_packages WHERE currency = ? AND status = 0 ORDER BY sort, id LIMIT 1').get(currency) as {
+      id: number
+      pay_price_fen: number
+      bonus_fen: number
+      coins: number
+    }
+  const prepayOf = async (payOrderId: number) =>
+    (JSON.parse((await submit(payOrderId, 'wx_app')).data.displayContent!) as { prepayId: string }).prepayId
+
+  it.each([
+    ['money', '/wallet/recharge', (p: { id: number }) => ({ packageId: p.id }), (p: { pay_price_fen: number; bonus_fen: number }) => ({ money: p.pay_price_fen + p.bonus_fen, coins: 0 })],
+    ['coins', '/virtualCoin/recharge', (p: { id: number }) => ({ packageId: p.id }), (p: { coins: number }) => ({ money: 0, coins: p.coins })],
+  ])('a %s recharge whose notification comes three times is credited once', async (_name, url, body, gain) => {
+    const pkg = packageOf(url.startsWith('/wallet') ? 'money' : 'coin')
+    const before = balances()
+    const ledgerBefore = ledger()
+    const prepayId = await prepayOf(await recharge(url, body(pkg)))
+    for (let i = 0; i < 3; i++) expect((await sandbox('POST', '/pay/confirm', { prepayId })).data.status).toBe(PAY_PAID)
+    const g = gain(pkg as never)
+    expect(balances()).toEqual({ money: before.money + g.money, coins: before.coins + g.coins })
+    const after = ledger()
+    expect((after.wallet as number) + (after.coins as number)).toBe((ledgerBefore.wallet as number) + (ledgerBefore.coins as number) + 1)
+  })
+
+  it('refuses to pay a recharge from the wallet it would fill', async () => {
+    const pay = await recharge('/wallet/recharge', { packageId: packageOf('money').id })
+    const before = money()
+    expect(await submit(pay, 'wallet')).toMatchObject({ code: 1, msg: '该订单不支持钱包支付' })
+    expect(money()).toEqual(before)
+  })
+
+  it('credits nothing when another member reports the owner\'s recharge paid', async () => {
+    const prepayId = await prepayOf(w.recharges.unpaidPayOrderId)
+    const before = balances()
+    expect((await sandbox('POST', '/pay/confirm', { prepayId }, w.intruder.accessToken)).code).not.toBe(0)
+    expect(balances()).toEqual(before)
+    expect(app.db.prepare('SELECT status FROM pay_orders WHERE id = ?').pluck().get(w.recharges.unpaidPayOrderId)).toBe(0)
+  })
+})
+
 describe('forged paid notifications', () => {
   const orderString = (tradeNo: string, amount = '0.01') =>
     new URLSearchParams({ app_id: '2021000000000001', biz_content: JSON.stringify({ out_trade_no: tradeNo, total_amount: amount }), sign: 'FORGED' }).toString()
