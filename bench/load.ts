@@ -427,9 +427,16 @@ async function main() {
     }
     const twice = db.prepare('SELECT COUNT(*) FROM (SELECT biz_id FROM wallet_transactions GROUP BY biz_type, biz_id HAVING COUNT(*) > 1)').pluck().get() as number
     if (twice) dbProblems.push(`${twice} payments moved money more than once`)
-    const storedMessages = db.prepare("SELECT COUNT(*) FROM im_messages WHERE elem_type = 'TIMTextElem' AND conv_type = 'C2C'").pluck().get() as number
+    // Only the run's chats: the demo data has chats of its own.
+    const runIds = new Set(loggedIn.map((m) => m.imUserId!))
+    const storedMessages = (db.prepare("SELECT from_id, to_id FROM im_messages WHERE elem_type = 'TIMTextElem' AND conv_type = 'C2C'").all() as { from_id: string; to_id: string }[]).filter(
+      (r) => runIds.has(r.from_id) || runIds.has(r.to_id),
+    ).length
     if (storedMessages !== sent.size) dbProblems.push(`${sent.size} messages answered as sent, ${storedMessages} stored`)
-    const records = db.prepare('SELECT COUNT(*) FROM chat_records').pluck().get() as number
+    const runMobiles = new Set(loggedIn.map((m) => m.mobile))
+    const records = (db.prepare('SELECT u.mobile FROM chat_records c JOIN users u ON u.id = c.user_id').pluck().all() as string[]).filter((mobile) =>
+      runMobiles.has(mobile),
+    ).length
     const memberMessages = [...sent.values()].filter((w) => w.from.startsWith('u')).length
     if (records !== memberMessages) dbProblems.push(`${memberMessages} member messages, ${records} chat records`)
     db.close()
