@@ -78,6 +78,12 @@ describe('sniffUpload', () => {
     expect(sniffUpload(bytes(JPEG, '<3 a<b <scriptx <htm1 <imgs'))?.mime).toBe('image/jpeg')
   })
 
+  it('keeps a photo with XMP metadata, which is XML', () => {
+    const xmp = '<?xpacket begin="" id="W5M0MpCehiHzreSzNTczkc9d"?><x:xmpmeta xmlns:x="adobe:ns:meta/"><rdf:RDF></rdf:RDF></x:xmpmeta>'
+    expect(sniffUpload(bytes(JPEG, 'http://ns.adobe.com/xap/1.0/\0', xmp))?.mime).toBe('image/jpeg')
+    expect(sniffUpload(bytes(JPEG, '<?xml version="1.0"?>', xmp))?.mime).toBe('image/jpeg')
+  })
+
   it('keeps random picture data: the markup check finds no tag in it by chance', () => {
     // Compressed image data looks random; a fixed seed keeps the run the same every time.
     let x = 0x2545f491

@@ -125,9 +125,9 @@ function isAdts(b: Buffer): boolean {
 // Markup a browser would run if the file were ever taken for a page or an SVG: a picture with a page inside
 // (a polyglot) is refused like the page itself. Anywhere in the file, only tags long enough never to turn up in
 // real image or sound data by chance; in the first kilobyte, where browsers look when they guess a type, the
-// other tags of a page as well.
+// other tags of a page as well (not an XML prolog: photos carry XMP metadata, which is XML).
 const MARKUP_ANYWHERE_RE = /<(script|html|svg|iframe|frameset|!doctype)[\s>/]|javascript:/i
-const MARKUP_HEAD_RE = /<(head|body|img|style|title|table|div|font|h1|object|embed|link|meta|base|form|\?xml)[\s>/]/i
+const MARKUP_HEAD_RE = /<(head|body|img|style|title|table|div|font|h1|object|embed|link|meta|base|form)[\s>/]/i
 const HEAD_BYTES = 1024
 
 /** Whether the bytes carry markup or a script address a browser could run. */
