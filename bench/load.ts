@@ -339,6 +339,12 @@ async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), 'lumoq-load-'))
   console.log(`Load run: ${USERS} members for ${SECONDS} s against ${BASE} (data in ${dataDir})`)
   const server = await startServer(dataDir)
+  // An interrupted run takes its backend with it.
+  process.once('SIGINT', () => {
+    server.kill('SIGTERM')
+    rmSync(dataDir, { recursive: true, force: true })
+    process.exit(130)
+  })
   const stopServer = () => new Promise<void>((r) => (server.exitCode !== null ? r() : (server.once('exit', () => r()), server.kill('SIGTERM'))))
   try {
     // The companions' own app: one IM session each, answering some messages.

@@ -7,6 +7,7 @@ import { ApiError } from './envelope'
 import { anyCompanion, findAddOns, findArea, findCompanion, findSku, findSpu, type OrderableCompanion, type OrderableSku, type OrderableSpu } from './orderCatalog'
 import { createPayOrder, registerPayBiz } from './payOrders'
 import { nameProblem } from './validation'
+import { freshNo } from './recordNo'
 import { fenToYuan, priceOrder, type PriceBreakdown } from './pricing'
 
 export const STAGE_UNPAID = 0
@@ -192,7 +193,7 @@ export function createOrder(
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
       )
       .run(
-        orderNo(now),
+        freshNo(db, 'orders', () => orderNo(now)),
         userId,
         sourceType,
         assigned ? 1 : 0,

@@ -17,6 +17,7 @@ import { moveCoins } from './gifts'
 import { pageOf, type Paging } from './paging'
 import { PAY_PAID, createPayOrder, registerPayBiz } from './payOrders'
 import { fenToYuan } from './pricing'
+import { freshNo } from './recordNo'
 
 export type Currency = 'money' | 'coin'
 
@@ -121,7 +122,7 @@ function insertRecharge(
         `INSERT INTO recharges (no, user_id, currency, package_id, pay_price_fen, bonus_fen, coins, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(newRechargeNo(now), userId, r.currency, r.packageId, r.payFen, r.bonusFen, r.coins, now)
+      .run(freshNo(db, 'recharges', () => newRechargeNo(now)), userId, r.currency, r.packageId, r.payFen, r.bonusFen, r.coins, now)
     const rechargeId = Number(info.lastInsertRowid)
     const payOrderId = createPayOrder(db, {
       userId,
