@@ -4,6 +4,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { imHubOf } from '../im'
+import { connect, listen } from '../im/testClient'
 import { imUserIdOf } from '../lib/usersig'
 import { gate, tenantHeaders, testApp } from '../testing/helpers'
 import { orderIn } from '../testing/orders'
@@ -277,5 +278,28 @@ describe('SQL-breaking strings in every text parameter', () => {
     expect(app.db.prepare('PRAGMA integrity_check').pluck().get()).toBe('ok')
     const attached = (app.db.prepare('PRAGMA database_list').all() as { name: string }[]).map((d) => d.name)
     expect(attached.filter((n) => n !== 'main' && n !== 'temp')).toEqual([])
+  })
+})
+
+describe('SQL-breaking strings over the IM socket', () => {
+  let url: string
+  beforeAll(async () => {
+    url = await listen(app)
+  })
+
+  it.each(SQL_STRINGS)('a login as %s is refused and the socket keeps answering', async (s) => {
+    const before = othersRows()
+    const c = await connect(url)
+    try {
+      const login = await c.call('login', { userID: s, userSig: s })
+      expect(login.ok).toBe(false)
+      const after = await c.call('getConversationList', {})
+      expect(after.ok).toBe(false)
+      c.sendRaw(`{"id": 99, "op": "${s.replace(/["\\]/g, '')}", "args": {}}`)
+      expect((await c.call('getConversationList', {})).ok).toBe(false)
+    } finally {
+      c.close()
+    }
+    expect(othersRows()).toEqual(before)
   })
 })
