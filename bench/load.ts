@@ -272,6 +272,8 @@ async function orderAndPay(m: Member, area: number) {
 
 async function chat(m: Member) {
   const text = `第${m.messages + 1}条：今晚八点开黑吗？`
+  // The app has every text checked before it goes out over IM.
+  if (!(await call('chat check', 'POST', '/chat/verification', { token: m.token, body: { content: text, recipientTimUserId: m.companion } }))) return
   const res = await m.im!.call<{ message: ImMsg }>('sendMessage', {
     to: m.companion,
     conversationType: 'C2C',
