@@ -1,0 +1,189 @@
+// The fault sweep: every endpoint a screen calls while it opens, answered in turn with each fault of
+// FAULT_KINDS, on that screen. It counts what a user would suffer: script errors, white screens, loading that
+// never ends, and failures that pass without a word.
+import type { Page } from 'playwright-core'
+import { API_LIST } from '../../src/config/api'
+import { loginThroughApi, openPhone, startStack, type Phone, type Stack } from '../harness'
+import { CLIENT_TIMEOUT_MS, FAULT_KINDS, type FaultKind } from './faults'
+import { demoIds, sweepScreens } from './screens'
+
+export interface Outcome {
+  endpoint: string
+  fault: string
+  screen: string
+  errors: string[]
+  white: boolean
+  stuck: boolean
+  silent: boolean
+}
+
+export interface SweepResult {
+  outcomes: Outcome[]
+  /** Endpoint keys of the table that no screen calls while it opens. */
+  unwalked: string[]
+}
+
+const KEY_BY_PATH = new Map<string, string>(Object.entries(API_LIST).map(([k, p]) => [encodeURI(p), k]))
+
+/** The endpoint key of a request URL's path after "/gate", or undefined for anything else. */
+export function endpointOf(url: string): { key: string; path: string } | undefined {
+  const m = /\/gate(\/[^?#]*)/.exec(url)
+  if (!m) return undefined
+  const key = KEY_BY_PATH.get(m[1]) ?? KEY_BY_PATH.get(encodeURI(decodeURI(m[1])))
+  return key ? { key, path: m[1] } : undefined
+}
+
+// Scripts run in the page, as text: the test runner's transform would add helpers that the page lacks.
+// Toasts and dialogs that appeared are kept, so that a message shown for a moment is not missed.
+const WATCH_MESSAGES = `
+  window.__sweepMessages = []
+  new MutationObserver(function () {
+    document.querySelectorAll('.toast, .modal, [role="alertdialog"]').forEach(function (el) {
+      var text = (el.textContent || '').trim()
+      if (text && window.__sweepMessages.indexOf(text) < 0) window.__sweepMessages.push(text)
+    })
+  }).observe(document, { subtree: true, childList: true, characterData: true })
+`
+
+const PAGE_STATE = `(function () {
+  var top = document.querySelector('section.page:not(.page--hidden)')
+  var text = ((top && top.innerText) || '').trim()
+  var pictures = top ? Array.prototype.filter.call(top.querySelectorAll('img'), function (i) { return i.getBoundingClientRect().width > 0 }).length : 0
+  var loading = Array.prototype.some.call(document.querySelectorAll('.paging__loading, .loading, [aria-busy="true"]'), function (el) { return el.offsetParent !== null }) || /加载中/.test(text)
+  return { white: !top || (text === '' && pictures === 0), loading: loading, messages: window.__sweepMessages || [] }
+})()`
+
+async function pageState(page: Page): Promise<{ white: boolean; loading: boolean; messages: string[] }> {
+  return page.evaluate(PAGE_STATE)
+}
+
+/** Errors that are the fault's own noise rather than the app's: the browser reports the failed load itself. */
+const isNetworkNoise = (text: string) => /Failed to load resource|net::ERR_|ERR_EMPTY_RESPONSE/.test(text)
+
+async function open(stack: Stack, storage: Record<string, unknown>, hash: string, clock: boolean): Promise<Phone> {
+  const phone = await openPhone(stack.url, { ua: 'android', storage, hash: '#/' + hash, beforeGoto: async (context) => {
+    await context.addInitScript({ content: WATCH_MESSAGES })
+    if (clock) await context.clock.install()
+  } })
+  return phone
+}
+
+/** Waits until the screen has had its chance: the network quiet, or the time is up. */
+async function rest(page: Page, ms: number): Promise<void> {
+  await page.waitForLoadState('networkidle', { timeout: ms }).catch(() => {})
+  await page.waitForTimeout(600)
+}
+
+interface Worker {
+  stack: Stack
+  storage: Record<string, unknown>
+}
+
+async function worker(): Promise<Worker> {
+  const stack = await startStack()
+  const { tokens, userInfo } = await loginThroughApi(stack)
+  return { stack, storage: { agreed: true, underageUnderage: 1, ...tokens, userInfo } }
+}
+
+/** Which endpoints each screen calls while it opens, with a sample of each real answer's data. */
+async function discover(w: Worker, screens: string[]) {
+  const calls = new Map<string, { key: string; path: string; sample: unknown }[]>()
+  for (const screen of screens) {
+    const phone = await open(w.stack, w.storage, screen, false)
+    const seen: { key: string; path: string; sample: unknown }[] = []
+    phone.page.on('response', async (res) => {
+      const ep = endpointOf(res.url())
+      if (!ep || seen.some((s) => s.key === ep.key)) return
+      const entry = { ...ep, sample: undefined as unknown }
+      seen.push(entry)
+      entry.sample = await res.json().then((b: { data?: unknown }) => b?.data).catch(() => undefined)
+    })
+    await rest(phone.page, 8_000)
+    calls.set(screen, seen)
+    await phone.close()
+  }
+  return calls
+}
+
+async function runCase(w: Worker, screen: string, ep: { key: string; path: string; sample: unknown }, kind: FaultKind): Promise<Outcome> {
+  await w.stack.ops('/ops/faults', undefined, 'DELETE')
+  await w.stack.ops('/ops/faults', kind.fault(ep.path, ep.sample))
+  const phone = await open(w.stack, w.storage, screen, Boolean(kind.pastTimeout))
+  try {
+    if (kind.pastTimeout) {
+      await phone.page.waitForRequest((r) => endpointOf(r.url())?.key === ep.key, { timeout: 8_000 }).catch(() => {})
+      await phone.page.clock.fastForward(CLIENT_TIMEOUT_MS + 1_000)
+    }
+    await rest(phone.page, 8_000)
+    const state = await pageState(phone.page)
+    return {
+      endpoint: ep.key,
+      fault: kind.name,
+      screen,
+      errors: phone.errors.filter((e) => !isNetworkNoise(e)),
+      white: state.white,
+      stuck: state.loading,
+      silent: kind.failure && state.messages.length === 0,
+    }
+  } finally {
+    await phone.close()
+  }
+}
+
+/** Runs the sweep on `parallel` backends at once; `only` limits it to some endpoint keys. */
+export async function runSweep(opts: { parallel?: number; only?: string[]; log?: (line: string) => void } = {}): Promise<SweepResult> {
+  const parallel = opts.parallel ?? 4
+  const workers = await Promise.all(Array.from({ length: parallel }, worker))
+  try {
+    const ids = await demoIds(workers[0].stack, String(workers[0].storage.accessToken))
+    const screens = sweepScreens(ids)
+    const slices = workers.map((_, i) => screens.filter((_, j) => j % parallel === i))
+    const found = await Promise.all(workers.map((w, i) => discover(w, slices[i])))
+    // Each endpoint on the first screen that calls it while opening.
+    const plan = new Map<string, { screen: string; ep: { key: string; path: string; sample: unknown } }>()
+    for (const calls of found) {
+      for (const [screen, eps] of calls) {
+        for (const ep of eps) if (!plan.has(ep.key) && (!opts.only || opts.only.includes(ep.key))) plan.set(ep.key, { screen, ep })
+      }
+    }
+    const cases = [...plan.values()].flatMap(({ screen, ep }) => FAULT_KINDS.map((kind) => ({ screen, ep, kind })))
+    const outcomes: Outcome[] = []
+    let next = 0
+    await Promise.all(
+      workers.map(async (w) => {
+        while (next < cases.length) {
+          const c = cases[next++]
+          const o = await runCase(w, c.screen, c.ep, c.kind)
+          outcomes.push(o)
+          opts.log?.(`${o.endpoint} ${o.fault} on ${o.screen}: ${summary(o)}`)
+        }
+      }),
+    )
+    const unwalked = Object.keys(API_LIST).filter((k) => !plan.has(k))
+    return { outcomes, unwalked }
+  } finally {
+    await Promise.all(workers.map((w) => w.stack.close()))
+  }
+}
+
+export function summary(o: Outcome): string {
+  const bad = [o.errors.length ? `${o.errors.length} error(s): ${o.errors[0].slice(0, 160)}` : '', o.white ? 'white' : '', o.stuck ? 'stuck' : '', o.silent ? 'silent' : '']
+  return bad.filter(Boolean).join(', ') || 'ok'
+}
+
+/** The figures per endpoint and in total. */
+export function figures(outcomes: Outcome[]) {
+  const rows = new Map<string, { errors: number; white: number; stuck: number; silent: number; cases: number }>()
+  for (const o of outcomes) {
+    const r = rows.get(o.endpoint) ?? { errors: 0, white: 0, stuck: 0, silent: 0, cases: 0 }
+    r.cases += 1
+    r.errors += o.errors.length ? 1 : 0
+    r.white += o.white ? 1 : 0
+    r.stuck += o.stuck ? 1 : 0
+    r.silent += o.silent ? 1 : 0
+    rows.set(o.endpoint, r)
+  }
+  const total = { errors: 0, white: 0, stuck: 0, silent: 0, cases: 0 }
+  for (const r of rows.values()) for (const k of Object.keys(total) as (keyof typeof total)[]) total[k] += r[k]
+  return { rows, total }
+}
