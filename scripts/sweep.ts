@@ -1,10 +1,11 @@
-// `npm run sweep`: the fault sweep over every endpoint the screens call, printed per endpoint and in total.
-// SWEEP_ONLY=key,key limits it to some endpoints; SWEEP_VERBOSE=1 prints every case.
+// `npm run sweep`: the fault sweep and the hostile-payload run over every endpoint the screens call while they
+// open, printed per endpoint and in total. SWEEP_ONLY=key,key limits it to some endpoints, SWEEP_PART=faults or
+// payloads to one half; SWEEP_VERBOSE=1 prints every case. Exits non-zero when a goal is missed.
 import { execFileSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { closeBrowser } from '../e2e/harness'
-import { figures, runSweep, summary } from '../e2e/sweep/sweep'
+import { figures, payloadSummary, runSweep, summary } from '../e2e/sweep/sweep'
 
 const root = resolve(import.meta.dirname, '..')
 const dist = resolve(root, 'node_modules/.sweep-dist')
@@ -17,22 +18,45 @@ if (process.env.SWEEP_SKIP_BUILD !== '1' || !existsSync(resolve(dist, 'index.htm
 process.env.E2E_DIST = dist
 
 const only = process.env.SWEEP_ONLY?.split(',').filter(Boolean)
+const part = process.env.SWEEP_PART
 const verbose = process.env.SWEEP_VERBOSE === '1'
 const started = Date.now()
-const { outcomes, unwalked } = await runSweep({ only, log: verbose ? (l) => console.log(l) : undefined })
+const { outcomes, payloads, unwalked } = await runSweep({
+  only,
+  faults: part !== 'payloads',
+  payloads: part !== 'faults',
+  log: verbose ? (l) => console.log(l) : undefined,
+})
 await closeBrowser()
 
+const cell = (v: number, w: number) => String(v).padStart(w)
 const { rows, total } = figures(outcomes)
-console.log('\nendpoint                        cases errors white stuck silent')
-for (const [key, r] of [...rows].sort()) {
-  console.log(`${key.padEnd(32)}${String(r.cases).padStart(5)}${String(r.errors).padStart(7)}${String(r.white).padStart(6)}${String(r.stuck).padStart(6)}${String(r.silent).padStart(7)}`)
+if (outcomes.length) {
+  console.log('\nfaults: endpoint                cases errors white stuck silent')
+  for (const [key, r] of [...rows].sort()) {
+    console.log(`${key.padEnd(32)}${cell(r.cases, 5)}${cell(r.errors, 7)}${cell(r.white, 6)}${cell(r.stuck, 6)}${cell(r.silent, 7)}`)
+  }
+  console.log(`${'total'.padEnd(32)}${cell(total.cases, 5)}${cell(total.errors, 7)}${cell(total.white, 6)}${cell(total.stuck, 6)}${cell(total.silent, 7)}`)
+  console.log(`\nnot called by any screen while it opens: ${unwalked.join(', ') || 'none'}`)
 }
-console.log(`${'total'.padEnd(32)}${String(total.cases).padStart(5)}${String(total.errors).padStart(7)}${String(total.white).padStart(6)}${String(total.stuck).padStart(6)}${String(total.silent).padStart(7)}`)
-console.log(`\nnot called by any screen while it opens: ${unwalked.join(', ') || 'none'}`)
-const bad = outcomes.filter((o) => summary(o) !== 'ok')
+const p = {
+  cases: payloads.length,
+  executed: payloads.filter((o) => o.executed.length).length,
+  stray: payloads.filter((o) => o.strayTo.length).length,
+  broken: payloads.filter((o) => o.broken).length,
+  leaked: payloads.filter((o) => o.leaked.length).length,
+  errors: payloads.filter((o) => o.errors.length).length,
+}
+if (payloads.length) {
+  console.log(`\npayloads: ${p.cases} cases, executed ${p.executed}, outside the route table ${p.stray}, layouts broken ${p.broken}, secrets shown ${p.leaked}, script errors ${p.errors}`)
+}
+const bad = [...outcomes.filter((o) => summary(o) !== 'ok').map((o) => `${o.endpoint} ${o.fault} on ${o.screen}: ${summary(o)}`),
+  ...payloads.filter((o) => payloadSummary(o) !== 'ok').map((o) => `payloads ${o.endpoint} +${o.offset} on ${o.screen}: ${payloadSummary(o)}`)]
 if (bad.length) {
   console.log('\ncases that went wrong:')
-  for (const o of bad) console.log(`  ${o.endpoint} ${o.fault} on ${o.screen}: ${summary(o)}`)
+  for (const line of bad) console.log('  ' + line)
 }
-console.log(`\n${outcomes.length} cases in ${Math.round((Date.now() - started) / 1000)} s`)
-process.exitCode = total.errors + total.white + total.stuck > 0 ? 1 : 0
+console.log(`\n${outcomes.length + payloads.length} cases in ${Math.round((Date.now() - started) / 1000)} s`)
+const missed = total.errors + total.white + total.stuck + p.executed + p.stray + p.broken + p.leaked + p.errors
+process.exitCode = missed > 0 ? 1 : 0
+process.exit(process.exitCode ?? 0)

@@ -37,3 +37,18 @@ export const FAULT_KINDS: FaultKind[] = [
   { name: 'timeout', failure: true, pastTimeout: true, fault: (path) => ({ path, delayMs: CLIENT_TIMEOUT_MS + 5_000 }) },
   { name: 'drop', failure: true, fault: (path) => ({ path, drop: true }) },
 ]
+
+/**
+ * Endpoints whose failure while a screen opens the user is told about (a toast or a dialog). Elsewhere a failed
+ * load is quiet on purpose: the screen keeps its placeholders (the home tab's setting probe, the product detail,
+ * the agreements, the visit count, the push id).
+ */
+export const SPOKEN = new Set([
+  'noticepage',
+  'getTopicInfo',
+  'getSaleOrderDetail',
+  'getArticleInfo',
+  'getCarouseDetail',
+  'getOrderList',
+  'getAfterSaleList',
+])

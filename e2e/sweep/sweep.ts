@@ -4,8 +4,10 @@
 import type { Page } from 'playwright-core'
 import { API_LIST } from '../../src/config/api'
 import { loginThroughApi, openPhone, startStack, type Phone, type Stack } from '../harness'
-import { CLIENT_TIMEOUT_MS, FAULT_KINDS, type FaultKind } from './faults'
+import { CLIENT_TIMEOUT_MS, FAULT_KINDS, SPOKEN, type FaultKind } from './faults'
 import { demoIds, sweepScreens } from './screens'
+import { PAYLOADS, TRAP, poison } from './payloads'
+import { routes } from '../../src/pages'
 
 export interface Outcome {
   endpoint: string
@@ -15,12 +17,6 @@ export interface Outcome {
   white: boolean
   stuck: boolean
   silent: boolean
-}
-
-export interface SweepResult {
-  outcomes: Outcome[]
-  /** Endpoint keys of the table that no screen calls while it opens. */
-  unwalked: string[]
 }
 
 const KEY_BY_PATH = new Map<string, string>(Object.entries(API_LIST).map(([k, p]) => [encodeURI(p), k]))
@@ -60,12 +56,18 @@ async function pageState(page: Page): Promise<{ white: boolean; loading: boolean
 /** Errors that are the fault's own noise rather than the app's: the browser reports the failed load itself. */
 const isNetworkNoise = (text: string) => /Failed to load resource|net::ERR_|ERR_EMPTY_RESPONSE/.test(text)
 
-async function open(stack: Stack, storage: Record<string, unknown>, hash: string, clock: boolean): Promise<Phone> {
-  const phone = await openPhone(stack.url, { ua: 'android', storage, hash: '#/' + hash, beforeGoto: async (context) => {
-    await context.addInitScript({ content: WATCH_MESSAGES })
-    if (clock) await context.clock.install()
-  } })
-  return phone
+async function open(stack: Stack, storage: Record<string, unknown>, hash: string, clock: boolean, hook?: (page: Page) => void): Promise<Phone> {
+  return openPhone(stack.url, {
+    ua: 'android',
+    storage,
+    hash: '#/' + hash,
+    beforeGoto: async (context) => {
+      await context.addInitScript({ content: WATCH_MESSAGES })
+      await context.addInitScript({ content: TRAP })
+      if (clock) await context.clock.install()
+      if (hook) context.on('page', hook)
+    },
+  })
 }
 
 /** Waits until the screen has had its chance: the network quiet, or the time is up. */
@@ -77,12 +79,14 @@ async function rest(page: Page, ms: number): Promise<void> {
 interface Worker {
   stack: Stack
   storage: Record<string, unknown>
+  userSig: string
 }
 
 async function worker(): Promise<Worker> {
   const stack = await startStack()
   const { tokens, userInfo } = await loginThroughApi(stack)
-  return { stack, storage: { agreed: true, underageUnderage: 1, ...tokens, userInfo } }
+  const userSig = String((userInfo as { timInfo?: { userSig?: string } }).timInfo?.userSig ?? '')
+  return { stack, storage: { agreed: true, underageUnderage: 1, ...tokens, userInfo }, userSig }
 }
 
 /** Which endpoints each screen calls while it opens, with a sample of each real answer's data. */
@@ -123,15 +127,110 @@ async function runCase(w: Worker, screen: string, ep: { key: string; path: strin
       errors: phone.errors.filter((e) => !isNetworkNoise(e)),
       white: state.white,
       stuck: state.loading,
-      silent: kind.failure && state.messages.length === 0,
+      silent: kind.failure && SPOKEN.has(ep.key) && state.messages.length === 0,
     }
   } finally {
     await phone.close()
   }
 }
 
+export interface PayloadOutcome {
+  endpoint: string
+  screen: string
+  offset: number
+  /** Payload numbers that ran, and dialogs a payload opened. */
+  executed: string[]
+  /** Where the app went that is neither this origin nor a route of the table. */
+  strayTo: string[]
+  /** The screen no longer fits the phone: it scrolls sideways. */
+  broken: boolean
+  /** Tokens, IM signature or SMS code in the console or the DOM. */
+  leaked: string[]
+  errors: string[]
+}
+
+const ROUTE_PATHS = new Set(routes.map((r) => r.path))
+
+/** Whether an address is the app's own page at a registered route (or the bare app). */
+export function isOwnRoute(url: string, origin: string): boolean {
+  if (url === 'about:blank') return true
+  let u: URL
+  try {
+    u = new URL(url)
+  } catch {
+    return false
+  }
+  if (u.origin !== origin) return false
+  const route = u.hash.replace(/^#\/?/, '').split('?')[0]
+  return route === '' || ROUTE_PATHS.has(route)
+}
+
+const LAYOUT = `(function () {
+  var top = document.querySelector('section.page:not(.page--hidden)')
+  var wide = document.documentElement.scrollWidth > window.innerWidth + 4
+  return { wide: wide || (top ? top.scrollWidth > top.clientWidth + 4 : false), calls: (window.__pwnedCalls || []).slice(), html: document.documentElement.outerHTML }
+})()`
+
+async function runPayloadCase(w: Worker, screen: string, ep: { key: string; path: string; sample: unknown } | undefined, offset: number): Promise<PayloadOutcome> {
+  await w.stack.ops('/ops/faults', undefined, 'DELETE')
+  if (ep) await w.stack.ops('/ops/faults', { path: ep.path, body: JSON.stringify({ code: 0, data: poison(ep.sample, offset), msg: '' }) })
+  const dialogs: string[] = []
+  const stray: string[] = []
+  const consoleLines: string[] = []
+  const phone = await open(w.stack, w.storage, screen, false, (page) => {
+    page.on('dialog', (d) => {
+      dialogs.push(`dialog ${d.type()}: ${d.message().slice(0, 60)}`)
+      void d.dismiss().catch(() => {})
+    })
+    page.on('framenavigated', (f) => {
+      if (f === page.mainFrame() && !isOwnRoute(f.url(), w.stack.url)) stray.push(f.url().slice(0, 120))
+    })
+    page.on('console', (m) => consoleLines.push(m.text()))
+  })
+  try {
+    await rest(phone.page, 8_000)
+    const state = (await phone.page.evaluate(LAYOUT)) as { wide: boolean; calls: number[]; html: string }
+    const secrets = [String(w.storage.accessToken), String(w.storage.refreshToken), w.userSig].filter((x) => x && x.length > 8)
+    const leaked = secrets.filter((sec) => state.html.includes(sec) || consoleLines.some((l) => l.includes(sec))).map((sec) => sec.slice(0, 6) + '…')
+    return {
+      endpoint: ep?.key ?? 'deep link',
+      screen,
+      offset,
+      executed: [...state.calls.map((n) => `payload ${n} ran`), ...dialogs],
+      strayTo: stray,
+      broken: state.wide,
+      leaked,
+      errors: phone.errors.filter((e) => !isNetworkNoise(e)),
+    }
+  } finally {
+    await phone.close()
+  }
+}
+
+/** The payload offsets each answer is poisoned with: together they put every payload into the first fields. */
+const PAYLOAD_OFFSETS = [0, 10, 20, 30]
+
+/** Deep links: a screen opened with hostile query values (the web view with a hostile address). */
+function deepLinks(screens: string[]): string[] {
+  const routesOnly = [...new Set(screens.map((s) => s.split('?')[0]))]
+  return routesOnly.flatMap((route, i) => {
+    const p = PAYLOADS[i % PAYLOADS.length]
+    const q = encodeURIComponent(p)
+    return [`${route}?id=${q}&status=${q}&url=${q}&nick=${q}&keyword=${q}`]
+  }).concat(PAYLOADS.filter((p) => /script|data:|https?:|\.\.\//i.test(p)).map((p) => `pages/webview/index?url=${encodeURIComponent(p)}`))
+}
+
+export interface SweepResult {
+  outcomes: Outcome[]
+  payloads: PayloadOutcome[]
+  /** Endpoint keys of the table that no screen calls while it opens. */
+  unwalked: string[]
+}
+
 /** Runs the sweep on `parallel` backends at once; `only` limits it to some endpoint keys. */
-export async function runSweep(opts: { parallel?: number; only?: string[]; log?: (line: string) => void } = {}): Promise<SweepResult> {
+export async function runSweep(
+  opts: { parallel?: number; only?: string[]; faults?: boolean; payloads?: boolean; log?: (line: string) => void } = {},
+): Promise<SweepResult> {
   const parallel = opts.parallel ?? 4
   const workers = await Promise.all(Array.from({ length: parallel }, worker))
   try {
@@ -146,24 +245,54 @@ export async function runSweep(opts: { parallel?: number; only?: string[]; log?:
         for (const ep of eps) if (!plan.has(ep.key) && (!opts.only || opts.only.includes(ep.key))) plan.set(ep.key, { screen, ep })
       }
     }
-    const cases = [...plan.values()].flatMap(({ screen, ep }) => FAULT_KINDS.map((kind) => ({ screen, ep, kind })))
     const outcomes: Outcome[] = []
+    const payloads: PayloadOutcome[] = []
+    const jobs: ((w: Worker) => Promise<void>)[] = []
+    if (opts.faults !== false) {
+      for (const { screen, ep } of plan.values()) {
+        for (const kind of FAULT_KINDS) {
+          jobs.push(async (w) => {
+            const o = await runCase(w, screen, ep, kind)
+            outcomes.push(o)
+            opts.log?.(`${o.endpoint} ${o.fault} on ${o.screen}: ${summary(o)}`)
+          })
+        }
+      }
+    }
+    if (opts.payloads !== false) {
+      const note = (o: PayloadOutcome) => {
+        payloads.push(o)
+        opts.log?.(`payloads ${o.endpoint} +${o.offset} on ${o.screen}: ${payloadSummary(o)}`)
+      }
+      for (const { screen, ep } of plan.values()) {
+        for (const offset of PAYLOAD_OFFSETS) jobs.push(async (w) => note(await runPayloadCase(w, screen, ep, offset)))
+      }
+      if (!opts.only) {
+        for (const link of deepLinks(screens)) jobs.push(async (w) => note(await runPayloadCase(w, link, undefined, 0)))
+      }
+    }
     let next = 0
     await Promise.all(
       workers.map(async (w) => {
-        while (next < cases.length) {
-          const c = cases[next++]
-          const o = await runCase(w, c.screen, c.ep, c.kind)
-          outcomes.push(o)
-          opts.log?.(`${o.endpoint} ${o.fault} on ${o.screen}: ${summary(o)}`)
-        }
+        while (next < jobs.length) await jobs[next++](w)
       }),
     )
     const unwalked = Object.keys(API_LIST).filter((k) => !plan.has(k))
-    return { outcomes, unwalked }
+    return { outcomes, payloads, unwalked }
   } finally {
     await Promise.all(workers.map((w) => w.stack.close()))
   }
+}
+
+export function payloadSummary(o: PayloadOutcome): string {
+  const bad = [
+    o.executed.length ? `executed: ${o.executed.join('; ')}` : '',
+    o.strayTo.length ? `went to ${o.strayTo[0]}` : '',
+    o.broken ? 'layout broken' : '',
+    o.leaked.length ? `secret shown: ${o.leaked.join(', ')}` : '',
+    o.errors.length ? `${o.errors.length} error(s): ${o.errors[0].slice(0, 160)}` : '',
+  ]
+  return bad.filter(Boolean).join(', ') || 'ok'
 }
 
 export function summary(o: Outcome): string {
