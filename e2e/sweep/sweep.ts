@@ -49,12 +49,32 @@ const PAGE_STATE = `(function () {
   return { white: !top || (text === '' && pictures === 0), loading: loading, messages: window.__sweepMessages || [] }
 })()`
 
+/** How long a loading line may stay before the screen counts as stuck (the IM history comes over a socket). */
+const STUCK_AFTER_MS = 10_000
+
+/** The screen's state once its loading line is gone, or when it is still there after STUCK_AFTER_MS. */
+async function settledState(page: Page): Promise<{ white: boolean; loading: boolean; messages: string[] }> {
+  const until = Date.now() + STUCK_AFTER_MS
+  let state = await pageState(page)
+  while (state.loading && Date.now() < until) {
+    await page.waitForTimeout(250)
+    state = await pageState(page)
+  }
+  return state
+}
+
 async function pageState(page: Page): Promise<{ white: boolean; loading: boolean; messages: string[] }> {
   return page.evaluate(PAGE_STATE)
 }
 
 /** Errors that are the fault's own noise rather than the app's: the browser reports the failed load itself. */
 const isNetworkNoise = (text: string) => /Failed to load resource|net::ERR_|ERR_EMPTY_RESPONSE/.test(text)
+
+/**
+ * The page's security policy refusing a hostile address or attribute: Chromium also reports the handlers it meets
+ * while the sanitiser parses a text in an inert document, where nothing could run. Counted apart, not as errors.
+ */
+export const isPolicyReport = (text: string) => /violates the following Content Security Policy directive/.test(text)
 
 async function open(stack: Stack, storage: Record<string, unknown>, hash: string, clock: boolean, hook?: (page: Page) => void): Promise<Phone> {
   return openPhone(stack.url, {
@@ -93,15 +113,16 @@ async function worker(): Promise<Worker> {
 async function discover(w: Worker, screens: string[]) {
   const calls = new Map<string, { key: string; path: string; sample: unknown }[]>()
   for (const screen of screens) {
-    const phone = await open(w.stack, w.storage, screen, false)
     const seen: { key: string; path: string; sample: unknown }[] = []
-    phone.page.on('response', async (res) => {
-      const ep = endpointOf(res.url())
-      if (!ep || seen.some((s) => s.key === ep.key)) return
-      const entry = { ...ep, sample: undefined as unknown }
-      seen.push(entry)
-      entry.sample = await res.json().then((b: { data?: unknown }) => b?.data).catch(() => undefined)
-    })
+    const phone = await open(w.stack, w.storage, screen, false, (page) =>
+      page.on('response', async (res) => {
+        const ep = endpointOf(res.url())
+        if (!ep || seen.some((s) => s.key === ep.key)) return
+        const entry = { ...ep, sample: undefined as unknown }
+        seen.push(entry)
+        entry.sample = await res.json().then((b: { data?: unknown }) => b?.data).catch(() => undefined)
+      }),
+    )
     await rest(phone.page, 8_000)
     calls.set(screen, seen)
     await phone.close()
@@ -119,7 +140,7 @@ async function runCase(w: Worker, screen: string, ep: { key: string; path: strin
       await phone.page.clock.fastForward(CLIENT_TIMEOUT_MS + 1_000)
     }
     await rest(phone.page, 8_000)
-    const state = await pageState(phone.page)
+    const state = await settledState(phone.page)
     return {
       endpoint: ep.key,
       fault: kind.name,
@@ -146,6 +167,8 @@ export interface PayloadOutcome {
   broken: boolean
   /** Tokens, IM signature or SMS code in the console or the DOM. */
   leaked: string[]
+  /** Loads and handlers the security policy refused (the payload reached the page but could not act). */
+  refusedByPolicy: number
   errors: string[]
 }
 
@@ -200,7 +223,8 @@ async function runPayloadCase(w: Worker, screen: string, ep: { key: string; path
       strayTo: stray,
       broken: state.wide,
       leaked,
-      errors: phone.errors.filter((e) => !isNetworkNoise(e)),
+      refusedByPolicy: phone.errors.filter(isPolicyReport).length,
+      errors: phone.errors.filter((e) => !isNetworkNoise(e) && !isPolicyReport(e)),
     }
   } finally {
     await phone.close()
@@ -210,14 +234,18 @@ async function runPayloadCase(w: Worker, screen: string, ep: { key: string; path
 /** The payload offsets each answer is poisoned with: together they put every payload into the first fields. */
 const PAYLOAD_OFFSETS = [0, 10, 20, 30]
 
+/** A text with its lone surrogates written as U+FFFD, as a browser writes them into an address. */
+const wellFormed = (text: string) => text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD')
+
 /** Deep links: a screen opened with hostile query values (the web view with a hostile address). */
 function deepLinks(screens: string[]): string[] {
   const routesOnly = [...new Set(screens.map((s) => s.split('?')[0]))]
   return routesOnly.flatMap((route, i) => {
     const p = PAYLOADS[i % PAYLOADS.length]
-    const q = encodeURIComponent(p)
+    // An address cannot carry a lone surrogate: the browser would write it as U+FFFD.
+    const q = encodeURIComponent(wellFormed(p))
     return [`${route}?id=${q}&status=${q}&url=${q}&nick=${q}&keyword=${q}`]
-  }).concat(PAYLOADS.filter((p) => /script|data:|https?:|\.\.\//i.test(p)).map((p) => `pages/webview/index?url=${encodeURIComponent(p)}`))
+  }).concat(PAYLOADS.filter((p) => /script|data:|https?:|\.\.\//i.test(p)).map((p) => `pages/webview/index?url=${encodeURIComponent(wellFormed(p))}`))
 }
 
 export interface SweepResult {
