@@ -5,8 +5,9 @@ import type { Page } from 'playwright-core'
 import { API_LIST } from '../../src/config/api'
 import { loginThroughApi, openPhone, startStack, type Phone, type Stack } from '../harness'
 import { CLIENT_TIMEOUT_MS, FAULT_KINDS, SPOKEN, type FaultKind } from './faults'
-import { demoIds, sweepScreens } from './screens'
+import { demoIds, sweepScreens, type DemoIds } from './screens'
 import { PAYLOADS, TRAP, poison } from './payloads'
+import { ACTION_WALKS, type ActionWalk } from './actions'
 import { routes } from '../../src/pages'
 
 export interface Outcome {
@@ -17,6 +18,8 @@ export interface Outcome {
   white: boolean
   stuck: boolean
   silent: boolean
+  /** The sweep could not reach the call (a control it looks for was not there): a gap of the sweep, not the app. */
+  walkFailed?: string
 }
 
 const KEY_BY_PATH = new Map<string, string>(Object.entries(API_LIST).map(([k, p]) => [encodeURI(p), k]))
@@ -155,6 +158,41 @@ async function runCase(w: Worker, screen: string, ep: { key: string; path: strin
   }
 }
 
+async function runActionCase(w: Worker, walk: ActionWalk, ids: DemoIds, kind: FaultKind): Promise<Outcome> {
+  const path = encodeURI(API_LIST[walk.endpoint as keyof typeof API_LIST])
+  const screen = walk.screen(ids)
+  await w.stack.ops('/ops/faults', undefined, 'DELETE')
+  const phone = await open(w.stack, w.storage, screen, Boolean(kind.pastTimeout))
+  try {
+    await rest(phone.page, 8_000)
+    await settledState(phone.page)
+    // The fault comes in only now: the screen's own load stays sound.
+    await w.stack.ops('/ops/faults', kind.fault(path, null))
+    await phone.page.evaluate('window.__sweepMessages && (window.__sweepMessages.length = 0)')
+    let walkFailed: string | undefined
+    const called = phone.page.waitForRequest((r) => endpointOf(r.url())?.key === walk.endpoint, { timeout: 10_000 }).catch(() => null)
+    await walk.act(phone.page).catch((e: Error) => {
+      walkFailed = e.message.split('\n')[0].slice(0, 160)
+    })
+    if (!walkFailed && !(await called)) walkFailed = 'the screen did not call the endpoint'
+    if (kind.pastTimeout && !walkFailed) await phone.page.clock.fastForward(CLIENT_TIMEOUT_MS + 1_000)
+    await rest(phone.page, 8_000)
+    const state = await settledState(phone.page)
+    return {
+      endpoint: walk.endpoint,
+      fault: kind.name,
+      screen,
+      errors: phone.errors.filter((e) => !isNetworkNoise(e) && !isPolicyReport(e)),
+      white: state.white,
+      stuck: state.loading,
+      silent: !walkFailed && kind.failure && walk.spoken && state.messages.length === 0,
+      walkFailed,
+    }
+  } finally {
+    await phone.close()
+  }
+}
+
 export interface PayloadOutcome {
   endpoint: string
   screen: string
@@ -287,6 +325,18 @@ export async function runSweep(
         }
       }
     }
+    if (opts.faults !== false) {
+      for (const walk of ACTION_WALKS) {
+        if (opts.only && !opts.only.includes(walk.endpoint)) continue
+        for (const kind of FAULT_KINDS) {
+          jobs.push(async (w) => {
+            const o = await runActionCase(w, walk, ids, kind)
+            outcomes.push(o)
+            opts.log?.(`${o.endpoint} ${o.fault} on ${o.screen} (acting): ${summary(o)}`)
+          })
+        }
+      }
+    }
     if (opts.payloads !== false) {
       const note = (o: PayloadOutcome) => {
         payloads.push(o)
@@ -305,7 +355,7 @@ export async function runSweep(
         while (next < jobs.length) await jobs[next++](w)
       }),
     )
-    const unwalked = Object.keys(API_LIST).filter((k) => !plan.has(k))
+    const unwalked = Object.keys(API_LIST).filter((k) => !plan.has(k) && !ACTION_WALKS.some((a) => a.endpoint === k))
     return { outcomes, payloads, unwalked }
   } finally {
     await Promise.all(workers.map((w) => w.stack.close()))
@@ -324,7 +374,13 @@ export function payloadSummary(o: PayloadOutcome): string {
 }
 
 export function summary(o: Outcome): string {
-  const bad = [o.errors.length ? `${o.errors.length} error(s): ${o.errors[0].slice(0, 160)}` : '', o.white ? 'white' : '', o.stuck ? 'stuck' : '', o.silent ? 'silent' : '']
+  const bad = [
+    o.errors.length ? `${o.errors.length} error(s): ${o.errors[0].slice(0, 160)}` : '',
+    o.white ? 'white' : '',
+    o.stuck ? 'stuck' : '',
+    o.silent ? 'silent' : '',
+    o.walkFailed ? `not reached: ${o.walkFailed}` : '',
+  ]
   return bad.filter(Boolean).join(', ') || 'ok'
 }
 
