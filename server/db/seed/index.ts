@@ -10,6 +10,7 @@ import { seedOrderCare } from './orderCare'
 import { seedNotices } from './notice'
 import { seedWallet } from './wallet'
 import { seedCompanion } from './companion'
+import { seedChat } from './chat'
 
 export const seeds: Record<string, Seed> = {
   club: seedClub,
@@ -20,6 +21,7 @@ export const seeds: Record<string, Seed> = {
   orderCare: seedOrderCare,
   wallet: seedWallet,
   companion: seedCompanion,
+  chat: seedChat,
   content: seedContent,
   notice: seedNotices,
 }

@@ -5,7 +5,7 @@ import { removeStorage, setStorage } from '@/platform/storage'
 import { fakeNet, fakeUi, flush } from '@/platform/testing'
 import { gift, ok, refused } from '@/testing'
 import type { UserRecord } from '@/types/records'
-import { orderUrl, textVerdict, useCompanionChat, type ChatListView } from './useCompanionChat'
+import { textVerdict, useCompanionChat, type ChatListView } from './useCompanionChat'
 
 const router = vi.hoisted(() => ({ navigateTo: vi.fn(() => Promise.resolve()) }))
 vi.mock('@/platform/router', async (importOriginal) => ({ ...(await importOriginal<object>()), navigateTo: router.navigateTo }))
@@ -178,9 +178,11 @@ describe('links', () => {
     const c = chat()
     await c.orderThisCompanion()
     expect(net.sent('/clubUser/getInfoByTimUserId')[0]).toMatchObject({ method: 'GET', data: { timUserId: 'c7' } })
-    expect(router.navigateTo).toHaveBeenCalledWith(orderUrl(companion))
+    expect(router.navigateTo).toHaveBeenCalledWith(`/pages/sub-order/confirm?playerInfo=${JSON.stringify(companion)}&from=profile&categoryId=`)
     router.navigateTo.mockClear()
     net.on('/clubUser/getInfoByTimUserId', refused('陪玩不存在'))
+    await c.orderThisCompanion()
+    net.on('/clubUser/getInfoByTimUserId', ok(null))
     await c.orderThisCompanion()
     expect(router.navigateTo).not.toHaveBeenCalled()
   })

@@ -5,6 +5,7 @@ import { TYPES, type ImMessage, type MessageReceivedEvent } from '@/api/im/clien
 import { useTimChat } from '@/api/im/timchat'
 import { companionText, giftMessage, localChatItem, sendChat, sendVoice, toChatItems, type ChatItemRecord, type ChatSender, type ChatTarget, type RecordedVoice } from '@/components/chat'
 import { contentOf } from '@/components/chat/send'
+import { companionConfirmUrl } from '@/components/companion/companionLinks'
 import { giveGift, type ChosenGift } from '@/components/selectGift'
 import { navigateTo } from '@/platform/router'
 import { getStorage } from '@/platform/storage'
@@ -28,11 +29,6 @@ export interface ChatListView {
 export interface Peer {
   id: string
   nick: string
-}
-
-/** The order confirmation for this companion; the category is left empty on purpose. */
-export function orderUrl(companion: unknown): string {
-  return `/pages/sub-order/confirm?playerInfo=${encodeURIComponent(JSON.stringify(companion))}&from=profile&categoryId=`
 }
 
 /** What happens to a typed text before anything is sent. */
@@ -172,7 +168,9 @@ export function useCompanionChat(view: () => ChatListView | null | undefined) {
       console.warn('[chat] companion record', e)
       return
     }
-    navigateTo(orderUrl(companion)).catch((e) => console.warn('[chat] order confirmation', e))
+    // Without a record there is nobody to order; the category is left empty on purpose.
+    if (!companion || typeof companion !== 'object') return
+    navigateTo(companionConfirmUrl(companion, '')).catch((e) => console.warn('[chat] order confirmation', e))
   }
 
   function complain(): void {
