@@ -58,6 +58,8 @@ if (bad.length) {
   for (const line of bad) console.log('  ' + line)
 }
 console.log(`\n${outcomes.length + payloads.length} cases in ${Math.round((Date.now() - started) / 1000)} s`)
-const missed = total.errors + total.white + total.stuck + p.executed + p.stray + p.broken + p.leaked + p.errors
+const unreached = outcomes.filter((o) => o.walkFailed).length
+if (unreached) console.log(`\n${unreached} cases could not reach their call: the walks of e2e/sweep/actions.ts need a look`)
+const missed = total.errors + total.white + total.stuck + total.silent + unreached + p.executed + p.stray + p.broken + p.leaked + p.errors
 process.exitCode = missed > 0 ? 1 : 0
 process.exit(process.exitCode ?? 0)

@@ -44,10 +44,8 @@ export const ACTION_WALKS: ActionWalk[] = [
     endpoint: 'confirmFinish',
     screen: (ids) => `pages/sub-order/orderDetails?id=${ids.orderId}`,
     spoken: true,
-    act: async (page) => {
-      await top(page).getByRole('button', { name: '确认完成' }).click()
-      await confirmDialog(page)
-    },
+    // The details screen asks nothing before it confirms.
+    act: (page) => top(page).getByRole('button', { name: '确认完成' }).click(),
   },
   {
     endpoint: 'checkChatContent',
