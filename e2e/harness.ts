@@ -96,7 +96,13 @@ export interface Phone {
  */
 export async function openPhone(
   url: string,
-  opts: { ua?: 'android' | 'ios'; storage?: Record<string, unknown>; hash?: string } = {},
+  opts: {
+    ua?: 'android' | 'ios'
+    storage?: Record<string, unknown>
+    hash?: string
+    /** Runs on the new context before the app is opened (init scripts, a fake clock). */
+    beforeGoto?: (context: BrowserContext) => Promise<void>
+  } = {},
 ): Promise<Phone> {
   const b = await getBrowser()
   const context = await b.newContext({
@@ -114,6 +120,7 @@ export async function openPhone(
       for (const [k, v] of entries) localStorage.setItem(k, v)
     }, Object.entries(opts.storage).map(([k, v]) => [k, JSON.stringify(v)] as [string, string]))
   }
+  await opts.beforeGoto?.(context)
   const page = await context.newPage()
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(String(e)))

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { stripTrailingBlanks } from './app'
+import { stripTrailingBlanks } from './lib/trailingBlanks'
 import { gate, tenantHeaders, testApp } from './testing/helpers'
 
 let app: FastifyInstance

@@ -18,6 +18,7 @@ import { routeModules } from './routes'
 import { installFaults } from './sandbox/faults'
 import { registerOps, registerSandboxes } from './sandbox/ops'
 import { resolveSettings, type Settings } from './settings'
+import { stripTrailingBlanks } from './lib/trailingBlanks'
 
 export interface BuildOptions {
   /** SQLite file; ':memory:' (default) for a fresh database per app. */
@@ -27,14 +28,6 @@ export interface BuildOptions {
   /** The built app, served at "/" when the folder exists. */
   distDir?: string
   settings?: Partial<Settings>
-}
-
-/** Paths such as "getHomeAgreement " are sent with their trailing blank; route them as without it. */
-export function stripTrailingBlanks(url: string): string {
-  const q = url.indexOf('?')
-  const path = q < 0 ? url : url.slice(0, q)
-  const trimmed = path.replace(/(?:%20| )+$/i, '')
-  return trimmed === path ? url : trimmed + (q < 0 ? '' : url.slice(q))
 }
 
 export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { stripTrailingBlanks } from '../lib/trailingBlanks'
 
 /** A fault a test or a person injects for a backend path: slow, failing, garbled or cut answers. */
 export interface Fault {
@@ -35,6 +36,8 @@ export function parseFault(input: FaultInput): Fault | string {
     prefix = true
     path = path.slice(0, -1)
   }
+  // Requests are matched as routed: "getHomeAgreement%20" reaches the hook as "getHomeAgreement".
+  if (!prefix) path = stripTrailingBlanks(path)
   const delayMs = input.delayMs === undefined ? 0 : Number(input.delayMs)
   if (!Number.isFinite(delayMs) || delayMs < 0 || delayMs > 600_000) return 'delayMs 须为 0 到 600000 的毫秒数'
   let status: number | undefined
@@ -82,7 +85,6 @@ export class FaultStore {
   }
 }
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
 /** The paths a fault may name for this request: the path after "/gate", and the full path. */
 function candidatePaths(url: string): string[] | undefined {
@@ -95,13 +97,30 @@ function candidatePaths(url: string): string[] | undefined {
 /** onRequest hook applying injected faults to "/gate" and "/static" requests. */
 export function installFaults(app: FastifyInstance): void {
   app.decorate('faults', new FaultStore())
+  // Delayed answers end with the server: a request held past its close would reach a closed database.
+  const waiting = new Set<() => void>()
+  let closing = false
+  const sleep = (ms: number) =>
+    new Promise<void>((resolve) => {
+      const done = () => {
+        clearTimeout(timer)
+        waiting.delete(done)
+        resolve()
+      }
+      const timer = setTimeout(done, ms)
+      waiting.add(done)
+    })
+  app.addHook('preClose', async () => {
+    closing = true
+    for (const done of [...waiting]) done()
+  })
   app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
     const paths = candidatePaths(req.url)
     if (!paths || req.method === 'OPTIONS') return
     const fault = app.faults.take(paths)
     if (!fault) return
     if (fault.delayMs > 0) await sleep(fault.delayMs)
-    if (fault.drop) {
+    if (fault.drop || closing) {
       reply.hijack()
       // Destroying the response also ends in-process (inject) requests, which have no real socket.
       reply.raw.destroy()

@@ -132,6 +132,15 @@ describe('injected faults', () => {
     expect(res.body).toBe('<html><body>502 Bad Gateway</body></html>')
   })
 
+  it.each(['/app-api/miniapp/notice/getHomeAgreement%20', '/app-api/miniapp/notice/getHomeAgreement '])(
+    'reaches a path that the app sends with its trailing blank, named as %j',
+    async (path) => {
+      app = await testApp()
+      await ops('POST', '/faults', { path, status: 503 })
+      expect((await gate(app, { url: '/app-api/miniapp/notice/getHomeAgreement%20' })).status).toBe(503)
+    },
+  )
+
   it('delays the real answer', async () => {
     app = await testApp()
     await ops('POST', '/faults', { path: settingPath, delayMs: 150 })
@@ -139,6 +148,24 @@ describe('injected faults', () => {
     const { body } = await gate(app, { url: settingPath })
     expect(Date.now() - started).toBeGreaterThanOrEqual(140)
     expect(body.code).toBe(0)
+  })
+
+  it('lets the server close without waiting for a delayed answer', async () => {
+    const held = await testApp()
+    await held.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = held.server.address() as { port: number }
+    const post = await fetch(`http://127.0.0.1:${port}/ops/faults`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...localHeaders },
+      body: JSON.stringify({ path: settingPath, delayMs: 60_000 }),
+    })
+    expect((await post.json()).code).toBe(0)
+    const pending = fetch(`http://127.0.0.1:${port}/gate${settingPath}`, { headers: tenantHeaders }).catch(() => 'dropped')
+    await new Promise((r) => setTimeout(r, 100))
+    const started = Date.now()
+    await held.close()
+    expect(Date.now() - started).toBeLessThan(5_000)
+    expect(await pending).toBe('dropped')
   })
 
   it('applies a fault the given number of times, then answers normally', async () => {

@@ -1,0 +1,89 @@
+// Endpoints that a screen calls only when the user acts: for each, the screen, the taps that reach the call,
+// and whether the screen must say something when it fails.
+import type { Page } from 'playwright-core'
+import { topPage as top } from '../harness'
+import type { DemoIds } from './screens'
+
+export interface ActionWalk {
+  endpoint: string
+  screen: (ids: DemoIds) => string
+  /** Taps and typing that make the screen call the endpoint. */
+  act: (page: Page) => Promise<void>
+  /** The screen must tell the user when the call fails. */
+  spoken: boolean
+}
+
+const confirmDialog = async (page: Page) => {
+  const dialog = page.getByRole('dialog', { name: '提示' })
+  await dialog.waitFor({ timeout: 5_000 })
+  await dialog.getByRole('button', { name: '确定' }).click()
+}
+
+export const ACTION_WALKS: ActionWalk[] = [
+  {
+    endpoint: 'sendSmsCode',
+    screen: () => 'pages/index/login',
+    spoken: true,
+    act: async (page) => {
+      await top(page).getByPlaceholder('请输入手机号').fill('13900139000')
+      await top(page).getByText('发送验证码').click()
+    },
+  },
+  {
+    endpoint: 'sendGift',
+    screen: (ids) => `pages/sub-order/orderDetails?id=${ids.orderId}`,
+    spoken: true,
+    act: async (page) => {
+      await top(page).getByRole('button', { name: '加鸡腿' }).click()
+      const sheet = page.getByRole('dialog', { name: '选择礼物' })
+      await sheet.getByRole('option').first().click()
+      await sheet.getByRole('button', { name: '赠送' }).click()
+    },
+  },
+  {
+    endpoint: 'confirmFinish',
+    screen: (ids) => `pages/sub-order/orderDetails?id=${ids.orderId}`,
+    spoken: true,
+    // The details screen asks nothing before it confirms.
+    act: (page) => top(page).getByRole('button', { name: '确认完成' }).click(),
+  },
+  {
+    endpoint: 'checkChatContent',
+    screen: (ids) => `pages/sub-message/chat?id=${ids.companionImId}&nick=${encodeURIComponent('陪玩')}`,
+    spoken: true,
+    act: async (page) => {
+      await top(page).getByRole('textbox', { name: '消息' }).fill('今晚一起上分')
+      await top(page).getByRole('button', { name: '发送' }).click()
+    },
+  },
+  {
+    endpoint: 'rechargeVirtualCoin',
+    screen: () => 'pages/sub-wallet/index/index?status=2',
+    spoken: true,
+    act: async (page) => {
+      const t = top(page)
+      await t.getByRole('radio').first().click()
+      await t.getByRole('checkbox', { name: '我已阅读并同意充值协议' }).click()
+      await t.getByRole('button', { name: '充值', exact: true }).click()
+      await confirmDialog(page)
+    },
+  },
+  {
+    endpoint: 'createOderComplaint',
+    screen: () => 'pages/sub-complaint/index',
+    spoken: true,
+    act: async (page) => {
+      await top(page).getByRole('textbox').first().fill('陪玩迟到了半小时')
+      await top(page).getByRole('button', { name: '提交' }).click()
+    },
+  },
+  {
+    endpoint: 'userLogout',
+    screen: () => 'pages/index/user',
+    spoken: true,
+    act: async (page) => {
+      await top(page).getByRole('button', { name: '退出登录' }).click()
+      await confirmDialog(page)
+    },
+  },
+]

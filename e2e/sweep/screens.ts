@@ -1,0 +1,63 @@
+// The screens the sweep opens, each with the query that makes it load something real for the demo member.
+import { routes } from '../../src/pages'
+import { gate, type Stack } from '../harness'
+
+/** Ids of the demo data that screens take in their query. */
+export interface DemoIds {
+  orderId: number
+  afterSaleOrderId: number
+  spuId: number
+  companionImId: string
+  companionId: number
+  gameId: number
+}
+
+export async function demoIds(stack: Stack, token: string): Promise<DemoIds> {
+  const page = (status: number | '') =>
+    gate<{ list: { id: number; spuId?: number; imUserID?: string; clubUserId?: number }[] }>(
+      stack,
+      `/app-api/miniapp/order/page?pageNo=1&pageSize=20&status=${status}`,
+      undefined,
+      token,
+    )
+  const orders = (await page('')).list
+  const sales = await gate<{ list: { orderId: number }[] }>(stack, '/app-api/miniapp/orderAfterSale/page?pageNo=1&pageSize=10&status=', undefined, token)
+  const games = await gate<{ id: number }[]>(stack, '/app-api/miniapp/productCategory/getParentList', undefined, token)
+  const withCompanion = orders.find((o) => o.imUserID) ?? orders[0]
+  return {
+    orderId: withCompanion?.id ?? 0,
+    afterSaleOrderId: sales.list[0]?.orderId ?? 0,
+    spuId: withCompanion?.spuId ?? 1001,
+    companionImId: withCompanion?.imUserID ?? '',
+    companionId: withCompanion?.clubUserId ?? 0,
+    gameId: games[0]?.id ?? 0,
+  }
+}
+
+const QUERIES: Record<string, (ids: DemoIds) => string> = {
+  'pages/sub-order/detail': (ids) => `id=${ids.spuId}`,
+  'pages/sub-order/confirm': (ids) => `id=${ids.spuId}`,
+  'pages/sub-order/orderDetails': (ids) => `id=${ids.orderId}`,
+  'pages/sub-order/waiting': (ids) => `id=${ids.orderId}`,
+  'pages/sub-order/saleDetails': (ids) => `id=${ids.afterSaleOrderId}`,
+  'pages/sub-evaluation/index': (ids) => `orderId=${ids.orderId}`,
+  'pages/sub-carousels/detail': () => 'id=1',
+  'pages/sub-help/detail': () => 'id=1',
+  'pages/sub-message/chat': (ids) => `id=${ids.companionImId}&nick=${encodeURIComponent('陪玩')}`,
+  'pages/sub-play/profile': (ids) => `id=${ids.companionId}&categoryId=${ids.gameId}`,
+  'pages/sub-wallet/charge/detail': () => 'walletRechargeId=1',
+  'pages/sub-wallet/charge/virtualCoinRechargeDetail': () => 'virtualCoinRechargeId=1',
+}
+
+/** Routes the sweep leaves alone: the start page is the consent gate, the web view shows another site. */
+const SKIPPED = new Set(['pages/start/index', 'pages/webview/index'])
+
+/** Every route of the app that has a screen, as the hash the sweep opens. */
+export function sweepScreens(ids: DemoIds): string[] {
+  return routes
+    .filter((r) => r.component && !SKIPPED.has(r.path))
+    .map((r) => {
+      const query = QUERIES[r.path]?.(ids)
+      return r.path + (query ? `?${query}` : '')
+    })
+}

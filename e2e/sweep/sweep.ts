@@ -1,0 +1,402 @@
+// The fault sweep: every endpoint a screen calls while it opens, answered in turn with each fault of
+// FAULT_KINDS, on that screen. It counts what a user would suffer: script errors, white screens, loading that
+// never ends, and failures that pass without a word.
+import type { Page } from 'playwright-core'
+import { API_LIST } from '../../src/config/api'
+import { loginThroughApi, openPhone, startStack, type Phone, type Stack } from '../harness'
+import { CLIENT_TIMEOUT_MS, FAULT_KINDS, SPOKEN, type FaultKind } from './faults'
+import { demoIds, sweepScreens, type DemoIds } from './screens'
+import { PAYLOADS, TRAP, poison } from './payloads'
+import { ACTION_WALKS, type ActionWalk } from './actions'
+import { routes } from '../../src/pages'
+
+export interface Outcome {
+  endpoint: string
+  fault: string
+  screen: string
+  errors: string[]
+  white: boolean
+  stuck: boolean
+  silent: boolean
+  /** The sweep could not reach the call (a control it looks for was not there): a gap of the sweep, not the app. */
+  walkFailed?: string
+}
+
+const KEY_BY_PATH = new Map<string, string>(Object.entries(API_LIST).map(([k, p]) => [encodeURI(p), k]))
+
+/** The endpoint key of a request URL's path after "/gate", or undefined for anything else. */
+export function endpointOf(url: string): { key: string; path: string } | undefined {
+  const m = /\/gate(\/[^?#]*)/.exec(url)
+  if (!m) return undefined
+  const key = KEY_BY_PATH.get(m[1]) ?? KEY_BY_PATH.get(encodeURI(decodeURI(m[1])))
+  return key ? { key, path: m[1] } : undefined
+}
+
+// Scripts run in the page, as text: the test runner's transform would add helpers that the page lacks.
+// Toasts and dialogs that appeared are kept, so that a message shown for a moment is not missed.
+const WATCH_MESSAGES = `
+  window.__sweepMessages = []
+  new MutationObserver(function () {
+    document.querySelectorAll('.toast, .modal, [role="alertdialog"]').forEach(function (el) {
+      var text = (el.textContent || '').trim()
+      if (text && window.__sweepMessages.indexOf(text) < 0) window.__sweepMessages.push(text)
+    })
+  }).observe(document, { subtree: true, childList: true, characterData: true })
+`
+
+const PAGE_STATE = `(function () {
+  var top = document.querySelector('section.page:not(.page--hidden)')
+  var text = ((top && top.innerText) || '').trim()
+  var pictures = top ? Array.prototype.filter.call(top.querySelectorAll('img'), function (i) { return i.getBoundingClientRect().width > 0 }).length : 0
+  var loading = Array.prototype.some.call(document.querySelectorAll('.paging__loading, .loading, [aria-busy="true"]'), function (el) { return el.offsetParent !== null }) || /加载中/.test(text)
+  return { white: !top || (text === '' && pictures === 0), loading: loading, messages: window.__sweepMessages || [] }
+})()`
+
+/** How long a loading line may stay before the screen counts as stuck (the IM history comes over a socket). */
+const STUCK_AFTER_MS = 10_000
+
+/** The screen's state once its loading line is gone, or when it is still there after STUCK_AFTER_MS. */
+async function settledState(page: Page): Promise<{ white: boolean; loading: boolean; messages: string[] }> {
+  const until = Date.now() + STUCK_AFTER_MS
+  let state = await pageState(page)
+  while (state.loading && Date.now() < until) {
+    await page.waitForTimeout(250)
+    state = await pageState(page)
+  }
+  return state
+}
+
+async function pageState(page: Page): Promise<{ white: boolean; loading: boolean; messages: string[] }> {
+  return page.evaluate(PAGE_STATE)
+}
+
+/** Errors that are the fault's own noise rather than the app's: the browser reports the failed load itself. */
+const isNetworkNoise = (text: string) => /Failed to load resource|net::ERR_|ERR_EMPTY_RESPONSE/.test(text)
+
+/**
+ * The page's security policy refusing a hostile address or attribute: Chromium also reports the handlers it meets
+ * while the sanitiser parses a text in an inert document, where nothing could run. Counted apart, not as errors.
+ */
+export const isPolicyReport = (text: string) => /violates the following Content Security Policy directive/.test(text)
+
+async function open(stack: Stack, storage: Record<string, unknown>, hash: string, clock: boolean, hook?: (page: Page) => void): Promise<Phone> {
+  return openPhone(stack.url, {
+    ua: 'android',
+    storage,
+    hash: '#/' + hash,
+    beforeGoto: async (context) => {
+      await context.addInitScript({ content: WATCH_MESSAGES })
+      await context.addInitScript({ content: TRAP })
+      if (clock) await context.clock.install()
+      if (hook) context.on('page', hook)
+    },
+  })
+}
+
+/** Waits until the screen has had its chance: the network quiet, or the time is up. */
+async function rest(page: Page, ms: number): Promise<void> {
+  await page.waitForLoadState('networkidle', { timeout: ms }).catch(() => {})
+  await page.waitForTimeout(600)
+}
+
+interface Worker {
+  stack: Stack
+  storage: Record<string, unknown>
+  userSig: string
+}
+
+async function worker(): Promise<Worker> {
+  const stack = await startStack()
+  const { tokens, userInfo } = await loginThroughApi(stack)
+  const userSig = String((userInfo as { timInfo?: { userSig?: string } }).timInfo?.userSig ?? '')
+  return { stack, storage: { agreed: true, underageUnderage: 1, ...tokens, userInfo }, userSig }
+}
+
+/** Which endpoints each screen calls while it opens, with a sample of each real answer's data. */
+async function discover(w: Worker, screens: string[]) {
+  const calls = new Map<string, { key: string; path: string; sample: unknown }[]>()
+  for (const screen of screens) {
+    const seen: { key: string; path: string; sample: unknown }[] = []
+    const phone = await open(w.stack, w.storage, screen, false, (page) =>
+      page.on('response', async (res) => {
+        const ep = endpointOf(res.url())
+        if (!ep || seen.some((s) => s.key === ep.key)) return
+        const entry = { ...ep, sample: undefined as unknown }
+        seen.push(entry)
+        entry.sample = await res.json().then((b: { data?: unknown }) => b?.data).catch(() => undefined)
+      }),
+    )
+    await rest(phone.page, 8_000)
+    calls.set(screen, seen)
+    await phone.close()
+  }
+  return calls
+}
+
+async function runCase(w: Worker, screen: string, ep: { key: string; path: string; sample: unknown }, kind: FaultKind): Promise<Outcome> {
+  await w.stack.ops('/ops/faults', undefined, 'DELETE')
+  await w.stack.ops('/ops/faults', kind.fault(ep.path, ep.sample))
+  const phone = await open(w.stack, w.storage, screen, Boolean(kind.pastTimeout))
+  try {
+    if (kind.pastTimeout) {
+      await phone.page.waitForRequest((r) => endpointOf(r.url())?.key === ep.key, { timeout: 8_000 }).catch(() => {})
+      await phone.page.clock.fastForward(CLIENT_TIMEOUT_MS + 1_000)
+    }
+    await rest(phone.page, 8_000)
+    const state = await settledState(phone.page)
+    return {
+      endpoint: ep.key,
+      fault: kind.name,
+      screen,
+      errors: phone.errors.filter((e) => !isNetworkNoise(e)),
+      white: state.white,
+      stuck: state.loading,
+      silent: kind.failure && SPOKEN.has(ep.key) && state.messages.length === 0,
+    }
+  } finally {
+    await phone.close()
+  }
+}
+
+async function runActionCase(w: Worker, walk: ActionWalk, ids: DemoIds, kind: FaultKind): Promise<Outcome> {
+  const path = encodeURI(API_LIST[walk.endpoint as keyof typeof API_LIST])
+  const screen = walk.screen(ids)
+  await w.stack.ops('/ops/faults', undefined, 'DELETE')
+  const phone = await open(w.stack, w.storage, screen, Boolean(kind.pastTimeout))
+  try {
+    await rest(phone.page, 8_000)
+    await settledState(phone.page)
+    // The fault comes in only now: the screen's own load stays sound.
+    await w.stack.ops('/ops/faults', kind.fault(path, null))
+    await phone.page.evaluate('window.__sweepMessages && (window.__sweepMessages.length = 0)')
+    let walkFailed: string | undefined
+    const called = phone.page.waitForRequest((r) => endpointOf(r.url())?.key === walk.endpoint, { timeout: 10_000 }).catch(() => null)
+    await walk.act(phone.page).catch((e: Error) => {
+      walkFailed = e.message.split('\n')[0].slice(0, 160)
+    })
+    if (!walkFailed && !(await called)) walkFailed = 'the screen did not call the endpoint'
+    if (kind.pastTimeout && !walkFailed) await phone.page.clock.fastForward(CLIENT_TIMEOUT_MS + 1_000)
+    await rest(phone.page, 8_000)
+    const state = await settledState(phone.page)
+    return {
+      endpoint: walk.endpoint,
+      fault: kind.name,
+      screen,
+      errors: phone.errors.filter((e) => !isNetworkNoise(e) && !isPolicyReport(e)),
+      white: state.white,
+      stuck: state.loading,
+      silent: !walkFailed && kind.failure && walk.spoken && state.messages.length === 0,
+      walkFailed,
+    }
+  } finally {
+    await phone.close()
+  }
+}
+
+export interface PayloadOutcome {
+  endpoint: string
+  screen: string
+  offset: number
+  /** Payload numbers that ran, and dialogs a payload opened. */
+  executed: string[]
+  /** Where the app went that is neither this origin nor a route of the table. */
+  strayTo: string[]
+  /** The screen no longer fits the phone: it scrolls sideways. */
+  broken: boolean
+  /** Tokens, IM signature or SMS code in the console or the DOM. */
+  leaked: string[]
+  /** Loads and handlers the security policy refused (the payload reached the page but could not act). */
+  refusedByPolicy: number
+  errors: string[]
+}
+
+const ROUTE_PATHS = new Set(routes.map((r) => r.path))
+
+/** Whether an address is the app's own page at a registered route (or the bare app). */
+export function isOwnRoute(url: string, origin: string): boolean {
+  if (url === 'about:blank') return true
+  let u: URL
+  try {
+    u = new URL(url)
+  } catch {
+    return false
+  }
+  if (u.origin !== origin) return false
+  const route = u.hash.replace(/^#\/?/, '').split('?')[0]
+  return route === '' || ROUTE_PATHS.has(route)
+}
+
+const LAYOUT = `(function () {
+  var top = document.querySelector('section.page:not(.page--hidden)')
+  var wide = document.documentElement.scrollWidth > window.innerWidth + 4
+  return { wide: wide || (top ? top.scrollWidth > top.clientWidth + 4 : false), calls: (window.__pwnedCalls || []).slice(), html: document.documentElement.outerHTML }
+})()`
+
+async function runPayloadCase(w: Worker, screen: string, ep: { key: string; path: string; sample: unknown } | undefined, offset: number): Promise<PayloadOutcome> {
+  await w.stack.ops('/ops/faults', undefined, 'DELETE')
+  if (ep) await w.stack.ops('/ops/faults', { path: ep.path, body: JSON.stringify({ code: 0, data: poison(ep.sample, offset), msg: '' }) })
+  const dialogs: string[] = []
+  const stray: string[] = []
+  const consoleLines: string[] = []
+  const phone = await open(w.stack, w.storage, screen, false, (page) => {
+    page.on('dialog', (d) => {
+      dialogs.push(`dialog ${d.type()}: ${d.message().slice(0, 60)}`)
+      void d.dismiss().catch(() => {})
+    })
+    page.on('framenavigated', (f) => {
+      if (f === page.mainFrame() && !isOwnRoute(f.url(), w.stack.url)) stray.push(f.url().slice(0, 120))
+    })
+    page.on('console', (m) => consoleLines.push(m.text()))
+  })
+  try {
+    await rest(phone.page, 8_000)
+    const state = (await phone.page.evaluate(LAYOUT)) as { wide: boolean; calls: number[]; html: string }
+    const secrets = [String(w.storage.accessToken), String(w.storage.refreshToken), w.userSig].filter((x) => x && x.length > 8)
+    const leaked = secrets.filter((sec) => state.html.includes(sec) || consoleLines.some((l) => l.includes(sec))).map((sec) => sec.slice(0, 6) + '…')
+    return {
+      endpoint: ep?.key ?? 'deep link',
+      screen,
+      offset,
+      executed: [...state.calls.map((n) => `payload ${n} ran`), ...dialogs],
+      strayTo: stray,
+      broken: state.wide,
+      leaked,
+      refusedByPolicy: phone.errors.filter(isPolicyReport).length,
+      errors: phone.errors.filter((e) => !isNetworkNoise(e) && !isPolicyReport(e)),
+    }
+  } finally {
+    await phone.close()
+  }
+}
+
+/** The payload offsets each answer is poisoned with: together they put every payload into the first fields. */
+const PAYLOAD_OFFSETS = [0, 10, 20, 30]
+
+/** A text with its lone surrogates written as U+FFFD, as a browser writes them into an address. */
+const wellFormed = (text: string) => text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD')
+
+/** Deep links: a screen opened with hostile query values (the web view with a hostile address). */
+function deepLinks(screens: string[]): string[] {
+  const routesOnly = [...new Set(screens.map((s) => s.split('?')[0]))]
+  return routesOnly.flatMap((route, i) => {
+    const p = PAYLOADS[i % PAYLOADS.length]
+    // An address cannot carry a lone surrogate: the browser would write it as U+FFFD.
+    const q = encodeURIComponent(wellFormed(p))
+    return [`${route}?id=${q}&status=${q}&url=${q}&nick=${q}&keyword=${q}`]
+  }).concat(PAYLOADS.filter((p) => /script|data:|https?:|\.\.\//i.test(p)).map((p) => `pages/webview/index?url=${encodeURIComponent(wellFormed(p))}`))
+}
+
+export interface SweepResult {
+  outcomes: Outcome[]
+  payloads: PayloadOutcome[]
+  /** Endpoint keys of the table that no screen calls while it opens. */
+  unwalked: string[]
+}
+
+/** Runs the sweep on `parallel` backends at once; `only` limits it to some endpoint keys. */
+export async function runSweep(
+  opts: { parallel?: number; only?: string[]; faults?: boolean; payloads?: boolean; log?: (line: string) => void } = {},
+): Promise<SweepResult> {
+  const parallel = opts.parallel ?? 4
+  const workers = await Promise.all(Array.from({ length: parallel }, worker))
+  try {
+    const ids = await demoIds(workers[0].stack, String(workers[0].storage.accessToken))
+    const screens = sweepScreens(ids)
+    const slices = workers.map((_, i) => screens.filter((_, j) => j % parallel === i))
+    const found = await Promise.all(workers.map((w, i) => discover(w, slices[i])))
+    // Each endpoint on the first screen that calls it while opening.
+    const plan = new Map<string, { screen: string; ep: { key: string; path: string; sample: unknown } }>()
+    for (const calls of found) {
+      for (const [screen, eps] of calls) {
+        for (const ep of eps) if (!plan.has(ep.key) && (!opts.only || opts.only.includes(ep.key))) plan.set(ep.key, { screen, ep })
+      }
+    }
+    const outcomes: Outcome[] = []
+    const payloads: PayloadOutcome[] = []
+    const jobs: ((w: Worker) => Promise<void>)[] = []
+    if (opts.faults !== false) {
+      for (const { screen, ep } of plan.values()) {
+        for (const kind of FAULT_KINDS) {
+          jobs.push(async (w) => {
+            const o = await runCase(w, screen, ep, kind)
+            outcomes.push(o)
+            opts.log?.(`${o.endpoint} ${o.fault} on ${o.screen}: ${summary(o)}`)
+          })
+        }
+      }
+    }
+    if (opts.faults !== false) {
+      for (const walk of ACTION_WALKS) {
+        if (opts.only && !opts.only.includes(walk.endpoint)) continue
+        for (const kind of FAULT_KINDS) {
+          jobs.push(async (w) => {
+            const o = await runActionCase(w, walk, ids, kind)
+            outcomes.push(o)
+            opts.log?.(`${o.endpoint} ${o.fault} on ${o.screen} (acting): ${summary(o)}`)
+          })
+        }
+      }
+    }
+    if (opts.payloads !== false) {
+      const note = (o: PayloadOutcome) => {
+        payloads.push(o)
+        opts.log?.(`payloads ${o.endpoint} +${o.offset} on ${o.screen}: ${payloadSummary(o)}`)
+      }
+      for (const { screen, ep } of plan.values()) {
+        for (const offset of PAYLOAD_OFFSETS) jobs.push(async (w) => note(await runPayloadCase(w, screen, ep, offset)))
+      }
+      if (!opts.only) {
+        for (const link of deepLinks(screens)) jobs.push(async (w) => note(await runPayloadCase(w, link, undefined, 0)))
+      }
+    }
+    let next = 0
+    await Promise.all(
+      workers.map(async (w) => {
+        while (next < jobs.length) await jobs[next++](w)
+      }),
+    )
+    const unwalked = Object.keys(API_LIST).filter((k) => !plan.has(k) && !ACTION_WALKS.some((a) => a.endpoint === k))
+    return { outcomes, payloads, unwalked }
+  } finally {
+    await Promise.all(workers.map((w) => w.stack.close()))
+  }
+}
+
+export function payloadSummary(o: PayloadOutcome): string {
+  const bad = [
+    o.executed.length ? `executed: ${o.executed.join('; ')}` : '',
+    o.strayTo.length ? `went to ${o.strayTo[0]}` : '',
+    o.broken ? 'layout broken' : '',
+    o.leaked.length ? `secret shown: ${o.leaked.join(', ')}` : '',
+    o.errors.length ? `${o.errors.length} error(s): ${o.errors[0].slice(0, 160)}` : '',
+  ]
+  return bad.filter(Boolean).join(', ') || 'ok'
+}
+
+export function summary(o: Outcome): string {
+  const bad = [
+    o.errors.length ? `${o.errors.length} error(s): ${o.errors[0].slice(0, 160)}` : '',
+    o.white ? 'white' : '',
+    o.stuck ? 'stuck' : '',
+    o.silent ? 'silent' : '',
+    o.walkFailed ? `not reached: ${o.walkFailed}` : '',
+  ]
+  return bad.filter(Boolean).join(', ') || 'ok'
+}
+
+/** The figures per endpoint and in total. */
+export function figures(outcomes: Outcome[]) {
+  const rows = new Map<string, { errors: number; white: number; stuck: number; silent: number; cases: number }>()
+  for (const o of outcomes) {
+    const r = rows.get(o.endpoint) ?? { errors: 0, white: 0, stuck: 0, silent: 0, cases: 0 }
+    r.cases += 1
+    r.errors += o.errors.length ? 1 : 0
+    r.white += o.white ? 1 : 0
+    r.stuck += o.stuck ? 1 : 0
+    r.silent += o.silent ? 1 : 0
+    rows.set(o.endpoint, r)
+  }
+  const total = { errors: 0, white: 0, stuck: 0, silent: 0, cases: 0 }
+  for (const r of rows.values()) for (const k of Object.keys(total) as (keyof typeof total)[]) total[k] += r[k]
+  return { rows, total }
+}
