@@ -86,6 +86,12 @@ async function routes(app: FastifyInstance) {
     })
   })
 
+  app.post<{ Body: { userId?: unknown } }>('/im/drop', async (req) => {
+    const userId = str(req.body?.userId)
+    if (!userId) return bad('userId 须为 IM 用户 ID')
+    return run(() => ({ dropped: hubOrFail().drop(userId) }))
+  })
+
   app.get<{ Querystring: { userId?: string } }>('/im/conversations', async (req) => {
     const userId = str(req.query.userId)
     if (!userId) return bad('userId 须为 IM 用户 ID')
@@ -104,6 +110,7 @@ export const imOps: OpsModule = {
     { method: 'POST', path: '/im/group/join', about: '客服接入会员的客服群（群提示 operationType 1）：{groupId: "SERVICE@u1", agentId: "kf1"}' },
     { method: 'POST', path: '/im/group/leave', about: '客服离开客服群（群提示 operationType 2）：{groupId, agentId}' },
     { method: 'POST', path: '/im/system', about: '系统会话 "@TIM#SYSTEM" 里的通知：{to: "u1", text}' },
+    { method: 'POST', path: '/im/drop', about: '切断某个 IM 用户的全部连接（如同断网，客户端自行重连）：{userId: "u1"}' },
     { method: 'GET', path: '/im/conversations?userId=u1', about: '某个 IM 用户的会话列表与未读数' },
   ],
 }
