@@ -1,7 +1,8 @@
 // The one way to bring the user to the login screen: after a lost login and from guarded actions.
-import { getCurrentPages, navigateTo } from '@/platform/router'
+import { getCurrentPages, navigateBack, navigateTo, stackPages, switchTab } from '@/platform/router'
 
 export const LOGIN_ROUTE = 'pages/index/login'
+const HOME_TAB = '/pages/order/index'
 
 /** Opens the login screen on top of the current page (unless it is already on top). */
 export function toLogin(): void {
@@ -11,4 +12,16 @@ export function toLogin(): void {
   navigateTo(`/${LOGIN_ROUTE}`).catch((e: { errMsg?: string } | undefined) => {
     console.error('[login] cannot open the login screen', e?.errMsg ?? e)
   })
+}
+
+/**
+ * Where a login leads: back to the screen below the login screen when that is a screen of a flow (a lost login
+ * in the middle of an order keeps its form), otherwise the home tab.
+ */
+export function leaveLogin(): Promise<void> {
+  const pages = stackPages()
+  const top = pages[pages.length - 1]
+  const below = pages[pages.length - 2]
+  if (top?.path === LOGIN_ROUTE && below && below.route.tab === undefined) return navigateBack()
+  return switchTab(HOME_TAB)
 }
