@@ -164,6 +164,8 @@ describe('faults in the middle of a flow', () => {
     const { page } = phone
     await pushRoute(page, 'pages/order/index')
     await expect.poll(online, { timeout: 20_000 }).toBeGreaterThan(0)
+    // The home tab reads the unread count once, 2000 ms after it shows: that read is over before the cut.
+    await page.waitForTimeout(2500)
     const before = Number((await badgeText(page)) || 0)
 
     const live = await stack.ops('/ops/im/send', { from: 'c1', to: imUserId, text: '老板，在线吗？' })
