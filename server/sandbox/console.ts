@@ -112,9 +112,9 @@ function readForm(def, el) {
   return out
 }
 function buildField(def, f, n) {
-  const row = document.createElement('label')
+  const row = document.createElement('div')
   row.className = 'fld' + (f.kind === 'checkbox' ? ' fld--check' : '')
-  const name = document.createElement('span')
+  const name = document.createElement('label')
   name.textContent = f.label
   let input
   if (f.kind === 'textarea' || f.kind === 'json') {
@@ -135,6 +135,7 @@ function buildField(def, f, n) {
   }
   input.dataset.name = f.name
   input.id = 'f' + n + '-' + f.name
+  name.htmlFor = input.id
   if (f.placeholder) input.placeholder = f.placeholder
   if (f.kind === 'checkbox') input.checked = f.value === true
   else if (f.value !== undefined) input.value = String(f.value)
@@ -201,12 +202,12 @@ header{background:#1f2330;color:#fff;padding:14px 24px;display:flex;gap:24px;ali
 header h1{font-size:18px;margin:0}header nav a{color:#c9cfe0;margin-right:14px;text-decoration:none}header nav a:hover{color:#fff}
 main{max-width:1280px;margin:0 auto;padding:8px 24px 48px}
 .note{color:#5b6170;margin:14px 0}.note code{background:#e9ebf0;padding:0 4px;border-radius:4px;word-break:break-all}
-section.area{margin-top:22px}section.area>h2{font-size:16px;margin:0 0 10px;padding-bottom:6px;border-bottom:1px solid #dfe2e8}
+section.area{margin-top:22px;scroll-margin-top:72px}section.area>h2{font-size:16px;margin:0 0 10px;padding-bottom:6px;border-bottom:1px solid #dfe2e8}
 .grid{display:grid;grid-template-columns:repeat(auto-fill,minmax(300px,1fr));gap:14px;align-items:start}
 .card{background:#fff;border:1px solid #e3e6ec;border-radius:10px;padding:12px 14px;margin:0}
 .card h3{font-size:14px;margin:0 0 2px}.call{display:block;font:12px ui-monospace,monospace;color:#7c5cff;margin-bottom:6px;word-break:break-all}
 .about{color:#6b7280;font-size:12px;margin:0 0 8px}
-.fld{display:grid;grid-template-columns:92px 1fr;gap:8px;align-items:center;margin:6px 0}.fld>span{color:#4b5261;font-size:13px}
+.fld{display:grid;grid-template-columns:92px 1fr;gap:8px;align-items:center;margin:6px 0}.fld>label{color:#4b5261;font-size:13px}
 .fld--check{grid-template-columns:auto 1fr;justify-content:start}
 input[type=text],input[type=number],select,textarea{width:100%;padding:5px 8px;border:1px solid #cfd4dc;border-radius:6px;font:inherit;background:#fff}
 textarea{font:12px/1.5 ui-monospace,monospace;resize:vertical}
@@ -216,7 +217,7 @@ button:disabled{opacity:.6;cursor:wait}button.ghost{background:#fff;color:#7c5cf
 .ans--bad{background:#fdf0f0;color:#b42318}
 .panel{background:#fff;border:1px solid #e3e6ec;border-radius:10px;padding:12px 14px;margin-bottom:14px;overflow-x:auto}
 .panel table{border-collapse:collapse;width:100%}.panel td,.panel th{padding:6px 8px;border-bottom:1px solid #f0f1f3;text-align:left;vertical-align:top}
-.panel th{color:#6b7280;font-weight:500}.panel h3{font-size:14px;margin:12px 0 6px}.muted{color:#9ca3af}
+.panel th{color:#6b7280;font-weight:500}.panel h3{font-size:14px;margin:6px 0 4px}.muted{color:#9ca3af}
 .panel button{margin:0 4px 4px 0;padding:3px 10px}
 details.links{margin-top:28px}details.links summary{cursor:pointer;color:#4b5261}
 details.links table{border-collapse:collapse;width:100%;margin-top:8px;background:#fff}details.links td{padding:5px 8px;border-bottom:1px solid #eef0f3;vertical-align:top}

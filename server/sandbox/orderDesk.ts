@@ -7,7 +7,7 @@ export const orderDeskPanel: OpsPanel = {
   html: `<div id="desk"><p>会员手机号 <input id="desk-mobile" type="text" value="13800138000" size="14" style="width:150px">
 <button type="button" id="desk-load">查询订单</button>
 　加币 <input id="desk-coins" type="text" value="500" size="6" style="width:80px"> <button type="button" class="ghost" id="desk-give">给会员加Kavrin币</button></p>
-<p id="desk-msg" role="status" style="min-height:22px;color:#7c5cff;margin:4px 0"></p>
+<p id="desk-msg" role="status" style="min-height:20px;color:#b42318;margin:0"></p>
 <h3>订单</h3><table><thead><tr><th>ID</th><th>订单号</th><th>商品</th><th>金额</th><th>状态</th><th>操作</th></tr></thead><tbody id="desk-orders"></tbody></table>
 <h3>售后申请</h3><table><thead><tr><th>ID</th><th>订单号</th><th>原因</th><th>描述</th><th>状态</th><th>操作</th></tr></thead><tbody id="desk-afterSales"></tbody></table></div>`,
   script: `
