@@ -34,7 +34,8 @@ describe('leaveLogin', () => {
   const record = (path: string, tab?: number) => ({ path, route: { path, tab } }) as unknown as router.PageRecord
 
   it.each([
-    ['a screen of a flow below the login', [record('pages/order/index', 0), record('pages/sub-order/confirm'), record('pages/index/login')], 'back'],
+    ['the order form below the login', [record('pages/order/index', 0), record('pages/sub-order/confirm'), record('pages/index/login')], 'back'],
+    ['a list below the login', [record('pages/index/user', 4), record('pages/sub-order/saleAfterList'), record('pages/index/login')], 'home'],
     ['a tab below the login', [record('pages/index/user', 4), record('pages/index/login')], 'home'],
     ['the login alone (opened by a link)', [record('pages/index/login')], 'home'],
     ['another screen on top', [record('pages/sub-order/confirm'), record('pages/index/auth')], 'home'],

@@ -15,13 +15,16 @@ export function toLogin(): void {
 }
 
 /**
- * Where a login leads: back to the screen below the login screen when that is a screen of a flow (a lost login
- * in the middle of an order keeps its form), otherwise the home tab.
+ * Screens that hold what the user has typed; a login that interrupts one of them (a lost login in the middle of an
+ * order) returns to it with its form as it was. Other logins lead to the home tab.
  */
+export const RETURN_AFTER_LOGIN: ReadonlySet<string> = new Set(['pages/sub-order/confirm'])
+
+/** Where a login leads: back to the screen below when it is one of RETURN_AFTER_LOGIN, otherwise the home tab. */
 export function leaveLogin(): Promise<void> {
   const pages = stackPages()
   const top = pages[pages.length - 1]
   const below = pages[pages.length - 2]
-  if (top?.path === LOGIN_ROUTE && below && below.route.tab === undefined) return navigateBack()
+  if (top?.path === LOGIN_ROUTE && below && RETURN_AFTER_LOGIN.has(below.path)) return navigateBack()
   return switchTab(HOME_TAB)
 }
