@@ -16,6 +16,7 @@ describe('ops console', () => {
   let page: Page
   let imUserId: string
   let orderId: number
+  let token: string
   const dialogs: string[] = []
   const errors: string[] = []
 
@@ -40,6 +41,7 @@ describe('ops console', () => {
     await stack.ops('/ops/member', { mobile: MOBILE, isAuthenticated: true, realName: '周一鸣', idCard: '110101199003070011', payWalletBalance: 100 })
     const { tokens, userInfo } = await loginThroughApi<{ timInfo: { imuserId: string } }>(stack, MOBILE)
     imUserId = userInfo.timInfo.imuserId
+    token = tokens.accessToken
     const [area] = await gate<{ id: number }[]>(stack, '/app-api/miniapp/productCategory/getServerAreaList?categoryId=1')
     const created = await gate<{ orderId: number; payOrderId: number }>(
       stack,
@@ -75,6 +77,19 @@ describe('ops console', () => {
     await expect.poll(() => row.textContent()).toContain('已完成')
     const [order] = (await stack.ops<{ data: { id: number; status: number }[] }>(`/ops/orders?mobile=${MOBILE}`)).data
     expect(order).toMatchObject({ id: orderId, status: 3 })
+  })
+
+  it('decides the member\'s after-sales application, showing the member\'s description as text', async () => {
+    await gate(stack, '/app-api/miniapp/order/afterSales', { orderId, applyReason: '陪玩态度不好', applyDescription: HOSTILE }, token)
+    await page.getByRole('button', { name: '查询订单' }).click()
+    const row = page.locator('#desk-afterSales tr', { hasText: '陪玩态度不好' })
+    await expect.poll(() => row.textContent()).toContain(HOSTILE)
+    expect(await row.locator('img').count()).toBe(0)
+    await row.getByRole('button', { name: '同意' }).click()
+    await expect.poll(() => row.textContent()).toContain('已同意售后')
+    const [decided] = (await stack.ops<{ data: { orderId: number; status: number }[] }>('/ops/afterSales')).data
+    expect(decided).toMatchObject({ orderId, status: 3 })
+    expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined()
   })
 
   it('answers the member\'s chat as a companion and shows the hostile text as text', async () => {
