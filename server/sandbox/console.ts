@@ -120,6 +120,7 @@ function buildField(def, f, n) {
   if (f.kind === 'textarea' || f.kind === 'json') {
     input = document.createElement('textarea')
     input.rows = f.kind === 'json' ? 4 : 2
+    if (f.kind === 'json') input.className = 'mono'
   } else if (f.kind === 'select') {
     input = document.createElement('select')
     for (const [value, label] of f.options || []) {
@@ -210,7 +211,7 @@ section.area{margin-top:22px;scroll-margin-top:72px}section.area>h2{font-size:16
 .fld{display:grid;grid-template-columns:92px 1fr;gap:8px;align-items:center;margin:6px 0}.fld>label{color:#4b5261;font-size:13px}
 .fld--check{grid-template-columns:auto 1fr;justify-content:start}
 input[type=text],input[type=number],select,textarea{width:100%;padding:5px 8px;border:1px solid #cfd4dc;border-radius:6px;font:inherit;background:#fff}
-textarea{font:12px/1.5 ui-monospace,monospace;resize:vertical}
+textarea{resize:vertical}textarea.mono{font:12px/1.5 ui-monospace,monospace}
 button{padding:5px 14px;border:1px solid #7c5cff;background:#7c5cff;color:#fff;border-radius:6px;cursor:pointer;font:inherit;margin-top:4px}
 button:disabled{opacity:.6;cursor:wait}button.ghost{background:#fff;color:#7c5cff}
 .ans{margin:8px 0 0;background:#f4f6f9;border-radius:6px;padding:8px;max-height:240px;overflow:auto;font:12px/1.5 ui-monospace,monospace;white-space:pre-wrap;word-break:break-all}
