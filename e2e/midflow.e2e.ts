@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page, WebSocket as PageSocket } from 'playwright-core'
-import { closeBrowser, currentRoute, loginThroughApi, openPhone, pushRoute, startStack, storageValue, topPage as top, type Phone, type Stack } from './harness'
+import { closeBrowser, currentRoute, loginThroughApi, openPhone, pushRoute, settled, startStack, storageValue, topPage as top, type Phone, type Stack } from './harness'
 
 // Faults that strike in the middle of a flow: a lost login while an order form is filled, the backend gone
 // while paying, the IM connection cut, the backend restarted under a logged-in member. One backend on a
@@ -135,11 +135,16 @@ describe('faults in the middle of a flow', () => {
     const t = top(page)
     await t.getByRole('button', { name: '提交并支付' }).click()
     await page.getByRole('dialog', { name: '选择支付方式' }).getByText('当前余额：200').waitFor()
+    // The sheet has slid in and drawn its icons before the backend goes.
+    await settled(page)
     const [created] = await ordersOf()
     expect(created).toMatchObject({ status: 0 })
 
     await stack.stop()
-    await confirmWalletPayment(page)
+    await confirmWalletPayment(page).catch(async (e) => {
+      await phone.shot('midflow-pay-backend-down-failed')
+      throw e
+    })
     // The failure is told, and the page stays usable with the order in hand.
     const told = page.locator('.toast__title')
     await told.waitFor({ timeout: 10_000 })
@@ -181,7 +186,8 @@ describe('faults in the middle of a flow', () => {
     ]
     expect(meanwhile.map((m) => m.code)).toEqual([0, 0])
     await expect.poll(online, { timeout: 20_000 }).toBeGreaterThan(0)
-    expect(im.sockets).toBeGreaterThan(socketsBefore)
+    // The browser reports the new socket a moment after the service has counted it.
+    await expect.poll(() => im.sockets).toBeGreaterThan(socketsBefore)
     await expect.poll(() => badgeText(page), { timeout: 10_000 }).toBe(String(before + 3))
 
     // After the reconnect live messages arrive again, each exactly once.

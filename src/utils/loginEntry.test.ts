@@ -20,6 +20,22 @@ describe('toLogin', () => {
     expect(nav).not.toHaveBeenCalled()
   })
 
+  it('opens one login screen for calls that come while it is still loading', async () => {
+    vi.spyOn(router, 'getCurrentPages').mockReturnValue([page('pages/sub-order/confirm')])
+    let loaded!: () => void
+    const nav = vi.spyOn(router, 'navigateTo').mockImplementation(() => new Promise<void>((resolve) => (loaded = resolve)))
+    toLogin()
+    toLogin()
+    expect(nav).toHaveBeenCalledTimes(1)
+    loaded()
+    await flush()
+    // once it has come and gone, a later lost login opens it again
+    toLogin()
+    expect(nav).toHaveBeenCalledTimes(2)
+    loaded()
+    await flush()
+  })
+
   it('logs instead of throwing when the route cannot be opened', async () => {
     vi.spyOn(router, 'getCurrentPages').mockReturnValue([])
     vi.spyOn(router, 'navigateTo').mockRejectedValue({ errMsg: 'navigateTo:fail page has no screen' })

@@ -4,14 +4,22 @@ import { getCurrentPages, navigateBack, navigateTo, stackPages, switchTab } from
 export const LOGIN_ROUTE = 'pages/index/login'
 const HOME_TAB = '/pages/order/index'
 
-/** Opens the login screen on top of the current page (unless it is already on top). */
+let opening = false
+
+/** Opens the login screen on top of the current page (unless it is already on top or on its way). */
 export function toLogin(): void {
   const pages = getCurrentPages()
-  // Several requests failing with 401 each call this; one login screen on top is enough.
-  if (pages[pages.length - 1]?.route === LOGIN_ROUTE) return
-  navigateTo(`/${LOGIN_ROUTE}`).catch((e: { errMsg?: string } | undefined) => {
-    console.error('[login] cannot open the login screen', e?.errMsg ?? e)
-  })
+  // Several requests failing with 401 each call this; one login screen on top is enough. The screen joins the
+  // stack only once its page has loaded, so a call meanwhile must not open a second one.
+  if (opening || pages[pages.length - 1]?.route === LOGIN_ROUTE) return
+  opening = true
+  navigateTo(`/${LOGIN_ROUTE}`)
+    .catch((e: { errMsg?: string } | undefined) => {
+      console.error('[login] cannot open the login screen', e?.errMsg ?? e)
+    })
+    .finally(() => {
+      opening = false
+    })
 }
 
 /**
