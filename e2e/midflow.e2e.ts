@@ -113,6 +113,9 @@ describe('faults in the middle of a flow', () => {
     await top(page).getByRole('button', { name: '提交并支付' }).click()
     await expect.poll(() => currentRoute(page), { timeout: 10_000 }).toBe('pages/index/login')
     expect(await storageValue(page, 'accessToken')).toBeNull()
+    // Every request that met the 401 asks for the login screen a second later: one screen comes.
+    await page.waitForTimeout(1200)
+    expect(await page.getByPlaceholder('请输入手机号').count()).toBe(1)
 
     await page.getByPlaceholder('请输入手机号').fill(MOBILE)
     await page.getByRole('button', { name: '发送验证码' }).click()
