@@ -171,6 +171,9 @@ describe('faults in the middle of a flow', () => {
   it('reconnects the IM after a cut, with the messages of meanwhile counted once on the badge', async () => {
     const { page } = phone
     await pushRoute(page, 'pages/order/index')
+    const reminder = page.getByRole('dialog', { name: '通知权限' })
+    await reminder.getByRole('button', { name: '取消' }).click()
+    await reminder.waitFor({ state: 'detached' })
     await expect.poll(online, { timeout: 20_000 }).toBeGreaterThan(0)
     // The home tab reads the unread count once, 2000 ms after it shows: that read is over before the cut.
     await page.waitForTimeout(2500)
