@@ -24,21 +24,33 @@ export interface Stack {
   requests: ReceivedRequest[]
   /** Calls the backend's ops API (loopback only) and answers its parsed JSON. */
   ops<T = any>(path: string, body?: unknown, method?: string): Promise<T>
+  /** Stops the backend (open sockets and streams are cut) until `start`; only with `onDisk`. */
+  stop(): Promise<void>
+  /** Starts it again on the same port and database file, as after a server restart. */
+  start(): Promise<void>
   close(): Promise<void>
 }
 
-/** A local backend with a fresh in-memory database on a free port, serving the built app. */
-export async function startStack(settings: Record<string, unknown> = {}): Promise<Stack> {
+/**
+ * A local backend with a fresh database on a free port, serving the built app. The database lives in memory,
+ * or with `onDisk` in a file of its own so that `stop` and `start` keep it, like a restarted server.
+ */
+export async function startStack(settings: Record<string, unknown> = {}, opts: { onDisk?: boolean } = {}): Promise<Stack> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lumoq-e2e-'))
-  const app = await buildApp({ dbFile: ':memory:', dataDir, distDir: process.env.E2E_DIST ?? resolve(root, 'dist'), settings })
+  const dbFile = opts.onDisk ? join(dataDir, 'lumoq.db') : ':memory:'
   const received: string[] = []
-  // Ahead of Fastify's own listener, which rewrites the URL while routing.
-  app.server.prependListener('request', (req) => received.push(req.url ?? ''))
   const requests: ReceivedRequest[] = []
-  app.addHook('preHandler', async (req) => {
-    requests.push({ method: req.method, url: req.url, body: req.body })
-  })
-  await app.listen({ port: 0, host: '127.0.0.1' })
+  const launch = async (port: number) => {
+    const built = await buildApp({ dbFile, dataDir, distDir: process.env.E2E_DIST ?? resolve(root, 'dist'), settings })
+    // Ahead of Fastify's own listener, which rewrites the URL while routing.
+    built.server.prependListener('request', (req) => received.push(req.url ?? ''))
+    built.addHook('preHandler', async (req) => {
+      requests.push({ method: req.method, url: req.url, body: req.body })
+    })
+    await built.listen({ port, host: '127.0.0.1' })
+    return built
+  }
+  let app: Awaited<ReturnType<typeof buildApp>> | undefined = await launch(0)
   const addr = app.server.address()
   const port = typeof addr === 'object' && addr ? addr.port : 0
   const url = `http://127.0.0.1:${port}`
@@ -46,6 +58,14 @@ export async function startStack(settings: Record<string, unknown> = {}): Promis
     url,
     received,
     requests,
+    async stop() {
+      if (!opts.onDisk) throw new Error('stop() needs startStack(settings, { onDisk: true })')
+      await app?.close()
+      app = undefined
+    },
+    async start() {
+      app ??= await launch(port)
+    },
     async ops(path, body, method) {
       const res = await fetch(url + path, {
         method: method ?? (body === undefined ? 'GET' : 'POST'),
@@ -61,7 +81,7 @@ export async function startStack(settings: Record<string, unknown> = {}): Promis
       }
     },
     async close() {
-      await app.close()
+      await app?.close()
       rmSync(dataDir, { recursive: true, force: true })
     },
   }

@@ -99,6 +99,21 @@ describe('one-to-one messages', () => {
     expect(conv).toMatchObject({ unreadCount: 1, type: 'C2C', userProfile: { userID: 'c1' }, lastMessage: { lastSequence: 1, cloudCustomData: gift, payload: { text: '7' } } })
   })
 
+  it('cuts a member\'s sockets from ops like a lost network; messages sent meanwhile wait unread for the next login', async () => {
+    const m = imMember(app, '13900000008')
+    const c = await client(m)
+    expect((await ops('/im/drop', { userId: m.userID })).data).toEqual({ dropped: 1 })
+    const online = await app.inject({ url: `/ops/im/conversations?userId=${m.userID}` })
+    expect(online.json().data.online).toBe(0)
+    expect(c.pushes.filter((p) => p.event === 'kickedOut')).toEqual([])
+    expect(await ops('/im/send', { from: 'c1', to: m.userID, text: '断线时发的' })).toMatchObject({ code: 0 })
+    const again = await client(m)
+    const conv = (await again.ok('getConversationList')).conversationList.find((x: any) => x.conversationID === 'C2Cc1')
+    expect(conv).toMatchObject({ unreadCount: 1, lastMessage: { payload: { text: '断线时发的' } } })
+    expect((await ops('/im/drop', { userId: 'u0' })).data).toEqual({ dropped: 0 })
+    expect(await ops('/im/drop', {})).toMatchObject({ code: 400 })
+  })
+
   it('shows a companion of the catalogue with its own nickname and avatar', async () => {
     app.db.prepare("INSERT INTO club_users (id, uid, nickname, avatar, im_user_id) VALUES (901, 90901, '阿狸', 'https://x/ali.png', 'c901')").run()
     const m = imMember(app, '13900000009')

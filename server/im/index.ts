@@ -24,6 +24,8 @@ export interface ImHub {
   online(userID: string): number
   /** Ends every open session of a user (an account that was deleted), telling each socket it is out. */
   kick(userID: string): void
+  /** Cuts every socket of a user without a word, as a lost network does; answers how many were cut. */
+  drop(userID: string): number
   close(): Promise<void>
 }
 
@@ -205,6 +207,14 @@ export function attachIm(app: FastifyInstance): ImHub {
         push(s, { event: 'kickedOut' })
         leave(s)
       }
+    },
+    drop: (userID) => {
+      const cut = [...(sessions.get(userID) ?? [])]
+      for (const s of cut) {
+        leave(s)
+        s.ws.terminate()
+      }
+      return cut.length
     },
     close: () =>
       new Promise<void>((resolve) => {

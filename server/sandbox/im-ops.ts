@@ -103,6 +103,12 @@ async function routes(app: FastifyInstance) {
     })
   })
 
+  app.post<{ Body: { userId?: unknown } }>('/im/drop', async (req) => {
+    const userId = str(req.body?.userId)
+    if (!userId) return bad('userId 须为 IM 用户 ID')
+    return run(() => ({ dropped: hubOrFail().drop(userId) }))
+  })
+
   app.get<{ Querystring: { userId?: string } }>('/im/conversations', async (req) => {
     const userId = str(req.query.userId)
     if (!userId) return bad('userId 须为 IM 用户 ID')
@@ -158,8 +164,29 @@ export const imOps: OpsModule = {
     { method: 'POST', path: '/im/group/join', about: '客服接入会员的客服群（群提示 operationType 1）：{groupId: "SERVICE@u1", agentId: "kf1"}' },
     { method: 'POST', path: '/im/group/leave', about: '客服离开客服群（群提示 operationType 2）：{groupId, agentId}' },
     { method: 'POST', path: '/im/system', about: '系统会话 "@TIM#SYSTEM" 里的通知：{to: "u1", text}' },
+    { method: 'POST', path: '/im/drop', about: '切断某个 IM 用户的全部连接（如同断网，客户端自行重连）：{userId: "u1"}' },
     { method: 'GET', path: '/im/conversations?userId=u1', about: '某个 IM 用户的会话列表与未读数' },
     { method: 'POST', path: '/im/upload', about: '陪玩自己的图片或语音文件：{base64}，按文件内容识别类型，答 {url}，再用 /im/send 的 kind 发出' },
     { method: 'GET', path: '/im/messages?userId=c1&peer=u1', about: '陪玩或客服一侧的聊天记录（每页 15 条，next 为上一页的 nextReqMessageID），读后标为已读' },
+  ],
+  forms: [
+    {
+      title: '以陪玩或客服身份回复',
+      method: 'POST',
+      path: '/im/send',
+      about: '陪玩 "c"+编号（c1…），客服 "kf"+编号；发往会员 "u"+uid 或客服群 "SERVICE@u"+uid',
+      fields: [
+        { name: 'from', label: '发送方', value: 'c1' },
+        { name: 'to', label: '接收方', value: 'u1' },
+        { name: 'text', label: '文字', kind: 'textarea', value: '老板好，今晚一起上分吗？' },
+        { name: 'data', label: '自定义数据', kind: 'json', optional: true, placeholder: '{"type":"gift","desc":"礼物消息","giftId":7,"name":"小鸡腿","giftNumber":1}' },
+      ],
+      submit: '发送',
+    },
+    { title: '客服接入', method: 'POST', path: '/im/group/join', fields: [{ name: 'groupId', label: '客服群', value: 'SERVICE@u1' }, { name: 'agentId', label: '客服', value: 'kf1' }], submit: '接入' },
+    { title: '客服离开', method: 'POST', path: '/im/group/leave', fields: [{ name: 'groupId', label: '客服群', value: 'SERVICE@u1' }, { name: 'agentId', label: '客服', value: 'kf1' }], submit: '离开' },
+    { title: '系统通知', method: 'POST', path: '/im/system', fields: [{ name: 'to', label: '接收方', value: 'u1' }, { name: 'text', label: '内容', kind: 'textarea', value: '您的订单已被接单' }], submit: '发送' },
+    { title: '会话与未读', method: 'GET', path: '/im/conversations', fields: [{ name: 'userId', label: 'IM 用户', value: 'u1' }], submit: '查看' },
+    { title: '切断连接', method: 'POST', path: '/im/drop', about: '如同断网，App 会自行重连', fields: [{ name: 'userId', label: 'IM 用户', value: 'u1' }], submit: '切断' },
   ],
 }

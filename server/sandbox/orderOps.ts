@@ -9,7 +9,7 @@ import { refuseOrder, startOrder, toOrderSummary } from '../lib/orderFlow'
 import { acceptOrder, completeOrder, toOrderDetail, type OrderRow } from '../lib/orders'
 import { findUserByMobile } from '../lib/users'
 import type { OpsModule } from './ops'
-import { orderDeskPage } from './orderDesk'
+import { orderDeskPage, orderDeskPanel } from './orderDesk'
 
 /** A positive whole number from a body or query value, or the refusal. */
 function positive(v: unknown, name: string): number {
@@ -111,6 +111,12 @@ async function routes(app: FastifyInstance) {
 export const orderOps: OpsModule = {
   name: '订单与售后',
   routes,
+  panel: orderDeskPanel,
+  forms: [
+    { title: '查看售后申请', method: 'GET', path: '/afterSales', fields: [{ name: 'status', label: '状态', kind: 'select', options: [['1', '待处理'], ['2', '处理中'], ['3', '同意'], ['4', '拒绝'], ['5', '已取消']] }], submit: '查看' },
+    { title: '拒绝售后（附理由）', method: 'POST', path: '/afterSale/refuse', fields: [{ name: 'id', label: '售后 ID', kind: 'number' }, { name: 'remark', label: '理由', value: '不符合售后条件' }], submit: '拒绝' },
+    { title: '指定陪玩接单', method: 'POST', path: '/order/accept', fields: [{ name: 'orderId', label: '订单 ID', kind: 'number' }, { name: 'companionId', label: '陪玩编号', kind: 'number', optional: true }], submit: '接单' },
+  ],
   links: [
     { method: 'GET', path: '/order-desk', about: '订单与售后操作页：查询会员订单，点按钮接单、开始、完成、拒单，处理售后，加币' },
     { method: 'GET', path: '/orders?mobile=13800138000', about: '某会员的订单（与订单列表相同的字段）' },

@@ -137,6 +137,23 @@ export const pushOps: OpsModule = {
     { method: 'POST', path: '/push', about: '发送推送 {clientId?（缺省：全部）, mobile?, title, content, payload: {path}}' },
     { method: 'GET', path: '/push/clients', about: '正在接收推送的设备' },
   ],
+  forms: [
+    {
+      title: '发送推送',
+      method: 'POST',
+      path: '/push',
+      about: '设备与手机号都不填时发给全部正在接收的设备',
+      fields: [
+        { name: 'mobile', label: '会员手机号', optional: true, placeholder: '13800138000' },
+        { name: 'clientId', label: '设备标识', optional: true },
+        { name: 'title', label: '标题', value: '您的订单已被接单' },
+        { name: 'content', label: '内容', kind: 'textarea', value: '陪玩小鹿已接单，快去看看吧' },
+        { name: 'payload.path', label: '打开页面', value: '/pages/sub-order/list', optional: true },
+      ],
+      submit: '推送',
+    },
+    { title: '正在接收的设备', method: 'GET', path: '/push/clients', fields: [], submit: '查看' },
+  ],
   routes: async (app) => {
     const hub = pushHubFor(app)
     app.get('/push/clients', async () => ok(hub.clients()))

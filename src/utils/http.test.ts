@@ -171,6 +171,19 @@ describe('token refresh', () => {
     expect([getStorage('accessToken'), getStorage('refreshToken'), getStorage('expiresTime')]).toEqual(['tok-1', 'ref-1', NOW + MIN])
   })
 
+  it('shares one refresh among requests that find the token near expiry at once', async () => {
+    login('tok-1', MIN)
+    let answerRefresh!: () => void
+    const net = fakeNet()
+      .on(/clubSetting/, ok({}))
+      .on(/refresh-token/, () => new Promise((resolve) => (answerRefresh = () => resolve(ok({ accessToken: 'new', refreshToken: 'ref-2', expiresTime: NOW + 120 * MIN })))))
+    await Promise.all([HttpClient.get('getClubSetting'), HttpClient.get('getClubSetting'), HttpClient.get('getClubSetting')])
+    expect(net.sent('refresh-token')).toHaveLength(1)
+    answerRefresh()
+    await flush()
+    expect(getStorage('refreshToken')).toBe('ref-2')
+  })
+
   it('starts no refresh without a refresh token', async () => {
     setStorage('expiresTime', NOW)
     const net = fakeNet().on(/clubSetting/, ok({}))
@@ -207,6 +220,36 @@ describe('answers', () => {
     vi.advanceTimersByTime(999)
     expect(toLogin).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
+    expect(toLogin).toHaveBeenCalledTimes(1)
+  })
+
+  it('on 401 trades the refresh token and tries the request once more with the new access token', async () => {
+    login('stale')
+    const toLogin = vi.spyOn(loginEntry, 'toLogin').mockImplementation(() => {})
+    const net = fakeNet()
+      .on(/refresh-token/, ok({ accessToken: 'fresh', refreshToken: 'ref-2', expiresTime: NOW + 120 * MIN }))
+      .on(/order\/create/, (req) =>
+        req.header?.Authorization === 'Bearer fresh' ? ok({ id: 7 }) : { data: { code: 401, data: null, msg: '登录已过期' } },
+      )
+    await expect(Promise.all([HttpClient.post('orderCreate', { spuId: 1 }), HttpClient.post('orderCreate', { spuId: 1 })])).resolves.toEqual([{ id: 7 }, { id: 7 }])
+    expect(net.sent('refresh-token')).toHaveLength(1)
+    expect(net.sent('order/create').map((r) => r.header?.Authorization)).toEqual(['Bearer stale', 'Bearer stale', 'Bearer fresh', 'Bearer fresh'])
+    expect([getStorage('accessToken'), getStorage('refreshToken')]).toEqual(['fresh', 'ref-2'])
+    vi.advanceTimersByTime(2000)
+    expect(toLogin).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['the refresh is refused', { data: { code: 401, data: null, msg: '登录已过期' } }, 1],
+    ['the new token is refused too', ok({ accessToken: 'fresh', refreshToken: 'ref-2', expiresTime: NOW + 120 * MIN }), 2],
+  ])('on 401 gives the login up when %s', async (_label, refreshReply, tries) => {
+    login('stale')
+    const toLogin = vi.spyOn(loginEntry, 'toLogin').mockImplementation(() => {})
+    const net = fakeNet().on(/refresh-token/, refreshReply).on(/member\/user\/info/, { data: { code: 401, data: null, msg: '登录已过期' } })
+    expect(await failure(HttpClient.get('getUserInfo'))).toEqual({ errorMsg: '登录已过期', statusCode: 200, code: 401 })
+    expect(net.sent('member/user/info')).toHaveLength(tries)
+    expect(getStorage('accessToken')).toBeUndefined()
+    vi.advanceTimersByTime(1000)
     expect(toLogin).toHaveBeenCalledTimes(1)
   })
 

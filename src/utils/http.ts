@@ -147,8 +147,23 @@ class Http {
     return header
   }
 
-  /** Exchanges the refresh token for new tokens; failures are logged and change nothing. */
-  async refreshTokenFun(refreshToken: string): Promise<void> {
+  private refreshing: { token: string; done: Promise<void> } | undefined
+
+  /**
+   * Exchanges the refresh token for new tokens; failures are logged and change nothing. Calls with the token
+   * of a refresh still on its way share it: the backend takes each refresh token once and ends the whole
+   * login when a spent one comes back.
+   */
+  refreshTokenFun(refreshToken: string): Promise<void> {
+    if (this.refreshing?.token === refreshToken) return this.refreshing.done
+    const done = this.exchange(refreshToken).finally(() => {
+      if (this.refreshing?.done === done) this.refreshing = undefined
+    })
+    this.refreshing = { token: refreshToken, done }
+    return done
+  }
+
+  private async exchange(refreshToken: string): Promise<void> {
     try {
       const res = await netRequest({
         url: `${this.getUrl('refreshToken')}?refreshToken=${refreshToken}`,
@@ -182,9 +197,24 @@ class Http {
     if (Number(expires) - Date.now() < REFRESH_MARGIN_MS) void this.refreshTokenFun(refresh)
   }
 
-  private async send<T>(method: Verb, key: ApiKey, params?: Params, options?: RequestOptions): Promise<T> {
+  /**
+   * After a 401 for `sentToken`: whether a fresh access token is now stored, from another request's refresh or
+   * from trading the stored refresh token.
+   */
+  private async renewAfter401(sentToken: string): Promise<boolean> {
+    const refresh = getStorage('refreshToken')
+    if (!sentToken || typeof refresh !== 'string' || refresh === '') return false
+    const current = readToken()
+    if (current && current !== sentToken) return true
+    await this.refreshTokenFun(refresh)
+    const renewed = readToken()
+    return renewed !== '' && renewed !== sentToken
+  }
+
+  private async send<T>(method: Verb, key: ApiKey, params?: Params, options?: RequestOptions, retried = false): Promise<T> {
     checkKey(key)
     this.refreshIfDue()
+    const sentToken = readToken()
     let res: { statusCode: number; data: unknown }
     try {
       res = await netRequest({
@@ -204,6 +234,9 @@ class Http {
     if (isSuccess(body.code)) return body.data as T
     const error: RequestError = { errorMsg: body.msg, statusCode: res.statusCode, code: body.code }
     if (body.code === 401) {
+      // An access token the backend no longer takes (expired on its clock, a restarted server) while the refresh
+      // token still lasts: the login goes on with a fresh pair, and the request is tried once more.
+      if (!retried && (await this.renewAfter401(sentToken))) return this.send<T>(method, key, params, options, true)
       removeStorage('accessToken')
       setTimeout(toLogin, LOGIN_ENTRY_DELAY_MS)
     }

@@ -309,6 +309,8 @@ describe('useTimChat', () => {
     const client = factory.made[0] as FakeClient
     // the client reports ready again (after a reconnect): still one subscription
     client.emit(EVENT.SDK_READY)
+    // (its own recount settles before the counts below are heard)
+    await vi.advanceTimersByTimeAsync(0)
     client.conversations = [{ conversationID: 'C2Cc1', unreadCount: 4 }]
     const messages: unknown[] = []
     const counts: unknown[] = []
@@ -318,6 +320,22 @@ describe('useTimChat', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(messages).toEqual([{ name: EVENT.MESSAGE_RECEIVED, data: [{ ID: 'm1', conversationID: 'C2Cc1' }] }])
     expect(counts).toEqual([4])
+  })
+
+  it('recounts the unread total when the client is ready again after a reconnect, not at its first ready', async () => {
+    setStorage('accessToken', 'tok')
+    const store = useTimChat()
+    const counts: unknown[] = []
+    on('onUnreadCount', (n) => counts.push(n))
+    await timed(store.acquireReady())
+    expect(counts).toEqual([])
+    const client = factory.made[0] as FakeClient
+    // two messages arrived while the socket was down; the service does not push them again
+    client.conversations = [{ conversationID: 'C2Cc1', unreadCount: 3 }]
+    client.emit(EVENT.SDK_NOT_READY)
+    client.emit(EVENT.SDK_READY)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(counts).toEqual([3])
   })
 
   it('stops hearing the client after logout', async () => {

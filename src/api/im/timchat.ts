@@ -95,12 +95,18 @@ export const useTimChat = defineStore('timChat', () => {
     }
   }
 
+  // Clients that were ready once: a later ready is a reconnect.
+  const wereReady = new WeakSet<ImClient>()
+
   function onReady(): void {
     const client = tim.value
     if (!client) return
     // The client reports ready again after every reconnect; one subscription is enough.
     client.off(EVENT.MESSAGE_RECEIVED, onMessage as ImHandler)
     client.on(EVENT.MESSAGE_RECEIVED, onMessage as ImHandler)
+    // Messages that came while the connection was down are not pushed again: only a recount shows them.
+    if (wereReady.has(client)) void getUnreadCount()
+    wereReady.add(client)
   }
 
   function isReady(): boolean {

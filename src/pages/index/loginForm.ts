@@ -1,6 +1,7 @@
 // State and handlers of the login screen, kept apart from its layout so they run without a DOM.
 import { computed, ref } from 'vue'
 import { HttpClient } from '@/utils/http'
+import { leaveLogin } from '@/utils/loginEntry'
 import { switchTab } from '@/platform/router'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
 import {
@@ -131,7 +132,7 @@ export function useLoginForm(deps: LoginFormDeps = {}) {
       hideLoading()
       showToast({ title: '登录成功', icon: 'success', duration: 1500 })
       stopCountdown()
-      await switchTab(HOME_TAB).catch((e) => console.error('[login] switch to home failed', e))
+      await leaveLogin().catch((e) => console.error('[login] leaving the login screen failed', e))
     } catch (err) {
       hideLoading()
       showToast({ title: failureText(err), icon: 'none' })
@@ -193,7 +194,7 @@ export function useLoginForm(deps: LoginFormDeps = {}) {
       return
     }
     showToast({ title: '登录成功', icon: 'success', duration: 1500 })
-    switchTab(HOME_TAB).catch((e) => console.error('[login] switch to home failed', e))
+    leaveLogin().catch((e) => console.error('[login] leaving the login screen failed', e))
     // The user is already on the home tab; its next show reloads the record if this one fails.
     await fetchAndStoreUser().catch((e) => console.warn('[login] user record after WeChat login', e))
   }
