@@ -2,7 +2,7 @@
 import { bindAddressBar, initialLink } from '@/platform/addressBar'
 import { closeSplash, onAppHide, onAppShow } from '@/platform/lifecycle'
 import { appHidden, appShown, launch } from '@/platform/router'
-import { captureStartPalette } from '@/components/product'
+import { captureStartPalette } from '@/components/product/ProductOrderingPopup/startPalette'
 import { onHide, onLaunch, onShow } from './launch'
 import { admitLink } from './consent'
 
