@@ -3,6 +3,8 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { contentSecurityPolicy } from './src/config/csp'
 import { routePreload } from './scripts/routePreload'
+import { precompress } from './scripts/precompress'
+import { pwa } from './scripts/pwa'
 
 /** 750rpx = the app frame's width; one transform here instead of hand-written calc() in every file. */
 function rpx(): { postcssPlugin: string; Declaration: (decl: { value: string }) => void } {
@@ -32,9 +34,9 @@ function csp(): Plugin {
 
 const backend = process.env.LUMOQ_BACKEND ?? `http://127.0.0.1:${process.env.PORT ?? 8787}`
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [vue() as Plugin, csp(), routePreload({ entryRoute: 'pages/start/index', homeRoute: 'pages/order/index' })],
+  plugins: [vue() as Plugin, csp(), routePreload({ entryRoute: 'pages/start/index', homeRoute: 'pages/order/index' }), precompress(), ...pwa(loadEnv(mode, process.cwd(), 'VITE_').VITE_STATIC_BASE || '/static')],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpx()] } },
   server: {
@@ -55,4 +57,4 @@ export default defineConfig({
     // (see src/platform/preload.ts); Vite keeps only the style sheets in its own per-import lists.
     modulePreload: { polyfill: false, resolveDependencies: (_file, deps) => deps.filter((d) => d.endsWith('.css')) },
   },
-})
+}))

@@ -1,6 +1,7 @@
 // Wires the app's lifecycle: launch handler, first page (entry or deep link), address bar, show/hide.
 import { bindAddressBar, initialLink } from '@/platform/addressBar'
-import { closeSplash, onAppHide, onAppShow } from '@/platform/lifecycle'
+import { closeSplash, onAppHide, onAppShow, whenIdle } from '@/platform/lifecycle'
+import { registerAppWorker } from '@/platform/appWorker'
 import { appHidden, appShown, launch } from '@/platform/router'
 import { captureStartPalette } from '@/components/product/ProductOrderingPopup/startPalette'
 import { onHide, onLaunch, onShow } from './launch'
@@ -11,6 +12,9 @@ function show(): void {
   onShow().catch((e) => console.warn('[app] theme not applied', e))
 }
 
+/** How long after the first page the service worker is registered (and starts precaching). */
+export const WORKER_DELAY_MS = 3000
+
 /** Starts the app; answers the teardown. */
 export function startApp(): () => void {
   // The sub-order SKU popup keeps the colours of the palette stored before this run rebuilds it.
@@ -20,9 +24,15 @@ export function startApp(): () => void {
   const link = admitLink(initialLink())
   const unbind = bindAddressBar({ admit: (typed) => admitLink(typed) !== null })
   // A failed first page is already logged and drawn as a retry screen by the page stack.
+  let cancelIdle: (() => void) | undefined
   launch(link)
     .catch(() => undefined)
-    .finally(closeSplash)
+    .finally(() => {
+      closeSplash()
+      // The worker's precaching must not compete with the first screen's own downloads.
+      const t = setTimeout(() => (cancelIdle = whenIdle(() => void registerAppWorker())), WORKER_DELAY_MS)
+      cancelIdle = () => clearTimeout(t)
+    })
   show()
   // As on a phone, the page on display follows the app: hidden with it, shown again after the app's handler.
   const offShow = onAppShow(() => {
@@ -34,6 +44,7 @@ export function startApp(): () => void {
     appHidden()
   })
   return () => {
+    cancelIdle?.()
     unbind()
     offShow()
     offHide()

@@ -1,0 +1,74 @@
+// The installed app's service worker (built by vite-plugin-pwa into sw.js): registered once the first page is
+// on screen, and the way the update dialog moves the app into a new version. A new version installs in the
+// background and waits; only "立即升级" activates it and reloads, nothing else reloads the app.
+
+export interface AppWorkerImpl {
+  register(): Promise<void>
+  /** Whether a worker is registered, so that an update can go through it. */
+  registered(): boolean
+  /** Activates the waiting (or a just found) new version and reloads into it; false when there is none. */
+  activateUpdate(): Promise<boolean>
+}
+
+/** How long "立即升级" waits for a new version to finish installing before it falls back to the download. */
+export const INSTALL_WAIT_MS = 20_000
+
+let registration: ServiceWorkerRegistration | undefined
+
+function installedWorker(worker: ServiceWorker | null, ms: number): Promise<ServiceWorker | null> {
+  if (!worker) return Promise.resolve(null)
+  if (worker.state === 'installed') return Promise.resolve(worker)
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(null), ms)
+    worker.addEventListener('statechange', () => {
+      if (worker.state === 'installed' || worker.state === 'redundant') {
+        clearTimeout(timer)
+        resolve(worker.state === 'installed' ? worker : null)
+      }
+    })
+  })
+}
+
+const webAppWorker: AppWorkerImpl = {
+  async register() {
+    if (import.meta.env.DEV || !('serviceWorker' in navigator)) return
+    try {
+      registration = await navigator.serviceWorker.register('sw.js', { scope: './' })
+    } catch (e) {
+      console.warn('[appWorker] not registered', e)
+    }
+  },
+  registered: () => registration !== undefined,
+  async activateUpdate() {
+    const reg = registration
+    if (!reg) return false
+    let waiting = reg.waiting
+    if (!waiting) {
+      try {
+        await reg.update()
+      } catch (e) {
+        console.warn('[appWorker] update check failed', e)
+        return false
+      }
+      waiting = reg.waiting ?? (await installedWorker(reg.installing, INSTALL_WAIT_MS))
+    }
+    if (!waiting) return false
+    navigator.serviceWorker.addEventListener('controllerchange', () => location.reload(), { once: true })
+    waiting.postMessage({ type: 'SKIP_WAITING' })
+    return true
+  },
+}
+
+let impl: AppWorkerImpl = webAppWorker
+
+export function setAppWorkerImpl(next: AppWorkerImpl): void {
+  impl = next
+}
+
+export function resetAppWorkerImpl(): void {
+  impl = webAppWorker
+}
+
+export const registerAppWorker = (): Promise<void> => impl.register()
+export const appWorkerRegistered = (): boolean => impl.registered()
+export const activateAppUpdate = (): Promise<boolean> => impl.activateUpdate()
