@@ -3,7 +3,7 @@
 // A screen's chunk is found by its file: the route "pages/x/y" is the screen `src/pages/x/y.vue` (the route
 // table names its screens that way), so a new route needs nothing here. The plugin collects each screen's
 // chunk, the chunks it imports statically and their CSS, minus what the entry loads anyway, and writes a
-// small inline script into index.html that adds preload links for the address's route before any script runs.
+// small inline script into index.html that adds preload links for the address's route right after the entry's own tags.
 import { createHash } from 'node:crypto'
 import type { Plugin } from 'vite'
 
@@ -82,11 +82,8 @@ export function routePreload(opts: RoutePreloadOptions): Plugin {
         const code = preloadScript(routeFiles(ctx.bundle as unknown as BundleLike), opts)
         // The shell's policy admits this one inline script by its hash.
         const withHash = html.replace(/script-src 'self'/, (m) => `${m} ${scriptHash(code)}`).replace(/script-src &#39;self&#39;/, (m) => `${m} ${scriptHash(code).replace(/'/g, '&#39;')}`)
-        const tag = `<script>${code}</script>`
-        const at = withHash.search(/<meta\s+http-equiv="Content-Security-Policy"[^>]*>/i)
-        if (at < 0) return withHash.replace(/<head>/i, `<head>${tag}`)
-        const end = withHash.indexOf('>', at) + 1
-        return withHash.slice(0, end) + tag + withHash.slice(end)
+        // After the entry's own script and style tags, so the main bundle is asked for first.
+        return withHash.replace(/<\/head>/i, `<script>${code}</script>\n</head>`)
       },
     },
   }
