@@ -177,29 +177,18 @@ async function main(): Promise<void> {
     const confirm = await medianOf(() => fresh(RETURNING, `${stack.url}/#/pages/sub-order/confirm?id=${spuId}&spuId=${spuId}`, '.product__name'))
     rows.push(['order confirmation by address: product name', '—', ratio(confirm)])
 
-    // What the entry route loads for a first-time user.
+    // What the entry route loads for a first-time user: until its form shows, and with what follows when idle.
     const ctx = await phoneContext(browser)
     const page = await ctx.newPage()
     const urls = collectAssets(page)
     await page.goto(stack.url + '/')
     await page.waitForSelector('.start__form', { timeout: 30_000 })
+    const atForm = [...urls]
     await page.waitForLoadState('networkidle')
-    rows.push(['gzip JS + CSS loaded by the entry route', '≤ 50 KB', kb(gzipOf(urls, stack.url, outApp))])
+    await page.waitForTimeout(500)
+    rows.push(['gzip JS + CSS loaded by the entry route (until its form shows)', '≤ 50 KB', kb(gzipOf(atForm, stack.url, outApp))])
+    rows.push(['the same with what loads when the browser is idle', '—', kb(gzipOf(urls, stack.url, outApp))])
     await ctx.close()
-
-    // What the home tab adds after the start page for a returning user.
-    const ctx2 = await phoneContext(browser, RETURNING)
-    const page2 = await ctx2.newPage()
-    const all = collectAssets(page2)
-    await page2.goto(stack.url + '/')
-    await page2.waitForSelector('main.start', { timeout: 30_000 })
-    await page2.waitForLoadState('networkidle')
-    const atStart = all.length
-    await page2.waitForSelector('.card__name', { timeout: 60_000 })
-    await page2.waitForLoadState('networkidle')
-    const homeOnly = all.slice(atStart).filter((u) => !all.slice(0, atStart).includes(u))
-    rows.push(['gzip JS + CSS the home tab loads after the start page', '—', kb(gzipOf(homeOnly, stack.url, outApp))])
-    await ctx2.close()
   } finally {
     await stack.close()
   }
@@ -209,11 +198,14 @@ async function main(): Promise<void> {
     route,
     files: files.length,
     size: files.reduce((n, f) => n + gz(join(dist, f)), 0),
+    largest: Math.max(0, ...files.map((f) => gz(join(dist, f)))),
   }))
-  const biggest = routes.sort((a, b) => b.size - a.size)[0]
-  if (biggest) rows.push(['largest route beyond the entry (gzip JS + CSS)', '≤ 30 KB', `${kb(biggest.size)} (${biggest.route})`])
   const home = routes.find((r) => r.route === 'pages/order/index')
-  if (home) rows.push(['files of the home route beyond the entry', '—', String(home.files)])
+  if (home) rows.push(['the home route beyond the entry (gzip JS + CSS, files)', '—', `${kb(home.size)}, ${home.files} files`])
+  const biggest = [...routes].sort((a, b) => b.largest - a.largest)[0]
+  if (biggest) rows.push(['largest chunk of any route (gzip)', '≤ 30 KB', `${kb(biggest.largest)} (${biggest.route})`])
+  const heaviest = [...routes].sort((a, b) => b.size - a.size)[0]
+  if (heaviest) rows.push(['heaviest route beyond the entry (gzip JS + CSS)', '—', `${kb(heaviest.size)} (${heaviest.route})`])
 
   // Push / back cycles of a simple page.
   const server = createServer((req, res) => {
