@@ -12,11 +12,11 @@ function show(): void {
   onShow().catch((e) => console.warn('[app] theme not applied', e))
 }
 
-/** How long after the first page the service worker is registered (and starts precaching). */
+/** How long after the first page the work it does not need starts (the service worker and its precaching). */
 export const WORKER_DELAY_MS = 3000
 
-/** Starts the app; answers the teardown. */
-export function startApp(): () => void {
+/** Starts the app; `afterFirstPage` runs with the worker's registration, after the first screen. Answers the teardown. */
+export function startApp({ afterFirstPage }: { afterFirstPage?: () => void } = {}): () => void {
   // The sub-order SKU popup keeps the colours of the palette stored before this run rebuilds it.
   captureStartPalette()
   void onLaunch()
@@ -30,7 +30,11 @@ export function startApp(): () => void {
     .finally(() => {
       closeSplash()
       // The worker's precaching must not compete with the first screen's own downloads.
-      const t = setTimeout(() => (cancelIdle = whenIdle(() => void registerAppWorker())), WORKER_DELAY_MS)
+      const later = () => {
+        afterFirstPage?.()
+        void registerAppWorker()
+      }
+      const t = setTimeout(() => (cancelIdle = whenIdle(later)), WORKER_DELAY_MS)
       cancelIdle = () => clearTimeout(t)
     })
   show()
