@@ -9,8 +9,10 @@ const RETURNING = { agreed: true, underageUnderage: 1, authFlag: '0', privacyPro
 
 /** Waits until the service worker has installed, activated and controls the page (a reload puts it in control). */
 async function underWorker(page: Page): Promise<void> {
+  // The app registers it a few seconds after the first page.
+  if (page.context().serviceWorkers().length === 0) await page.context().waitForEvent('serviceworker', { timeout: 30_000 })
   const state = () => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state ?? null)
-  await expect.poll(state, { timeout: 30_000, interval: 250 }).toBe('activated')
+  await expect.poll(state, { timeout: 30_000, interval: 500 }).toBe('activated')
   if (!(await page.evaluate(() => !!navigator.serviceWorker.controller))) await page.reload()
   await page.waitForFunction(() => !!navigator.serviceWorker.controller, null, { timeout: 10_000 })
 }
