@@ -10,6 +10,7 @@ import { extname, join, resolve } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { chromiumArgs, findChromium } from '../e2e/browser'
 import { gate, startStack, type Stack } from '../e2e/harness'
+import { benchChat } from './chat'
 
 const root = resolve(import.meta.dirname, '..')
 const outStack = resolve(root, 'bench/.out/stack')
@@ -240,6 +241,9 @@ async function main(): Promise<void> {
   } finally {
     server.close()
   }
+
+  // 3. The companion chat (bench/chat.ts).
+  rows.push(...(await benchChat(browser)))
 
   await browser.close()
 

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { closeBrowser, gate, loginThroughApi, openPhone, pushRoute, startStack, topPage as top, type Phone, type Stack } from './harness'
+import { closeBrowser, gate, loginThroughApi, openPhone, pushRoute, startStack, toast, topPage as top, type Phone, type Stack } from './harness'
 
 // The demo member (server/db/seed/README.md) has 1000 coins, an order in service with 夜风 (product 2001) and a
 // completed order with 阿杰 (product 1003) that has no after-sales application yet.
@@ -18,8 +17,6 @@ interface Conversation {
   conversationID: string
   lastMessage: { payload: { text?: string }; cloudCustomData: string }
 }
-
-const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text }).or(page.getByText(text, { exact: true }))
 
 describe('gifts and after-sales journey', () => {
   let stack: Stack
@@ -75,7 +72,7 @@ describe('gifts and after-sales journey', () => {
     await expect.poll(() => sheet.getByRole('textbox', { name: '数量' }).inputValue()).toBe('10')
     await sheet.getByRole('button', { name: '赠送' }).click()
     await sheet.waitFor({ state: 'detached' })
-    await toast(page, '赠送成功').first().waitFor()
+    await toast(page, '赠送成功').waitFor()
 
     expect(await coins()).toBe(1000 - 5 * 10)
     await expect
@@ -93,11 +90,11 @@ describe('gifts and after-sales journey', () => {
     const sheet = page.getByRole('dialog', { name: '选择礼物' })
     await sheet.getByRole('option', { name: /梦幻城堡/ }).click()
     await sheet.getByRole('button', { name: '赠送' }).click()
-    await toast(page, '余额不足，请先充值').first().waitFor()
+    await toast(page, '余额不足，请先充值').waitFor()
     expect(await sheet.isVisible()).toBe(true)
     await sheet.getByRole('button', { name: '关闭' }).click()
     await sheet.waitFor({ state: 'detached' })
-    await toast(page, '余额不足，请先充值').first().waitFor({ state: 'hidden' })
+    await toast(page, '余额不足，请先充值').waitFor({ state: 'hidden' })
     expect(await coins()).toBe(950)
   })
 
@@ -117,7 +114,7 @@ describe('gifts and after-sales journey', () => {
 
     const step2 = page.getByRole('dialog', { name: '上传描述和凭证' })
     await step2.getByRole('button', { name: '提交' }).click()
-    await toast(page, '请填写描述或上传凭证').first().waitFor()
+    await toast(page, '请填写描述或上传凭证').waitFor()
     await step2.getByPlaceholder('补充描述，有助于平台更好地处理售后问题').fill('陪玩迟到了半小时，中途还掉线两次。')
     for (const name of ['proof-1.png', 'proof-2.png']) {
       const chooser = page.waitForEvent('filechooser')
@@ -128,7 +125,7 @@ describe('gifts and after-sales journey', () => {
     expect(await step2.getByRole('button', { name: '添加凭证图片' }).innerText()).toContain('图片2/8')
     await phone.shot('after-sale-proof')
     await step2.getByRole('button', { name: '提交' }).click()
-    await toast(page, '申请售后成功').first().waitFor()
+    await toast(page, '申请售后成功').waitFor()
     await step2.waitFor({ state: 'detached' })
 
     const detail = await gate<{ afterSale: { applyReason: string; applyDescription: string; applyPicUrls: string[] } }>(

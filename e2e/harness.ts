@@ -10,10 +10,18 @@ import { chromiumArgs, findChromium } from './browser'
 const root = resolve(import.meta.dirname, '..')
 export const artifactsDir = resolve(root, 'e2e/.artifacts')
 
+export interface ReceivedRequest {
+  method: string
+  url: string
+  body: unknown
+}
+
 export interface Stack {
   url: string
   /** Every request line's target as it reached the socket (path and query, before any routing rewrite). */
   received: string[]
+  /** Every request that reached a route handler: verb, URL (path and query) and parsed body. */
+  requests: ReceivedRequest[]
   /** Calls the backend's ops API (loopback only) and answers its parsed JSON. */
   ops<T = any>(path: string, body?: unknown, method?: string): Promise<T>
   close(): Promise<void>
@@ -26,6 +34,10 @@ export async function startStack(settings: Record<string, unknown> = {}): Promis
   const received: string[] = []
   // Ahead of Fastify's own listener, which rewrites the URL while routing.
   app.server.prependListener('request', (req) => received.push(req.url ?? ''))
+  const requests: ReceivedRequest[] = []
+  app.addHook('preHandler', async (req) => {
+    requests.push({ method: req.method, url: req.url, body: req.body })
+  })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const addr = app.server.address()
   const port = typeof addr === 'object' && addr ? addr.port : 0
@@ -33,6 +45,7 @@ export async function startStack(settings: Record<string, unknown> = {}): Promis
   return {
     url,
     received,
+    requests,
     async ops(path, body, method) {
       const res = await fetch(url + path, {
         method: method ?? (body === undefined ? 'GET' : 'POST'),
@@ -175,6 +188,9 @@ export async function storageValue<T = unknown>(page: Page, key: string): Promis
   const text = await page.evaluate((k) => localStorage.getItem(k), key)
   return text === null ? null : (JSON.parse(text) as T)
 }
+
+/** A toast with exactly this text (toasts live in the app's status region, above every page). */
+export const toast = (page: Page, text: string) => page.getByRole('status').getByText(text, { exact: true }).first()
 
 /** The page on top of the stack: pages below stay mounted, hidden. */
 export const topPage = (page: Page) => page.locator('section.page:not(.page--hidden)')

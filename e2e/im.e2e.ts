@@ -48,23 +48,28 @@ describe('IM journey', () => {
 
   it('shows a companion\'s live messages as the unread badge on "消息", leaving the system notice out', async () => {
     const badge = phone.page.locator('button', { hasText: '消息' }).locator('.tabbar__badge')
+    // The demo member starts with unread messages of the seeded chats.
+    type Listed = { data: { conversationList: { conversationID: string; unreadCount: number }[] } }
+    const seeded = (await stack.ops<Listed>(`/ops/im/conversations?userId=${imUserId}`)).data.conversationList
+    const base = seeded.filter((c) => c.conversationID.startsWith('C2C')).reduce((n, c) => n + c.unreadCount, 0)
+    const fromC1 = seeded.find((c) => c.conversationID === 'C2Cc1')?.unreadCount ?? 0
     const first = await stack.ops('/ops/im/send', { from: 'c1', to: imUserId, text: '老板好，今晚一起上分吗？' })
     expect(first.code).toBe(0)
-    await expect.poll(() => badge.textContent(), { timeout: 10_000 }).toBe('1')
+    await expect.poll(() => badge.textContent(), { timeout: 10_000 }).toBe(String(base + 1))
     await stack.ops('/ops/im/send', {
       from: 'c1',
       to: imUserId,
       text: '7',
       data: JSON.stringify({ type: 'gift', desc: '礼物消息', giftId: 7, name: '小鸡腿', giftNumber: 1, photo: '' }),
     })
-    await expect.poll(() => badge.textContent(), { timeout: 10_000 }).toBe('2')
+    await expect.poll(() => badge.textContent(), { timeout: 10_000 }).toBe(String(base + 2))
     await phone.shot('im-unread-badge')
     // the welcome notice sits unread in "@TIM#SYSTEM" and is not counted
-    const list = await stack.ops<{ data: { conversationList: { conversationID: string; unreadCount: number }[] } }>(`/ops/im/conversations?userId=${imUserId}`)
+    const list = await stack.ops<Listed>(`/ops/im/conversations?userId=${imUserId}`)
     expect(list.data.conversationList).toEqual(
       expect.arrayContaining([
         expect.objectContaining({ conversationID: '@TIM#SYSTEM', unreadCount: 1 }),
-        expect.objectContaining({ conversationID: 'C2Cc1', unreadCount: 2 }),
+        expect.objectContaining({ conversationID: 'C2Cc1', unreadCount: fromC1 + 2 }),
       ]),
     )
     // missing pictures are other screens' business; nothing of the IM flow may throw

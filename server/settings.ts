@@ -36,6 +36,8 @@ export interface Settings {
   LOG_REQUESTS: boolean
   /** Print SMS codes on the console: there is no SMS gateway here. */
   SMS_TO_CONSOLE: boolean
+  /** Words a chat text may not contain (the content check refuses it); `CHAT_BANNED_WORDS` is a comma-separated list. */
+  CHAT_BANNED_WORDS: string[]
   /** The clock; tests move time with it. */
   now: () => number
 }
@@ -61,6 +63,8 @@ export const defaultSettings: Settings = {
   PRODUCT_COUNT_MAX: 999,
   LOG_REQUESTS: false,
   SMS_TO_CONSOLE: false,
+  // Ways off the platform that the club forbids in chats.
+  CHAT_BANNED_WORDS: ['加微信', '加我微信', 'vx号', '微信号', 'QQ号', '私下交易', '线下交易', '私聊转账', '支付宝转账', '刷单'],
   now: () => Date.now(),
 }
 
@@ -97,6 +101,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<S
     // Request lines would bury the SMS code line; they are for whoever debugs the backend.
     LOG_REQUESTS: env.LOG_REQUESTS === '1',
     SMS_TO_CONSOLE: env.SMS_TO_CONSOLE !== '0',
+    CHAT_BANNED_WORDS: env.CHAT_BANNED_WORDS
+      ? env.CHAT_BANNED_WORDS.split(',').map((w) => w.trim()).filter(Boolean)
+      : d.CHAT_BANNED_WORDS,
   }
 }
 

@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { openDatabase, runSeeds } from './index'
 import { listMigrations, runMigrations } from './migrate'
+import { GUESTS } from './seed/companion'
 
 const dirs: string[] = []
 function tempDir() {
@@ -43,10 +44,12 @@ describe('seeds', () => {
     const file = join(tempDir(), 'app.db')
     const first = openDatabase(file, 1000)
     const count = () => first.prepare('SELECT COUNT(*) FROM users').pluck().get()
-    expect(count()).toBe(1)
+    // The demo member and the guests who reviewed and gave gifts to companions.
+    const members = 1 + GUESTS.length
+    expect(count()).toBe(members)
     first.close()
     const again = openDatabase(file, 2000)
-    expect(again.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(1)
+    expect(again.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(members)
     expect(again.prepare('SELECT COUNT(*) FROM clubs WHERE id = 552').pluck().get()).toBe(1)
     again.close()
   })

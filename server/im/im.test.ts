@@ -4,6 +4,7 @@ import { makeUserSig } from '../lib/usersig'
 import { localHeaders } from '../lib/siteGuard'
 import { testApp } from '../testing/helpers'
 import { connect, imCompanion, imMember, listen, loggedIn, type TestImClient } from './testClient'
+import { imHubOf } from '.'
 
 let app: FastifyInstance
 let url: string
@@ -280,6 +281,27 @@ describe('customer-service group', () => {
     const { groupID } = await withGroup('13900000033')
     await ops('/im/group/join', { groupId: groupID, agentId: 'kf2' })
     expect((await ops('/im/group/join', { groupId: groupID, agentId: 'kf2' })).data).toMatchObject({ joined: false })
+  })
+
+  it.each([
+    ['a companion', 'c1'],
+    ['another member', 'u999999'],
+  ])('lets no %s into a service group, with no notice', async (_name, id) => {
+    const { m, c, groupID } = await withGroup('13900000036')
+    if (id.startsWith('u')) id = imMember(app, '13900000037').userID
+    const r = await ops('/im/group/join', { groupId: groupID, agentId: id })
+    expect(r).toMatchObject({ msg: '客服群只能由客服加入' })
+    expect((await c.ok('getMessageList', { conversationID: `GROUP${groupID}` })).messageList).toHaveLength(1)
+    expect(imHubOf(app)!.service.members(groupID)).toEqual([m.userID])
+  })
+
+  it('lists the service groups for the desk with members and the latest message', async () => {
+    const { m, groupID } = await withGroup('13900000038')
+    await ops('/im/group/join', { groupId: groupID, agentId: 'kf1' })
+    await ops('/im/send', { from: 'kf1', to: groupID, text: '您好' })
+    const svc = imHubOf(app)!.service
+    expect(svc.serviceGroups().find((g) => g.groupID === groupID)).toMatchObject({ ownerID: m.userID, members: [m.userID, 'kf1'], lastText: '您好' })
+    expect(svc.groupMessages(groupID).map((x) => x.payload)).toMatchObject([{ operationType: 6 }, { operationType: 1 }, { text: '您好' }])
   })
 
   it('keeps one member\'s service group hidden from and closed to everyone else', async () => {

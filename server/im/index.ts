@@ -22,6 +22,8 @@ export interface ImHub {
   service: ImService
   /** How many sockets of a user are logged in (ops and tests). */
   online(userID: string): number
+  /** Ends every open session of a user (an account that was deleted), telling each socket it is out. */
+  kick(userID: string): void
   close(): Promise<void>
 }
 
@@ -198,6 +200,12 @@ export function attachIm(app: FastifyInstance): ImHub {
   const hub: ImHub = {
     service,
     online: (userID) => sessions.get(userID)?.size ?? 0,
+    kick: (userID) => {
+      for (const s of [...(sessions.get(userID) ?? [])]) {
+        push(s, { event: 'kickedOut' })
+        leave(s)
+      }
+    },
     close: () =>
       new Promise<void>((resolve) => {
         app.server.off('upgrade', onUpgrade)

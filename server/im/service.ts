@@ -144,7 +144,7 @@ export class ImService {
     let row: { user_id: string; kind: string; nick: string; avatar: string } | undefined
     const member = /^u(\d{1,12})$/.exec(userID)
     if (member) {
-      const u = this.db.prepare('SELECT nickname, avatar FROM users WHERE id = ?').get(Number(member[1])) as
+      const u = this.db.prepare('SELECT nickname, avatar FROM users WHERE id = ? AND deleted_at IS NULL').get(Number(member[1])) as
         | { nickname: string; avatar: string }
         | undefined
       if (!u) return undefined
@@ -373,6 +373,8 @@ export class ImService {
     if (!g) throw new ImServiceError(10015, '群组不存在')
     const user = this.resolveUser(userID)
     if (!user) throw new ImServiceError(10007, '用户不存在')
+    // A member's service group holds the member and the club's staff, nobody else.
+    if (g.group_id.startsWith(SERVICE_GROUP_PREFIX) && user.kind !== 'agent') throw new ImServiceError(10007, '客服群只能由客服加入')
     if (this.isMember(groupID, userID)) return false
     this.db.prepare('INSERT INTO im_group_members (group_id, user_id, role, join_time) VALUES (?, ?, ?, ?)').run(groupID, userID, 'Member', this.now())
     this.groupTip(groupID, userID, GRP_TIP_MBR_JOIN, user)
@@ -407,6 +409,29 @@ export class ImService {
       viewers: members,
       unreadFor: members.filter((m) => m !== userID),
     })
+  }
+
+  /** The members' service groups, the latest message first: what the agents' desk lists. */
+  serviceGroups(): { groupID: string; ownerID: string; ownerNick: string; members: string[]; lastTime: number; lastText: string }[] {
+    const rows = this.db
+      .prepare(
+        `SELECT g.group_id, g.owner_id, COALESCE(u.nick, '') AS nick, COALESCE(MAX(m.time), g.created_at / 1000) AS last_time
+         FROM im_groups g LEFT JOIN im_users u ON u.user_id = g.owner_id LEFT JOIN im_messages m ON m.conv_key = 'GROUP:' || g.group_id
+         WHERE g.group_id LIKE ? GROUP BY g.group_id ORDER BY last_time DESC, g.group_id`,
+      )
+      .all(`${SERVICE_GROUP_PREFIX}%`) as { group_id: string; owner_id: string; nick: string; last_time: number }[]
+    return rows.map((r) => {
+      const last = this.db.prepare('SELECT * FROM im_messages WHERE conv_key = ? ORDER BY id DESC LIMIT 1').get(`GROUP:${r.group_id}`) as MessageRow | undefined
+      return { groupID: r.group_id, ownerID: r.owner_id, ownerNick: r.nick, members: this.members(r.group_id), lastTime: r.last_time, lastText: last ? this.lastMessage(last, r.owner_id).messageForShow : '' }
+    })
+  }
+
+  /** The latest messages of a group, oldest first, as its owner sees them (the agents' desk reads them). */
+  groupMessages(groupID: string, limit = 50): ImMessage[] {
+    const g = this.group(groupID)
+    if (!g) throw new ImServiceError(10015, '群组不存在')
+    const rows = this.db.prepare('SELECT * FROM im_messages WHERE conv_key = ? ORDER BY id DESC LIMIT ?').all(`GROUP:${groupID}`, limit) as MessageRow[]
+    return rows.reverse().map((r) => this.formatMessage(r, g.owner_id))
   }
 
   // ---- messages ---------------------------------------------------------------------------------------

@@ -8,6 +8,7 @@ import { jsonList, jsonValue } from './json'
 import { pageOf, type Paging } from './paging'
 import { fenToYuan } from './pricing'
 import { STAGE_DONE, toOrderDetail, type OrderRow } from './orders'
+import { refundOrderToWallet } from './wallet'
 
 /** Finer state of an application (`status` of `afterSale`). */
 export const AS_APPLIED = 1
@@ -149,6 +150,7 @@ export function decideAfterSale(db: Db, id: number, agree: boolean, remark: stri
       agree ? ORDER_AFTER_SALE.agreed : ORDER_AFTER_SALE.refused,
       row.order_id,
     )
+    if (agree) refundOrderToWallet(db, row.order_id, now)
     return db.prepare('SELECT * FROM after_sales WHERE id = ?').get(id) as AfterSaleRow
   })()
 }

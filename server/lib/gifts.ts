@@ -98,3 +98,24 @@ export function giftWall(db: Db, clubUserId: number): { name: string; photo: str
     )
     .all(clubUserId) as { name: string; photo: string; number: number }[]
 }
+
+/** Places on a companion's guardian podium. */
+export const GUARD_PLACES = 3
+
+/**
+ * The members who gave a companion the most coins in gifts, first place first; a tie goes to whoever reached
+ * the sum first (the earlier last gift).
+ */
+export function guardRank(db: Db, clubUserId: number): { id: number; rank: number; avatar: string; nickname: string; totalPrice: number }[] {
+  const rows = db
+    .prepare(
+      `SELECT s.user_id AS id, SUM(s.coin_total) AS total, MAX(s.id) AS last, u.avatar AS avatar, u.nickname AS nickname
+         FROM gift_sends s JOIN users u ON u.id = s.user_id
+        WHERE s.club_user_id = ?
+        GROUP BY s.user_id
+        ORDER BY total DESC, last ASC
+        LIMIT ?`,
+    )
+    .all(clubUserId, GUARD_PLACES) as { id: number; total: number; avatar: string | null; nickname: string | null }[]
+  return rows.map((r, i) => ({ id: r.id, rank: i + 1, avatar: r.avatar ?? '', nickname: r.nickname ?? '', totalPrice: r.total }))
+}

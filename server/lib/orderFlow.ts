@@ -44,6 +44,8 @@ export function toOrderSummary(db: Db, row: OrderRow): OrderSummary & { createTi
     commentStatus: d.commentStatus,
     spuStatus: d.spuStatus,
     imUserID: d.imUserID,
+    productName: d.spu.spuName ?? '',
+    productCount: d.spu.productCount,
     createTime: d.createTime,
   }
 }

@@ -1,9 +1,20 @@
 // The club's companions: the hall and search list, the companions assignable to an order, types and profiles.
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db'
+import dayjs from 'dayjs'
 import { ApiError, ok } from '../lib/envelope'
+import { giftWall, guardRank } from '../lib/gifts'
 import { jsonList } from '../lib/json'
-import type { AssignCompanion, ClubUserDetail, ClubUserSummary, ClubUserType } from '../../src/types/records'
+import { pageOf, pagingQuery, readPaging } from '../lib/paging'
+import type {
+  AssignCompanion,
+  ClubUserComment,
+  ClubUserDetail,
+  ClubUserGiftWallEntry,
+  ClubUserGuardian,
+  ClubUserSummary,
+  ClubUserType,
+} from '../../src/types/records'
 import { likePattern, queryId } from './catalog'
 
 const idParam = (title: string) => ({ type: 'string', pattern: '^\\s*\\d{0,12}\\s*$', title })
@@ -20,6 +31,7 @@ const listSchema = {
       clubUserLevelId: idParam('陪玩等级'),
       clubUserTypeId: idParam('陪玩类型'),
       productCategoryId: idParam('游戏分类'),
+      ...pagingQuery,
     },
   },
 }
@@ -41,6 +53,17 @@ const infoSchema = {
     type: 'object',
     required: ['clubUserId'],
     properties: { clubUserId: { type: ['integer', 'string'], pattern: '^\\d{1,12}$', title: '陪玩' } },
+  },
+}
+
+const ofCompanionSchema = {
+  querystring: {
+    type: 'object',
+    required: ['clubUserId'],
+    properties: {
+      clubUserId: { type: 'string', pattern: '^\\s*\\d{1,12}\\s*$', title: '陪玩', errorMessage: '陪玩不存在' },
+      ...pagingQuery,
+    },
   },
 }
 
@@ -126,7 +149,7 @@ export default async function (app: FastifyInstance) {
     return ok(rows.map((r): ClubUserType => ({ id: r.id, name: r.name, photo: r.photo, focusImage: r.focus_image })))
   })
 
-  // The hall sends `nickname` and filters; the search sends the typed text as both `nickname` and `id`.
+  // The hall sends `nickname`, filters and its page; the search sends the typed text as both `nickname` and `id`.
   app.get<{ Querystring: Record<string, string | undefined> }>(
     '/app-api/miniapp/clubUser/getList',
     { schema: listSchema },
@@ -138,7 +161,10 @@ export default async function (app: FastifyInstance) {
         typeId: queryId(q.clubUserTypeId),
         gameId: queryId(q.productCategoryId),
       })
-      return ok(rows.map(toSummary))
+      // The hall pages through the list; the search (no page asked for) takes it whole.
+      if ((q.pageNo ?? '').trim() === '') return ok(rows.map(toSummary))
+      const paging = readPaging(q, { maxSize: 50 })
+      return ok({ list: rows.slice(paging.offset, paging.offset + paging.pageSize).map(toSummary), total: rows.length })
     },
   )
 
@@ -182,4 +208,50 @@ export default async function (app: FastifyInstance) {
     if (!r) throw new ApiError('陪玩不存在')
     return ok(toSummary(r))
   })
+
+  // Reviews of the companion: the club's guest reviews and those members wrote on orders the companion served.
+  app.get<{ Querystring: { clubUserId: string; pageNo?: string; pageSize?: string } }>(
+    '/app-api/miniapp/clubUserComment/page',
+    { schema: ofCompanionSchema },
+    async (req) => {
+      const clubUserId = Number(req.query.clubUserId)
+      // The profile asks without paging parameters and shows what comes: a generous first page.
+      const paging = readPaging(req.query, { defaultSize: 50, maxSize: 50 })
+      const page = pageOf<Row, ClubUserComment>(
+        db,
+        {
+          select: '*',
+          from: `(SELECT 'g' || g.id AS key, g.user_nickname AS nickname, g.user_avatar AS avatar, g.scores, g.content,
+                         g.pic_urls_json, g.created_at
+                    FROM club_user_comments g WHERE g.club_user_id = ?
+                  UNION ALL
+                  SELECT 'o' || c.id, c.user_nickname, c.user_avatar, c.scores, c.content, c.pic_urls_json, c.created_at
+                    FROM spu_comments c JOIN orders o ON o.id = c.order_id WHERE o.club_user_id = ?) AS r`,
+          where: '1',
+          orderBy: 'created_at DESC, key',
+          params: [clubUserId, clubUserId],
+        },
+        paging,
+        (r) => ({
+          id: r.key,
+          memberUserAvatar: r.avatar ?? '',
+          memberUserNickname: r.nickname ?? '',
+          scores: Number(r.scores),
+          createTime: dayjs(Number(r.created_at)).format('YYYY-MM-DD HH:mm:ss'),
+          content: r.content ?? '',
+          picUrls: jsonList<string>(r.pic_urls_json),
+        }),
+      )
+      return ok(page)
+    },
+  )
+
+  // The guardian podium and the gift wall come from the gifts members actually sent.
+  app.get<{ Querystring: { clubUserId: string } }>('/app-api/miniapp/guardianTeam/getTopUsers', { schema: ofCompanionSchema }, async (req) =>
+    ok<ClubUserGuardian[]>(guardRank(db, Number(req.query.clubUserId))),
+  )
+
+  app.get<{ Querystring: { clubUserId: string } }>('/app-api/miniapp/guardianTeam/getGiftList', { schema: ofCompanionSchema }, async (req) =>
+    ok<ClubUserGiftWallEntry[]>(giftWall(db, Number(req.query.clubUserId))),
+  )
 }

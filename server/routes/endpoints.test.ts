@@ -6,25 +6,10 @@ import { testApp } from '../testing/helpers'
 
 /** Endpoints whose routes are still to come, each with the area that will serve it. Empty it as they land. */
 const PENDING_ROUTES: Partial<Record<ApiKey, string>> = {
-  getClubUserComment: 'companions',
-  getClubUserGuardRank: 'companions',
-  getClubUserGiftWall: 'companions',
-  rechargePackageList: 'wallet',
-  virtualCoinPackageList: 'wallet',
-  rechargeWallet: 'wallet',
-  rechargeWalletDetail: 'wallet',
-  rechargeVirtualCoinDetail: 'wallet',
-  rechargeVirtualCoin: 'wallet',
-  getWalletHistory: 'wallet',
-  getVirtualCoinHistory: 'wallet',
-  checkChatContent: 'chat',
   getServiceUser: 'chat',
   saveSystemService: 'chat',
   getSystemServiceChatPage: 'chat',
-  getPublishNoticeList: 'notice',
-  getPublishNotice: 'notice',
   readNotice: 'notice',
-  createOderComplaint: 'complaints',
   setWeixinCode: 'account (WeChat H5 login)',
 }
 

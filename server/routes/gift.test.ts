@@ -42,44 +42,45 @@ describe('getVirtualCoinWalletBalance', () => {
 })
 
 describe('sendGift', () => {
+  // 七七 has no gifts in the demo data: her wall starts empty.
   it('takes coin × number in one go and puts the gift on the companion\'s gift wall', async () => {
     coins(100)
     // 玫瑰 costs 20: 3 of them are 60.
-    expect(await send({ giftId: 4, giftNumber: 3, imUserID: 'c1' })).toEqual({ code: 0, data: { virtualCoinWalletBalance: 40 }, msg: '' })
+    expect(await send({ giftId: 4, giftNumber: 3, imUserID: 'c7' })).toEqual({ code: 0, data: { virtualCoinWalletBalance: 40 }, msg: '' })
     expect((await balance()).data).toBe(40)
     expect(ledger()).toEqual([{ amount: -60, balance_after: 40, biz_type: 'gift', title: '赠送玫瑰×3' }])
-    await send({ giftId: '4', giftNumber: '2', imUserID: 'c1' })
-    expect(giftWall(app.db, 1)).toEqual([{ name: '玫瑰', photo: '/static/demo/gifts/rose.svg', number: 5 }])
+    await send({ giftId: '4', giftNumber: '2', imUserID: 'c7' })
+    expect(giftWall(app.db, 7)).toEqual([{ name: '玫瑰', photo: '/static/demo/gifts/rose.svg', number: 5 }])
   })
 
   it.each([
     // balance 100, 奶茶 costs 10
-    [{ giftId: 3, giftNumber: 11, imUserID: 'c1' }, '余额不足，请先充值'],
-    [{ giftId: 999, giftNumber: 1, imUserID: 'c1' }, '礼物不存在'],
+    [{ giftId: 3, giftNumber: 11, imUserID: 'c7' }, '余额不足，请先充值'],
+    [{ giftId: 999, giftNumber: 1, imUserID: 'c7' }, '礼物不存在'],
     [{ giftId: 3, giftNumber: 1, imUserID: 'c404' }, '收礼的陪玩不存在'],
     [{ giftId: 3, giftNumber: 1, imUserID: 'u1' }, '收礼的陪玩不存在'],
-    [{ giftId: 3, giftNumber: 0, imUserID: 'c1' }, '请输入正确数量'],
-    [{ giftId: 3, giftNumber: -2, imUserID: 'c1' }, '请输入正确数量'],
-    [{ giftId: 3, giftNumber: 1.5, imUserID: 'c1' }, '请输入正确数量'],
-    [{ giftId: 3, giftNumber: '1e3', imUserID: 'c1' }, '请输入正确数量'],
-    [{ giftId: 3, giftNumber: 10000, imUserID: 'c1' }, '请输入正确数量'],
-    [{ giftId: 3, imUserID: 'c1' }, '请填写礼物数量'],
+    [{ giftId: 3, giftNumber: 0, imUserID: 'c7' }, '请输入正确数量'],
+    [{ giftId: 3, giftNumber: -2, imUserID: 'c7' }, '请输入正确数量'],
+    [{ giftId: 3, giftNumber: 1.5, imUserID: 'c7' }, '请输入正确数量'],
+    [{ giftId: 3, giftNumber: '1e3', imUserID: 'c7' }, '请输入正确数量'],
+    [{ giftId: 3, giftNumber: 10000, imUserID: 'c7' }, '请输入正确数量'],
+    [{ giftId: 3, imUserID: 'c7' }, '请填写礼物数量'],
   ])('refuses %j and takes no coins', async (body, msg) => {
     coins(100)
     expect(await send(body)).toMatchObject({ msg })
     expect((await balance()).data).toBe(100)
     expect(ledger()).toEqual([])
-    expect(giftWall(app.db, 1)).toEqual([])
+    expect(giftWall(app.db, 7)).toEqual([])
   })
 
   it('spends the balance down to exactly zero', async () => {
     coins(100)
-    expect((await send({ giftId: 3, giftNumber: 10, imUserID: 'c1' })).code).toBe(0)
+    expect((await send({ giftId: 3, giftNumber: 10, imUserID: 'c7' })).code).toBe(0)
     expect((await balance()).data).toBe(0)
   })
 
   it('needs a login', async () => {
-    expect((await send({ giftId: 3, giftNumber: 1, imUserID: 'c1' }, '')).code).toBe(401)
+    expect((await send({ giftId: 3, giftNumber: 1, imUserID: 'c7' }, '')).code).toBe(401)
   })
 })
 

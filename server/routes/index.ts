@@ -14,6 +14,11 @@ import orderCare from './orderCare'
 import afterSale from './afterSale'
 import gift from './gift'
 import comment from './comment'
+import notice from './notice'
+import coin from './coin'
+import accountClosure from './accountClosure'
+import chat from './chat'
+import complaint from './complaint'
 
 export const routeModules: FastifyPluginAsync[] = [
   auth,
@@ -30,4 +35,9 @@ export const routeModules: FastifyPluginAsync[] = [
   afterSale,
   gift,
   comment,
+  notice,
+  coin,
+  accountClosure,
+  chat,
+  complaint,
 ]

@@ -7,6 +7,7 @@ import { PAY_WAITING, findPayOrder, markPayOrderPaid, newChannelRef, payBizHandl
 import type { PayOrderSubmitResult } from '../../src/types/records'
 // Orders register how a paid order moves on.
 import '../lib/orders'
+import '../lib/wallet'
 
 const submitSchema = {
   body: {

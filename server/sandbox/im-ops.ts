@@ -1,7 +1,14 @@
 import type { FastifyInstance } from 'fastify'
+import { randomBytes } from 'node:crypto'
+import { mkdir, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import { sniffUpload } from '../lib/fileSniff'
+import { uploadsDir } from '../lib/staticHost'
+import { sizeText } from '../routes/account'
 import type { OpsModule } from './ops'
 import { imHubOf } from '../im'
 import { CONV_C2C, CONV_GROUP, ImServiceError } from '../im/service'
+import { chatDeskPage } from './chatDesk'
 
 // Plays the other side of the chats: companions and customer-service agents send messages, agents join
 // and leave a member's customer-service group.
@@ -30,12 +37,22 @@ async function routes(app: FastifyInstance) {
     }
   }
 
-  app.post<{ Body: { from?: unknown; to?: unknown; text?: unknown; data?: unknown } }>('/im/send', async (req) => {
-    const { from, to, text, data } = req.body ?? {}
+  app.post<{ Body: { from?: unknown; to?: unknown; text?: unknown; data?: unknown; kind?: unknown; url?: unknown; duration?: unknown } }>('/im/send', async (req) => {
+    const { from, to, kind, url, duration } = req.body ?? {}
+    let { text, data } = req.body ?? {}
     const sender = str(from)
     const target = str(to)
     if (!sender) return bad('from 须为发送方的 IM 用户 ID（陪玩 "c"+编号 或 客服 "kf"+编号）')
     if (!target) return bad('to 须为接收方的 IM 用户 ID 或群 ID')
+    // A picture or a voice answer: the chat's own wire format, built here so the operator only names the file.
+    if (kind === 'image' || kind === 'sound') {
+      const link = str(url)
+      if (!link || !/^(https?:\/\/|\/static\/)/.test(link)) return bad('url 须为 http(s) 地址或本机 /static/ 文件')
+      const seconds = Number(duration ?? 1)
+      if (kind === 'sound' && (!Number.isInteger(seconds) || seconds < 1 || seconds > 600)) return bad('duration 须为 1 到 600 的整数秒')
+      text = link
+      data = kind === 'image' ? { type: 'image', desc: '图片消息', url: link } : { type: 'sound', desc: '语音消息', url: link, duration: seconds }
+    } else if (kind !== undefined && kind !== 'text') return bad('kind 须为 text、image 或 sound')
     if (typeof text !== 'string') return bad('text 须为文本')
     let custom: string | undefined
     if (typeof data === 'string') custom = data
@@ -94,16 +111,55 @@ async function routes(app: FastifyInstance) {
       return { online: hub.online(userId), ...hub.service.getConversationList(userId) }
     })
   })
+
+  // What the other side sees of one chat: a page of history, the cursor for the older one, and the chat read.
+  app.get<{ Querystring: { userId?: string; peer?: string; next?: string } }>('/im/messages', async (req) => {
+    const userId = str(req.query.userId)
+    const peer = str(req.query.peer)
+    if (!userId) return bad('userId 须为陪玩或客服的 IM 用户 ID')
+    if (!peer) return bad('peer 须为对方的 IM 用户 ID 或群 ID')
+    return run(() => {
+      const svc = hubOrFail().service
+      if (!svc.resolveUser(userId)) throw new ImServiceError(400, `用户 ${userId} 不存在`)
+      const conversationID = (svc.hasGroup(peer) ? CONV_GROUP : CONV_C2C) + peer
+      const page = svc.getMessageList(userId, { conversationID, nextReqMessageID: str(req.query.next) })
+      svc.setMessageRead(userId, { conversationID })
+      return page
+    })
+  })
+
+  // A companion's own picture or voice file, for an answer: stored with the members' uploads, typed by its bytes.
+  // JSON with base64, since the ops API takes writes as JSON only.
+  const limit = app.settings.UPLOAD_MAX_BYTES
+  app.post<{ Body: { base64?: unknown } }>('/im/upload', { bodyLimit: Math.ceil((limit * 4) / 3) + 1024 }, async (req) => {
+    const base64 = req.body?.base64
+    if (typeof base64 !== 'string' || !/^[A-Za-z0-9+/]+={0,2}$/.test(base64)) return bad('base64 须为文件内容的 base64 文本')
+    const bytes = Buffer.from(base64, 'base64')
+    if (bytes.length > limit) return bad(`文件不能超过${sizeText(limit)}`)
+    const kind = sniffUpload(bytes)
+    if (!kind) return bad('只能上传图片或语音文件')
+    const d = new Date(app.settings.now())
+    const dir = `${d.getUTCFullYear()}${String(d.getUTCMonth() + 1).padStart(2, '0')}`
+    const name = `${randomBytes(12).toString('hex')}.${kind.ext}`
+    await mkdir(join(uploadsDir(app), dir), { recursive: true })
+    await writeFile(join(uploadsDir(app), dir, name), bytes)
+    return { code: 0, msg: '', data: { url: `/static/uploads/${dir}/${name}`, kind: kind.kind } }
+  })
+
+  app.get('/chat-desk', async (_req, reply) => reply.type('text/html; charset=utf-8').send(chatDeskPage()))
 }
 
 export const imOps: OpsModule = {
   name: 'IM 消息',
   routes,
   links: [
-    { method: 'POST', path: '/im/send', about: '陪玩或客服发消息：{from: "c1"|"kf1", to: "u1"|"SERVICE@u1", text, data?（自定义数据 JSON 文本）}' },
+    { method: 'GET', path: '/chat-desk', about: '陪玩聊天台：以陪玩身份查看会员的会话与记录，回复文字、图片或语音' },
+    { method: 'POST', path: '/im/send', about: '陪玩或客服发消息：{from: "c1"|"kf1", to: "u1"|"SERVICE@u1", text, data?（自定义数据 JSON 文本）}；图片 {kind: "image", url}，语音 {kind: "sound", url, duration}' },
     { method: 'POST', path: '/im/group/join', about: '客服接入会员的客服群（群提示 operationType 1）：{groupId: "SERVICE@u1", agentId: "kf1"}' },
     { method: 'POST', path: '/im/group/leave', about: '客服离开客服群（群提示 operationType 2）：{groupId, agentId}' },
     { method: 'POST', path: '/im/system', about: '系统会话 "@TIM#SYSTEM" 里的通知：{to: "u1", text}' },
     { method: 'GET', path: '/im/conversations?userId=u1', about: '某个 IM 用户的会话列表与未读数' },
+    { method: 'POST', path: '/im/upload', about: '陪玩自己的图片或语音文件：{base64}，按文件内容识别类型，答 {url}，再用 /im/send 的 kind 发出' },
+    { method: 'GET', path: '/im/messages?userId=c1&peer=u1', about: '陪玩或客服一侧的聊天记录（每页 15 条，next 为上一页的 nextReqMessageID），读后标为已读' },
   ],
 }

@@ -5,6 +5,7 @@ import { imOps } from './im-ops'
 import { orderOps } from './orderOps'
 import paySandbox from './pay'
 import pushSandbox, { pushOps } from './push'
+import { serviceDeskOps } from './serviceDesk'
 
 /** One line of the ops console: what a person or a test can call. */
 export interface OpsLink {
@@ -29,6 +30,7 @@ export const opsModules: OpsModule[] = [
   imOps,
   orderOps,
   pushOps,
+  serviceDeskOps,
 ]
 
 /**

@@ -8,6 +8,7 @@ import { tradeNoOfOrderString } from '../lib/payChannels'
 import { PAY_PAID, findPayOrderByRef, markPayOrderPaid, type PayOrderRow } from '../lib/payOrders'
 import { fenToYuan } from '../lib/pricing'
 import '../lib/orders'
+import '../lib/wallet'
 
 interface Reference {
   prepayId?: string

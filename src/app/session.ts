@@ -1,6 +1,9 @@
-// Storing a login: the three token keys the request client reads and the user record many screens read.
+// Storing a login (the three token keys the request client reads and the user record many screens read) and
+// ending it: logout and account deletion.
 import { HttpClient, type RequestError } from '@/utils/http'
-import { getStorage, setStorage } from '@/platform/storage'
+import { getStorage, removeStorage, setStorage, type StorageKey } from '@/platform/storage'
+import { useTimChat } from '@/api/im/timchat'
+import { emit } from '@/platform/events'
 import type { LoginTokens, UserRecord } from '@/types/records'
 import { requestErrorText } from '@/utils/requestError'
 
@@ -86,4 +89,35 @@ export async function loginByWeixinPhone(encryptedData: string, iv: string, fres
 /** The text a failed login step shows: the server's message, else a fallback of this screen. */
 export function failureText(err: unknown, fallback = '网络异常'): string {
   return requestErrorText(err, fallback)
+}
+
+/**
+ * What a login leaves on the phone. All of it goes at logout: a refresh token left behind would log the user
+ * back in at the next request near the expiry, and the user record holds the name and ID number.
+ */
+export const SESSION_KEYS: readonly StorageKey[] = ['accessToken', 'refreshToken', 'expiresTime', 'userInfo']
+
+export const DELETE_REFUSED_TEXT = '注销失败，请稍后重试'
+
+async function forgetSession(): Promise<void> {
+  for (const key of SESSION_KEYS) removeStorage(key)
+  await useTimChat().logout()
+  // The tab bar would otherwise keep showing the unread count of the user who left.
+  emit('onUnreadCount', 0)
+}
+
+/** POST userLogout, then forget the login and leave the IM service. A failure changes nothing on the phone. */
+export async function logoutSession(): Promise<void> {
+  await HttpClient.post('userLogout')
+  await forgetSession()
+}
+
+/**
+ * POST deleteAccount, then forget the login as a logout does (the backend has ended every login of the account
+ * already). A refusal (the backend's message, or an answer that is not a yes) changes nothing.
+ */
+export async function deleteAccountSession(): Promise<void> {
+  const answer = await HttpClient.post<unknown>('deleteAccount')
+  if (answer === false || answer === 0 || answer === '' || answer === null || answer === undefined) throw refused(DELETE_REFUSED_TEXT)
+  await forgetSession()
 }

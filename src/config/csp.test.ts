@@ -23,6 +23,8 @@ describe('the app shell\'s policy', () => {
   it('lets the hosted IM SDK reach its vendor only when it is the driver', () => {
     expect(directive(contentSecurityPolicy({ imDriver: 'hosted' }), 'connect-src')).toContain('wss://*.im.qcloud.com')
     expect(directive(contentSecurityPolicy({ imDriver: 'local' }), 'connect-src')).not.toContain('qcloud')
+    expect(directive(contentSecurityPolicy({ imDriver: 'hosted' }), 'worker-src')).toBe("worker-src 'self' blob:")
+    expect(directive(contentSecurityPolicy({ imDriver: 'local' }), 'worker-src')).toBe("worker-src 'self'")
   })
 
   it.each([

@@ -11,7 +11,10 @@ export interface CspSettings {
   imDriver?: string
 }
 
-/** Hosts the hosted IM web SDK connects to (its WebSocket and its reporting endpoint). */
+/**
+ * Hosts the hosted IM web SDK connects to: its WebSockets, reporting and network check (the names its own
+ * bundle carries), and the error texts it fetches from its CDN.
+ */
 export const HOSTED_IM_SOURCES = [
   'wss://*.im.qcloud.com',
   'https://*.im.qcloud.com',
@@ -19,6 +22,13 @@ export const HOSTED_IM_SOURCES = [
   'https://*.tim.qq.com',
   'wss://*.im.tencent.cn',
   'https://*.im.tencent.cn',
+  'wss://*.my-imcloud.com',
+  'https://*.my-imcloud.com',
+  'wss://*.my-cpaas.com',
+  'https://*.my-cpaas.com',
+  'https://web.sdk.qcloud.com',
+  'https://web.sdk.tencent.cn',
+  'https://web.sdk.cloud.tencent.cn',
 ]
 
 /** The origin of an absolute http(s) address, or undefined for a path on the app's own origin. */
@@ -54,7 +64,8 @@ export function contentSecurityPolicy(s: CspSettings, { header = false } = {}): 
     "font-src 'self' data:",
     // The web view frames web pages of any site (their own origin, without the app's).
     'frame-src http: https:',
-    "worker-src 'self'",
+    // The hosted IM SDK runs its socket and its timer in workers it builds from blob: addresses.
+    `worker-src 'self'${s.imDriver === 'hosted' ? ' blob:' : ''}`,
     "manifest-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",

@@ -49,6 +49,9 @@ export interface InnerAudioContext {
   onError(fn: (err: { errMsg: string; errCode?: number }) => void): void
   onStop(fn: () => void): void
   onCanplay(fn: () => void): void
+  /** The playback position moved (a few times a second while playing). */
+  onTimeUpdate(fn: () => void): void
+  offTimeUpdate(fn?: () => void): void
   offPlay(fn?: () => void): void
   offEnded(fn?: () => void): void
   offError(fn?: (err: { errMsg: string; errCode?: number }) => void): void
@@ -187,6 +190,7 @@ class WebAudio implements InnerAudioContext {
     this.el.addEventListener('pause', relay('pause'))
     this.el.addEventListener('ended', relay('ended'))
     this.el.addEventListener('canplay', relay('canplay'))
+    this.el.addEventListener('timeupdate', relay('timeupdate'))
     this.el.addEventListener('error', relay('error', () => ({ errMsg: 'audio play error', errCode: this.el.error?.code ?? -1 })))
   }
 
@@ -267,6 +271,12 @@ class WebAudio implements InnerAudioContext {
   }
   onCanplay(fn: () => void) {
     this.on('canplay', fn)
+  }
+  onTimeUpdate(fn: () => void) {
+    this.on('timeupdate', fn)
+  }
+  offTimeUpdate(fn?: () => void) {
+    this.off('timeupdate', fn)
   }
   offPlay(fn?: () => void) {
     this.off('play', fn)

@@ -361,6 +361,12 @@ class FakeAudio implements InnerAudioContext {
   onCanplay(f: () => void) {
     this.add('canplay', f)
   }
+  onTimeUpdate(f: () => void) {
+    this.add('timeupdate', f)
+  }
+  offTimeUpdate(f?: () => void) {
+    f ? this.fns.get('timeupdate')?.delete(f) : this.fns.delete('timeupdate')
+  }
   offPlay(f?: () => void) {
     f ? this.fns.get('play')?.delete(f) : this.fns.delete('play')
   }

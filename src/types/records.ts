@@ -177,6 +177,9 @@ export interface OrderSummary {
   spuStatus: number
   /** the companion's IM user (gifts) */
   imUserID: string
+  /** product name and quantity, which the chats' order cards show */
+  productName?: string
+  productCount?: number
   merchantId?: string
   merchantTradeNo?: string
   transactionId?: string
@@ -488,6 +491,38 @@ export interface ClubUserDetail extends ClubUserSummary {
   photos: string[]
 }
 
+/** A review of a companion (an entry of the `list` of getClubUserComment). */
+export interface ClubUserComment {
+  id: number | string
+  memberUserAvatar: string
+  memberUserNickname: string
+  /** 1 to 5 */
+  scores: number
+  /** "YYYY-MM-DD HH:mm:ss" */
+  createTime: string
+  content: string
+  picUrls: string[]
+}
+
+/** An entry of getClubUserGuardRank: one of the three members who gave a companion the most coins. */
+export interface ClubUserGuardian {
+  /** the member */
+  id: number
+  /** 1, 2 or 3 */
+  rank: number
+  avatar: string
+  nickname: string
+  /** coins given in gifts */
+  totalPrice: number
+}
+
+/** An entry of getClubUserGiftWall: one gift a companion received, counted over every send. */
+export interface ClubUserGiftWallEntry {
+  name: string
+  photo: string
+  number: number
+}
+
 /** An entry of getAssignList: a companion who can take a named order. */
 export interface AssignCompanion {
   clubUserId: number
@@ -503,4 +538,92 @@ export interface ClubUserType {
   name: string
   photo: string
   focusImage: string
+}
+
+/** An entry of getPublishNoticeList: a notice the club published, with the caller's read mark. */
+export interface PublishNotice {
+  id: number
+  title: string
+  /** HTML */
+  content: string
+  /** milliseconds since the epoch */
+  createTime: number
+  /** 1 when the caller has opened it */
+  read: number
+  /** 1 for a notice of the platform, 0 for one of the club */
+  systemStatus: number
+}
+
+/** Answer of getPublishNotice. */
+export interface PublishNoticeDetail {
+  id: number
+  title: string
+  /** milliseconds since the epoch */
+  publishTime: number
+  /** HTML */
+  content: string
+}
+
+/** An entry of rechargePackageList (yuan). */
+export interface WalletPackage {
+  id: number
+  payPrice: number
+  bonusPrice: number
+}
+
+/** An entry of virtualCoinPackageList: `payPrice` yuan buys `virtualCoinPrice` coins. */
+export interface CoinPackage {
+  id: number
+  payPrice: number
+  virtualCoinPrice: number
+}
+
+/** Answer of rechargeWallet. */
+export interface WalletRechargeResult {
+  payOrderId: number
+  walletRechargeId: number
+}
+
+/** Answer of rechargeVirtualCoin. */
+export interface CoinRechargeResult {
+  payOrderId: number
+  virtualCoinRechargeId: number
+}
+
+/** Answer of rechargeWalletDetail: `type` 1 recharge, other values a payment. */
+export interface WalletRechargeDetail {
+  price: number
+  type: number
+  no: string
+  recharge: { dateTime: string; balance: number }
+}
+
+/** Answer of rechargeVirtualCoinDetail. */
+export interface CoinRechargeDetail {
+  title: string
+  price: number
+  type: number
+  dateTime: string
+  no: string
+  balance: number
+}
+
+/** A movement in a transaction history; `price` is signed text ("+100.00", "-52"). */
+export interface HistoryTransaction {
+  id: number
+  title: string
+  dateTime: string
+  price: string
+  /** money history: the movement's status text */
+  refundDescription?: string
+  /** coin history: the companion a gift went to */
+  clubUser?: { avatar: string; nickname: string }
+}
+
+/** One month of a transaction history (getWalletHistory / getVirtualCoinHistory pages these). */
+export interface HistoryMonth {
+  dataTime: string
+  recharge: number
+  expenses: number
+  transactions: HistoryTransaction[]
 }

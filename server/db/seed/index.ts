@@ -7,6 +7,10 @@ import { seedIm } from '../../im/seed'
 import { seedCatalog } from './catalog'
 import { seedOrders } from './order'
 import { seedOrderCare } from './orderCare'
+import { seedNotices } from './notice'
+import { seedWallet } from './wallet'
+import { seedCompanion } from './companion'
+import { seedChat } from './chat'
 
 export const seeds: Record<string, Seed> = {
   club: seedClub,
@@ -15,5 +19,9 @@ export const seeds: Record<string, Seed> = {
   catalog: seedCatalog,
   order: seedOrders,
   orderCare: seedOrderCare,
+  wallet: seedWallet,
+  companion: seedCompanion,
+  chat: seedChat,
   content: seedContent,
+  notice: seedNotices,
 }

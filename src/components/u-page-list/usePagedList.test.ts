@@ -70,6 +70,7 @@ describe('usePagedList', () => {
 
   it.each([
     ['an answer without a list', ok({ total: 3 }), '获取订单失败'],
+    ['an answer without a list but with its message', ok({ total: 3, msg: '订单服务繁忙' }), '订单服务繁忙'],
     ['a refusal with a message', refused('请先登录'), '请先登录'],
     ['a refusal without a message', refused(''), '网络异常'],
   ])('ends %s with a toast and the error line, keeping the items', async (_name, reply, toast) => {
@@ -84,6 +85,34 @@ describe('usePagedList', () => {
     expect(list.items.value).toHaveLength(1)
   })
 
+  it.each([
+    ['an answer without a list', ok({ total: 3 })],
+    ['a refusal', refused('请先登录')],
+  ])('keeps quiet about %s when silent, still ending with the error line', async (_name, reply) => {
+    fakeNet().on(/order\/page/, reply)
+    const ui = fakeUi()
+    const { list, view } = setUp(undefined, { silent: true })
+    await list.onQuery(1, 10)
+    expect(ui.toasts).toEqual([])
+    expect(view.completeByError).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['an answer without data', ok(null), 'completeByTotal', [[], 0]],
+    ['an answer with a total but no list', ok({ total: 4 }), 'completeByTotal', [[], 0]],
+    ['a refusal', refused('服务繁忙'), 'completeByError', ['加载失败，请重试']],
+  ] as const)('with absentIsEmpty and errorLine ends %s on page 1 without a toast, the list emptied', async (_name, reply, completion, args) => {
+    const net = fakeNet().on(/order\/page/, page([order({ id: 1 })], 1))
+    const ui = fakeUi()
+    const { list, view } = setUp(undefined, { absentIsEmpty: true, errorLine: '加载失败，请重试' })
+    await list.onQuery(1, 10)
+    net.on(/order\/page/, reply)
+    await list.onQuery(1, 10)
+    expect(ui.toasts).toEqual([])
+    expect(list.items.value).toEqual([])
+    expect(view[completion]).toHaveBeenLastCalledWith(...args)
+  })
+
   it('toasts "网络异常" when no answer arrives', async () => {
     fakeNet().fail(/order\/page/, 'request:fail timeout')
     const ui = fakeUi()
@@ -91,6 +120,38 @@ describe('usePagedList', () => {
     await list.onQuery(1, 10)
     expect(ui.toasts[0]).toMatchObject({ title: 'request:fail timeout' })
     expect(view.completeByError).toHaveBeenCalled()
+  })
+
+  it.each([
+    ['a bad answer by default', {}, 'error'],
+    ['no items and total 0 with absentIsEmpty', { absentIsEmpty: true }, 'total'],
+  ] as const)('takes an answer without data as %s', async (_name, options, completion) => {
+    fakeNet().on(/order\/page/, ok(null))
+    const ui = fakeUi()
+    const { list, view } = setUp(undefined, options)
+    await list.onQuery(1, 10)
+    if (completion === 'total') {
+      expect(view.completeByTotal).toHaveBeenCalledWith([], 0)
+      expect(list.footer.value).toBe('empty')
+      expect(ui.toasts).toEqual([])
+    } else {
+      expect(view.completeByError).toHaveBeenCalled()
+    }
+  })
+
+  it.each([
+    ['keeps', {}, 1, 1],
+    ['empties with clearOnFirstPageError', { clearOnFirstPageError: true }, 0, 1],
+  ] as const)('%s the shown items when page 1 fails; a later page keeps them', async (_name, options, afterFirst, afterLater) => {
+    const net = fakeNet().on(/order\/page/, page([order({ id: 1 })], 5))
+    fakeUi()
+    const { list } = setUp(undefined, options)
+    await list.onQuery(1, 10)
+    net.fail(/order\/page/, 'request:fail timeout')
+    await list.onQuery(2, 10)
+    expect(list.items.value).toHaveLength(afterLater)
+    await list.onQuery(1, 10)
+    expect(list.items.value).toHaveLength(afterFirst)
   })
 
   it('reloads on a tab change and drops the answer of the tab left', async () => {

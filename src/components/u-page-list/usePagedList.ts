@@ -14,7 +14,7 @@ import type { PagingViewExpose } from '../PagingView'
 export type PagedListFooter = 'loading' | 'finished' | 'empty' | 'none'
 
 export interface PagedListOptions<T> {
-  /** Toast when an answer carries no list (the screen's own text, e.g. "获取订单失败"). */
+  /** Toast when an answer carries no list and no `msg` of its own (the screen's text, e.g. "获取订单失败"). */
   badAnswerText?: string
   /** Toast fallback when the request fails without a message of the server. */
   failureText?: string
@@ -22,8 +22,16 @@ export interface PagedListOptions<T> {
   reloadOnChange?: boolean
   /** Reload page 1 on every return to the page (the first show is the view's own first load). */
   reloadOnShow?: boolean
+  /** An answer without data (null) or without a list counts as no items and total 0 instead of a bad answer. */
+  absentIsEmpty?: boolean
+  /** A failed page 1 empties the shown items (the view then shows its failure line alone). */
+  clearOnFirstPageError?: boolean
+  /** No toast on a failed page (the view's retry line still shows); for screens that keep quiet about failures. */
+  silent?: boolean
   /** Turns an entry of the answer into the screen's record; entries answered as null are dropped. */
   map?: (entry: unknown) => T | null
+  /** Failures complete the view with this text in its failure line instead of a toast. */
+  errorLine?: string
 }
 
 /** The view a list talks to: a `PagingView` or `u-page-list` template ref. */
@@ -34,7 +42,17 @@ export function usePagedList<T = unknown>(
   params: MaybeRefOrGetter<Record<string, unknown>> = {},
   options: PagedListOptions<T> = {},
 ) {
-  const { badAnswerText = '获取数据失败', failureText = '网络异常', reloadOnChange = true, reloadOnShow = false, map } = options
+  const {
+    badAnswerText = '获取数据失败',
+    failureText = '网络异常',
+    reloadOnChange = true,
+    reloadOnShow = false,
+    absentIsEmpty = false,
+    clearOnFirstPageError = false,
+    silent = false,
+    errorLine,
+    map,
+  } = options
   /** Bind with `ref="paging"` on the view (`:ref="list.paging"` in a template). */
   const paging = shallowRef<PagedListView | null>(null)
   const items = ref([]) as Ref<T[]>
@@ -55,23 +73,34 @@ export function usePagedList<T = unknown>(
     const mine = pageNo === 1 ? ++run : run
     loading.value = true
     try {
-      const answer = await HttpClient.get<{ list?: unknown; total?: unknown } | null>(key, { ...toValue(params), pageNo, pageSize })
+      const got = await HttpClient.get<{ list?: unknown; total?: unknown } | null>(key, { ...toValue(params), pageNo, pageSize })
       if (mine !== run) return
+      const absent = got === null || got === undefined || (typeof got === 'object' && !('list' in got))
+      const answer = absentIsEmpty && absent ? { list: [], total: 0 } : got
       const list = answer && typeof answer === 'object' ? answer.list : undefined
       if (!Array.isArray(list)) {
-        showToast({ title: badAnswerText, icon: 'none' })
+        // The answer's own message where it carries one, else the screen's text.
+        const msg = answer && typeof answer === 'object' ? (answer as { msg?: unknown }).msg : undefined
+        if (!silent) showToast({ title: typeof msg === 'string' && msg !== '' ? msg : badAnswerText, icon: 'none' })
         paging.value?.completeByError()
         return
       }
-      const n = Number(answer?.total)
+      const n = absent ? 0 : Number(answer?.total)
       total.value = Number.isFinite(n) && n >= 0 ? n : 0
-      items.value = pageNo === 1 ? entries(list) : [...items.value, ...entries(list)]
+      const rows = list as unknown[]
+      items.value = pageNo === 1 ? entries(rows) : [...items.value, ...entries(rows)]
       empty.value = pageNo === 1 && items.value.length === 0
       finished.value = items.value.length >= total.value
       paging.value?.completeByTotal(items.value, total.value)
     } catch (e) {
       if (mine !== run) return
-      showToast({ title: requestErrorText(e, failureText), icon: 'none' })
+      if (errorLine !== undefined) {
+        if (pageNo === 1) items.value = []
+        paging.value?.completeByError(errorLine)
+        return
+      }
+      if (clearOnFirstPageError && pageNo === 1) items.value = []
+      if (!silent) showToast({ title: requestErrorText(e, failureText), icon: 'none' })
       paging.value?.completeByError()
     } finally {
       if (mine === run) loading.value = false

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { fakeMedia, fakeNet, fakeUi, flush, mountPage } from '@/platform/testing'
-import { commentBody, incompleteText } from './evaluation'
+import { commentBody, incompleteText, productTitle } from './evaluation'
 import Evaluation from './index.vue'
 
 const ok = (data: unknown) => ({ data: { code: 0, data, msg: '' } })
@@ -43,6 +43,15 @@ describe('the evaluation rules', () => {
     const body = commentBody('42', { skuId: 111 }, 4, '陪玩很耐心', ['a.png'])
     expect(Object.keys(body)).toEqual(['orderId', 'skuId', 'content', 'anonymous', 'descriptionScores', 'benefitScores', 'picUrls'])
     expect(body).toEqual({ orderId: '42', skuId: 111, content: '陪玩很耐心', anonymous: true, descriptionScores: 4, benefitScores: 4, picUrls: ['a.png'] })
+  })
+
+  it.each([
+    [{ productCategoryName: '娱乐陪玩', propertyName: '大神' }, '娱乐陪玩 - 大神'],
+    [{ productCategoryName: '娱乐陪玩', propertyName: '' }, '娱乐陪玩'],
+    [{ productCategoryName: '娱乐陪玩' }, '娱乐陪玩'],
+    [{}, ''],
+  ])('titles the product %j as %j', (spu, title) => {
+    expect(productTitle(spu)).toBe(title)
   })
 })
 
@@ -125,7 +134,7 @@ describe('the evaluation screen', () => {
   it('keeps the placeholder when the order cannot be fetched and still sends without a SKU', async () => {
     net.on('/order/get', { errMsg: 'request:fail timeout' })
     const p = await open()
-    expect(p.wrapper.find('.product__name').text()).toBe('-')
+    expect(p.wrapper.find('.product__name').text()).toBe('')
     await p.wrapper.findAll('.stars__star')[4].trigger('click')
     await p.wrapper.find('textarea').setValue('好')
     await p.wrapper.find('.submit__btn').trigger('click')

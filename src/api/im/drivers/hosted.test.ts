@@ -23,7 +23,7 @@ const sdk = vi.hoisted(() => {
 })
 vi.mock('@tencentcloud/chat', () => ({ default: { create: sdk.create } }))
 
-import type { ImClient } from '../client'
+import { EVENT, TYPES, type ImClient } from '../client'
 import { createHostedClient } from './hosted'
 
 describe('hosted IM driver', () => {
@@ -70,5 +70,34 @@ describe('hosted IM driver', () => {
       payload: { text: '你好' },
       cloudCustomData: '{"type":"text","desc":"你好"}',
     })
+  })
+
+  it('speaks the SDK\'s own constants, also those its declarations leave out', async () => {
+    const real = (await vi.importActual<{ default: { TYPES: Record<string, unknown>; EVENT: Record<string, unknown> } }>('@tencentcloud/chat')).default
+    const pick = (table: Record<string, unknown>, keys: string[]) => Object.fromEntries(keys.map((k) => [k, table[k]]))
+    expect(pick(real.TYPES, Object.keys(TYPES))).toEqual(TYPES)
+    expect(pick(real.EVENT, Object.keys(EVENT))).toEqual(EVENT)
+  })
+
+  it('gives up a login the SDK never answers with the local driver\'s time-out error, and passes a refusal on', async () => {
+    vi.useFakeTimers()
+    try {
+      const c = createHostedClient({ SDKAppID: 1400123456, loginTimeoutMs: 15_000 })
+      sdk.chat.login.mockImplementationOnce(() => new Promise(() => {}))
+      const hung = c.login({ userID: 'u1', userSig: 's' })
+      const outcome = hung.then(
+        () => 'resolved',
+        (e: unknown) => e,
+      )
+      await vi.advanceTimersByTimeAsync(14_999)
+      expect(await Promise.race([outcome, Promise.resolve('pending')])).toBe('pending')
+      await vi.advanceTimersByTimeAsync(1)
+      expect(await outcome).toEqual({ code: 60102, message: 'IM 请求超时' })
+
+      sdk.chat.login.mockImplementationOnce(async () => Promise.reject({ code: 70001, message: 'UserSig 已过期' }))
+      await expect(c.login({ userID: 'u1', userSig: 'old' })).rejects.toEqual({ code: 70001, message: 'UserSig 已过期' })
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

@@ -1,7 +1,7 @@
 // Running a search and where its results lead.
 import { HttpClient } from '@/utils/http'
 import type { ClubUserSummary, SpuSummary } from '@/types/records'
-import { sexIcon } from '@/components/companion'
+import { companionConfirmUrl as confirmWithCompanion, companionProfileUrl, sexIcon } from '@/components/companion'
 
 export { isMale, tagClasses, type TagTone } from '@/components/companion'
 
@@ -44,14 +44,8 @@ export const productConfirmUrl = (spu: { id: number | string }): string => `/pag
 export const productSkuConfirmUrl = (spuId: number | string, skuId: number | string): string =>
   `/pages/sub-order/confirm?id=${spuId}&skuId=${skuId}&spuId=${spuId}`
 
-export const profileUrl = (c: CompanionHit): string => `/pages/sub-play/profile?id=${c.clubUserId ?? ''}&categoryId=`
+// The search has no game selected: both links carry an empty `categoryId`.
+export const profileUrl = (c: CompanionHit): string => companionProfileUrl(c.clubUserId, '')
 
-/**
- * The companion order: the record goes as JSON text. Only a text that would break the query (a "&" or "#"
- * inside a nickname or tag) is percent-encoded; the confirmation page reads both forms.
- */
-export function companionConfirmUrl(c: CompanionHit): string {
-  const json = JSON.stringify(c)
-  const text = /[&#]/.test(json) ? encodeURIComponent(json) : json
-  return `/pages/sub-order/confirm?playerInfo=${text}&from=profile&categoryId=`
-}
+/** The companion order with the whole record as JSON text (see `companionConfirmUrl`). */
+export const companionConfirmUrl = (c: CompanionHit): string => confirmWithCompanion(c, '')

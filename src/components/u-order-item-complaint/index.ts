@@ -1,0 +1,1 @@
+export { default } from './u-order-item-complaint.vue'

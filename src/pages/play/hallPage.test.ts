@@ -1,0 +1,128 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { getCurrentPages } from '@/platform/router'
+import { fakeMedia, fakeNet, fakeUi, flush, mountPage, useRoutes } from '@/platform/testing'
+import { ok, page, refused } from '@/testing'
+import Hall from './index.vue'
+
+const stub = defineComponent({ render: () => h('div') })
+const game = (id: number) => ({ id, name: `游戏${id}`, picUrl: `/g/${id}.svg` })
+const type = (id: number) => ({ id, name: `类型${id}`, photo: `/t/${id}.svg`, focusImage: `/t/${id}-on.svg` })
+const companion = (id: number, over: Record<string, unknown> = {}) => ({
+  clubUserId: id,
+  uid: 100000 + id,
+  avatar: `/c${id}.svg`,
+  nickname: `陪玩${id}`,
+  sex: 1,
+  tags: ['话痨'],
+  voice: `{"url":"/v/${id}.wav"}`,
+  levelName: '',
+  imUserID: `c${id}`,
+  ...over,
+})
+
+let net: ReturnType<typeof fakeNet>
+let media: ReturnType<typeof fakeMedia>
+const mounted: { wrapper: { unmount(): void } }[] = []
+
+beforeEach(() => {
+  media = fakeMedia()
+  net = fakeNet()
+    .on('/productCategory/getParentList', ok([game(1), game(2), game(3)]))
+    .on('/clubUserType/getList', ok([type(1), type(2)]))
+    .on('/clubUser/getList', page([companion(1), companion(2, { voice: '' })], 2))
+})
+
+afterEach(() => mounted.splice(0).forEach((m) => m.wrapper.unmount()))
+
+async function open() {
+  useRoutes([
+    { path: 'pages/play/index', title: '选人大厅', bar: 'custom', tab: 2, component: () => Promise.resolve({ default: stub }) },
+    { path: 'pages/sub-play/profile', title: '个人主页', bar: 'custom', component: () => Promise.resolve({ default: stub }) },
+    { path: 'pages/sub-order/confirm', title: '确认订单', bar: 'custom', component: () => Promise.resolve({ default: stub }) },
+  ])
+  const p = mountPage(Hall, { route: { path: 'pages/play/index', tab: 2, title: '选人大厅' } })
+  mounted.push(p)
+  await p.open()
+  await flush()
+  return p
+}
+
+const listed = () => net.sent('/clubUser/getList').map((r) => r.data as Record<string, unknown>)
+
+describe('the companion hall', () => {
+  it('lists the first type\'s companions of the first game, page by page', async () => {
+    const p = await open()
+    expect(listed()).toEqual([{ nickname: '', clubUserLevelId: '', clubUserTypeId: 1, productCategoryId: 1, pageNo: 1, pageSize: 10 }])
+    expect(p.wrapper.findAll('.player__name').map((n) => n.text())).toEqual(['陪玩1', '陪玩2'])
+    expect(p.wrapper.findAll('.player__voice')).toHaveLength(1)
+    expect(p.wrapper.find('.games').classes()).toContain('games--spread')
+    expect(p.wrapper.findAll('.types__pic').map((i) => i.attributes('src'))).toEqual(['/t/1-on.svg', '/t/2.svg'])
+  })
+
+  it('lists again by a tapped game with the active type, and by a tapped type with the selected game', async () => {
+    const p = await open()
+    await p.wrapper.findAll('.games__item')[2].trigger('click')
+    await flush()
+    await p.wrapper.findAll('.types__item')[1].trigger('click')
+    await flush()
+    expect(listed().map((q) => [q.clubUserTypeId, q.productCategoryId, q.pageNo])).toEqual([
+      [1, 1, 1],
+      [1, 3, 1],
+      [2, 3, 1],
+    ])
+    expect(p.wrapper.find('.games__item--active').text()).toBe('游戏3')
+  })
+
+  it('opens the profile and the order with the selected game', async () => {
+    const p = await open()
+    await p.wrapper.findAll('.games__item')[1].trigger('click')
+    await flush()
+    await p.wrapper.find('.player__name').trigger('click')
+    await flush()
+    expect(getCurrentPages().at(-1)).toMatchObject({ route: 'pages/sub-play/profile', options: { id: '1', categoryId: '2' } })
+    await p.wrapper.find('.player__order').trigger('click')
+    await flush()
+    const confirm = getCurrentPages().at(-1)!
+    expect(confirm).toMatchObject({ route: 'pages/sub-order/confirm', options: { from: 'profile', categoryId: '2' } })
+    expect(JSON.parse(confirm.options.playerInfo)).toEqual(companion(1))
+  })
+
+  it('plays a voice on the one shared player and pauses it at the second tap', async () => {
+    const p = await open()
+    const button = p.wrapper.find('.player__voice')
+    await button.trigger('click')
+    expect(media.players).toHaveLength(1)
+    expect([media.players[0].src, media.players[0].paused]).toEqual(['/v/1.wav', false])
+    expect(button.find('img').attributes('src')).toMatch(/voice_play\.png$/)
+    await button.trigger('click')
+    expect(media.players[0].paused).toBe(true)
+    expect(button.find('img').attributes('src')).toMatch(/voice\.png$/)
+    // A voice tap does not open the profile.
+    expect(getCurrentPages().at(-1)?.route).not.toBe('pages/sub-play/profile')
+  })
+
+  it('shows "- 暂无陪玩 -" for an empty list', async () => {
+    net.on('/clubUser/getList', page([], 0))
+    const p = await open()
+    expect(p.wrapper.text()).toContain('- 暂无陪玩 -')
+    expect(p.wrapper.find('.empty__pic').attributes('src')).toMatch(/images\/No-companion gaming\.png$/)
+  })
+
+  it('keeps the list and says nothing when a later list request fails', async () => {
+    const ui = fakeUi()
+    const p = await open()
+    net.on('/clubUser/getList', refused('服务繁忙'))
+    await p.wrapper.findAll('.types__item')[1].trigger('click')
+    await flush()
+    expect(ui.toasts).toEqual([])
+    expect(p.wrapper.findAll('.player__name').map((n) => n.text())).toEqual(['陪玩1', '陪玩2'])
+  })
+
+  it('asks for no companions without a type', async () => {
+    net.on('/clubUserType/getList', ok([]))
+    const p = await open()
+    expect(listed()).toEqual([])
+    expect(p.wrapper.text()).toContain('- 暂无陪玩 -')
+  })
+})

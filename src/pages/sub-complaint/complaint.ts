@@ -1,0 +1,99 @@
+// The complaint form: an optional order from the chooser, the text, up to eight pictures and a contact number,
+// sent with createOderComplaint.
+import { reactive } from 'vue'
+import { navigateBack } from '@/platform/router'
+import { showToast } from '@/platform/ui'
+import type { OrderSummary } from '@/types/records'
+import { chooseImages, uploadFailureText, uploadPictures } from '@/utils/fileChoose'
+import { HttpClient } from '@/utils/http'
+import { requestErrorText } from '@/utils/requestError'
+
+export const MAX_PICTURES = 8
+export const MAX_TEXT = 200
+export const BLANK_TEXT = '请填写投诉内容'
+
+export interface ComplaintState {
+  order: OrderSummary | null
+  text: string
+  pictures: string[]
+  mobile: string
+  submitting: boolean
+}
+
+export interface ComplaintBody {
+  id: string
+  memberOrderId?: OrderSummary['id']
+  content: string
+  mobile: string
+  images: string[]
+}
+
+/** The body in the backend's order; without a chosen order `memberOrderId` is left out. */
+export function complaintBody(s: Pick<ComplaintState, 'order' | 'text' | 'mobile' | 'pictures'>): ComplaintBody {
+  return {
+    id: '',
+    ...(s.order ? { memberOrderId: s.order.id } : {}),
+    content: s.text,
+    mobile: s.mobile,
+    images: [...s.pictures],
+  }
+}
+
+export function useComplaint() {
+  const state = reactive<ComplaintState>({ order: null, text: '', pictures: [], mobile: '', submitting: false })
+
+  /** The chooser's confirmed order replaces an earlier one. */
+  function choose(order: OrderSummary): void {
+    state.order = order
+  }
+
+  function setText(text: string): void {
+    state.text = text.slice(0, MAX_TEXT)
+  }
+
+  async function addPictures(): Promise<void> {
+    if (state.pictures.length >= MAX_PICTURES) return
+    let picked
+    try {
+      picked = await chooseImages(MAX_PICTURES, ['image'])
+    } catch (e) {
+      console.info('[complaint] no pictures chosen', e)
+      return
+    }
+    const room = MAX_PICTURES - state.pictures.length
+    for (const item of picked.slice(0, Math.max(room, 0))) {
+      try {
+        const [done] = await uploadPictures([item])
+        // Another choice may have filled the grid meanwhile.
+        if (done?.remoteUrl && state.pictures.length < MAX_PICTURES) state.pictures.push(done.remoteUrl)
+      } catch (e) {
+        showToast({ title: uploadFailureText(e), icon: 'none' })
+      }
+    }
+  }
+
+  function removePicture(index: number): void {
+    state.pictures.splice(index, 1)
+  }
+
+  async function submit(): Promise<void> {
+    if (state.text.trim() === '') {
+      showToast({ title: BLANK_TEXT, icon: 'none' })
+      return
+    }
+    // A second tap while the first is on its way would file the complaint twice.
+    if (state.submitting) return
+    state.submitting = true
+    try {
+      await HttpClient.post('createOderComplaint', complaintBody(state))
+      showToast({ title: '投诉成功', icon: 'none' })
+      navigateBack().catch((e) => console.warn('[complaint] back', e))
+    } catch (e) {
+      showToast({ title: requestErrorText(e, '网络异常'), icon: 'none' })
+    } finally {
+      state.submitting = false
+    }
+  }
+
+  return { state, choose, setText, addPictures, removePicture, submit }
+}

@@ -1,0 +1,223 @@
+// The customer-service chat's state and handlers, apart from the layout. The conversation is the member's own
+// IM group "SERVICE@" + own IM user id, opened on first show; agents join it on the service side and their
+// joining and leaving arrive as group notices.
+import { shallowRef, ref } from 'vue'
+import { TYPES, type ImMessage, type MessageReceivedEvent } from '@/api/im/client'
+import { useTimChat } from '@/api/im/timchat'
+import { orderCard, picture, sendChat, sendVoice, serviceText, toChatItems, type ChatItemRecord, type ChatSender, type ChatTarget, type OutgoingChat, type RecordedVoice } from '@/components/chat'
+import { navigateTo } from '@/platform/router'
+import { getStorage } from '@/platform/storage'
+import { showToast } from '@/platform/ui'
+import type { OrderSummary, UserRecord } from '@/types/records'
+import { chooseImages, uploadFailureText, uploadPictures } from '@/utils/fileChoose'
+import { HttpClient } from '@/utils/http'
+import { toLogin } from '@/utils/loginEntry'
+import { requestErrorText } from '@/utils/requestError'
+
+export const SERVICE_GROUP_PREFIX = 'SERVICE@'
+export const EMPTY_TEXT = '消息内容不能为空'
+export const COMPLAINT_URL = '/pages/sub-complaint/index'
+
+/** The list the chat drives (`u-page-list` in chat-record mode). */
+export interface ServiceListView {
+  completeByNoMore(items: readonly unknown[], noMore: unknown): void
+  completeByError(text?: string): void
+  scrollToBottom(animate?: boolean): void
+}
+
+/** The member's service group. */
+export function serviceGroupId(imUserId: string): string {
+  return `${SERVICE_GROUP_PREFIX}${imUserId}`
+}
+
+/** History rows that show nothing (no text, no picture) are left out; live ones are kept. */
+export function shownInHistory(record: ChatItemRecord): boolean {
+  return !(record.content.text === '' && !record.content.url)
+}
+
+function ownUser(): Partial<UserRecord> | undefined {
+  const user = getStorage('userInfo')
+  return user && typeof user === 'object' ? user : undefined
+}
+
+export function useServiceChat(view: () => ServiceListView | null | undefined) {
+  const store = useTimChat()
+  /** Newest first. */
+  const records = shallowRef<ChatItemRecord[]>([])
+  const input = ref('')
+  const voiceMode = ref(false)
+  const groupId = ref('')
+  let cursor: string | undefined
+  let completed = false
+  /** The lookup (and creation) of the group while it runs. */
+  let groupReady: Promise<void> | null = null
+
+  const conversationID = () => `${TYPES.CONV_GROUP}${groupId.value}`
+  const target = (): ChatTarget => ({ to: groupId.value, conversationType: TYPES.CONV_GROUP, variant: 'service' })
+
+  function self(): ChatSender {
+    const user = ownUser()
+    return { userId: user?.timInfo?.imuserId ?? '', avatar: user?.avatar ?? '', nickname: user?.nickname ?? '' }
+  }
+
+  function setGroup(): void {
+    const id = ownUser()?.timInfo?.imuserId
+    groupId.value = id ? serviceGroupId(id) : ''
+  }
+
+  function markRead(): void {
+    store.setMessageRead({ userID: conversationID() }).catch((e) => console.warn('[service] mark read', e))
+  }
+
+  /** Finds the member's group, and opens it with the member as its only member when there is none. */
+  function ensureGroup(): Promise<void> {
+    const run = lookUpGroup().finally(() => {
+      if (groupReady === run) groupReady = null
+    })
+    groupReady = run
+    return run
+  }
+
+  async function lookUpGroup(): Promise<void> {
+    const user = ownUser()
+    if (!user) {
+      toLogin()
+      return
+    }
+    setGroup()
+    const own = user.timInfo?.imuserId
+    if (!own) return
+    await store.acquireReady()
+    const tim = store.getTim()
+    if (!tim) {
+      console.warn('[service] no IM client')
+      return
+    }
+    let found = false
+    try {
+      const answer = await tim.searchGroupByID(groupId.value)
+      found = !!answer?.data?.group
+    } catch (e) {
+      console.warn('[service] group search', (e as { message?: unknown })?.message ?? e)
+    }
+    if (found) return
+    try {
+      await tim.createGroup({
+        groupID: groupId.value,
+        type: TYPES.GRP_PUBLIC,
+        name: user.nickname ?? '',
+        avatar: user.avatar ?? '',
+        joinOption: TYPES.JOIN_OPTIONS_FREE_ACCESS,
+        memberList: [{ userID: own }],
+      })
+    } catch (e) {
+      console.warn('[service] group creation', (e as { message?: unknown })?.message ?? e)
+    }
+  }
+
+  /** The list's query: the next older page of history. */
+  async function query(pageNo: number): Promise<void> {
+    if (completed) return
+    if (!groupId.value) setGroup()
+    try {
+      // A new member's first page would be refused while their group is still being opened.
+      if (groupReady) await groupReady
+      const answer = (await store.getMessageList({ conversationID: conversationID(), nextReqMessageID: cursor })) as
+        | { messageList?: ImMessage[]; nextReqMessageID?: string; isCompleted?: boolean; code?: number }
+        | undefined
+      if (!answer || answer.code === 2024) throw new Error('IM not ready')
+      const mapped = toChatItems(answer.messageList, { variant: 'service', contentTimeInMs: true })
+      cursor = answer.nextReqMessageID
+      completed = answer.isCompleted === true
+      markRead()
+      const base = pageNo === 1 ? [] : records.value
+      records.value = [...base, ...mapped.reverse().filter(shownInHistory)]
+      view()?.completeByNoMore(records.value, completed)
+    } catch (e) {
+      console.warn('[service] history', e)
+      if (pageNo === 1) records.value = []
+      view()?.completeByError()
+    }
+  }
+
+  function onLive(event: MessageReceivedEvent): void {
+    const mine = (event?.data ?? []).filter((m) => m?.conversationID === conversationID())
+    if (!mine.length) return
+    let mapped: ChatItemRecord[]
+    try {
+      mapped = toChatItems(mine, { variant: 'service', contentTimeInMs: true })
+    } catch (e) {
+      console.warn('[service] live message dropped', e)
+      return
+    }
+    // The event lists the batch oldest first; the list is newest first.
+    prepend(...mapped.filter((r) => !!r.content.type).reverse())
+    markRead()
+  }
+
+  /** Puts records (newest first) at the bottom of the chat. */
+  function prepend(...items: ChatItemRecord[]): void {
+    records.value = [...items, ...records.value]
+    const v = view()
+    v?.completeByNoMore(records.value, true)
+    v?.scrollToBottom()
+  }
+
+  async function send(outgoing: OutgoingChat): Promise<boolean> {
+    const record = await sendChat(target(), outgoing, self())
+    if (!record) return false
+    prepend(record)
+    return true
+  }
+
+  async function sendText(): Promise<void> {
+    const text = input.value
+    if (text.trim() === '') {
+      showToast({ title: EMPTY_TEXT, icon: 'none' })
+      return
+    }
+    try {
+      await HttpClient.post('checkChatContent', { content: text, recipientTimUserId: self().userId })
+    } catch (e) {
+      showToast({ title: requestErrorText(e, '网络异常'), icon: 'none' })
+      return
+    }
+    if (await send(serviceText(text))) input.value = ''
+  }
+
+  async function sendRecorded(recorded: RecordedVoice): Promise<void> {
+    const record = await sendVoice(target(), recorded, self())
+    if (record) prepend(record)
+  }
+
+  async function sendOrder(order: OrderSummary | undefined | null): Promise<void> {
+    if (!order) return
+    await send(orderCard(order))
+  }
+
+  async function sendPicture(): Promise<void> {
+    let picked
+    try {
+      ;[picked] = await chooseImages(1, ['image'])
+    } catch (e) {
+      console.warn('[service] picture not chosen', e)
+      return
+    }
+    if (!picked) return
+    let url: string | undefined
+    try {
+      const [uploaded] = await uploadPictures([picked])
+      url = uploaded?.remoteUrl
+    } catch (e) {
+      showToast({ title: uploadFailureText(e), icon: 'none' })
+      return
+    }
+    if (url) await send(picture(url))
+  }
+
+  function complain(): void {
+    navigateTo(COMPLAINT_URL).catch((e) => console.warn('[service] complaint', e))
+  }
+
+  return { records, input, voiceMode, groupId, setGroup, ensureGroup, query, onLive, sendText, sendRecorded, sendOrder, sendPicture, complain }
+}
