@@ -15,6 +15,11 @@ export const INSTALL_WAIT_MS = 20_000
 
 let registration: ServiceWorkerRegistration | undefined
 
+// Set by vite.config.ts for builds, which carry sw.js (also when a test run builds with NODE_ENV=test); the
+// dev server has none.
+declare const __LUMOQ_APP_WORKER__: boolean | undefined
+const built = typeof __LUMOQ_APP_WORKER__ !== 'undefined' && __LUMOQ_APP_WORKER__
+
 function installedWorker(worker: ServiceWorker | null, ms: number): Promise<ServiceWorker | null> {
   if (!worker) return Promise.resolve(null)
   if (worker.state === 'installed') return Promise.resolve(worker)
@@ -31,7 +36,7 @@ function installedWorker(worker: ServiceWorker | null, ms: number): Promise<Serv
 
 const webAppWorker: AppWorkerImpl = {
   async register() {
-    if (import.meta.env.DEV || !('serviceWorker' in navigator)) return
+    if (!built || !('serviceWorker' in navigator)) return
     try {
       registration = await navigator.serviceWorker.register('sw.js', { scope: './' })
     } catch (e) {
