@@ -25,10 +25,12 @@ export function startApp({ afterFirstPage }: { afterFirstPage?: () => void } = {
   const unbind = bindAddressBar({ admit: (typed) => admitLink(typed) !== null })
   // A failed first page is already logged and drawn as a retry screen by the page stack.
   let cancelIdle: (() => void) | undefined
+  let stopped = false
   launch(link)
     .catch(() => undefined)
     .finally(() => {
       closeSplash()
+      if (stopped) return
       // The worker's precaching must not compete with the first screen's own downloads.
       const later = () => {
         afterFirstPage?.()
@@ -48,6 +50,7 @@ export function startApp({ afterFirstPage }: { afterFirstPage?: () => void } = {
     appHidden()
   })
   return () => {
+    stopped = true
     cancelIdle?.()
     unbind()
     offShow()

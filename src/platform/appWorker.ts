@@ -10,29 +10,12 @@ export interface AppWorkerImpl {
   activateUpdate(): Promise<boolean>
 }
 
-/** How long "立即升级" waits for a new version to finish installing before it falls back to the download. */
-export const INSTALL_WAIT_MS = 20_000
-
 let registration: ServiceWorkerRegistration | undefined
 
 // Set by vite.config.ts for builds, which carry sw.js (also when a test run builds with NODE_ENV=test); the
 // dev server has none.
 declare const __LUMOQ_APP_WORKER__: boolean | undefined
 const built = typeof __LUMOQ_APP_WORKER__ !== 'undefined' && __LUMOQ_APP_WORKER__
-
-function installedWorker(worker: ServiceWorker | null, ms: number): Promise<ServiceWorker | null> {
-  if (!worker) return Promise.resolve(null)
-  if (worker.state === 'installed') return Promise.resolve(worker)
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => resolve(null), ms)
-    worker.addEventListener('statechange', () => {
-      if (worker.state === 'installed' || worker.state === 'redundant') {
-        clearTimeout(timer)
-        resolve(worker.state === 'installed' ? worker : null)
-      }
-    })
-  })
-}
 
 const webAppWorker: AppWorkerImpl = {
   async register() {
@@ -45,22 +28,9 @@ const webAppWorker: AppWorkerImpl = {
   },
   registered: () => registration !== undefined,
   async activateUpdate() {
-    const reg = registration
-    if (!reg) return false
-    let waiting = reg.waiting
-    if (!waiting) {
-      try {
-        await reg.update()
-      } catch (e) {
-        console.warn('[appWorker] update check failed', e)
-        return false
-      }
-      waiting = reg.waiting ?? (await installedWorker(reg.installing, INSTALL_WAIT_MS))
-    }
-    if (!waiting) return false
-    navigator.serviceWorker.addEventListener('controllerchange', () => location.reload(), { once: true })
-    waiting.postMessage({ type: 'SKIP_WAITING' })
-    return true
+    if (!registration) return false
+    const { activateUpdate } = await import('./appWorkerUpdate')
+    return activateUpdate(registration)
   },
 }
 
