@@ -2,6 +2,9 @@ import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { contentSecurityPolicy } from './src/config/csp'
+import { routePreload } from './scripts/routePreload'
+import { precompress } from './scripts/precompress'
+import { pwa } from './scripts/pwa'
 
 /** 750rpx = the app frame's width; one transform here instead of hand-written calc() in every file. */
 function rpx(): { postcssPlugin: string; Declaration: (decl: { value: string }) => void } {
@@ -31,9 +34,9 @@ function csp(): Plugin {
 
 const backend = process.env.LUMOQ_BACKEND ?? `http://127.0.0.1:${process.env.PORT ?? 8787}`
 
-export default defineConfig({
+export default defineConfig(({ mode, command }) => ({
   base: './',
-  plugins: [vue() as Plugin, csp()],
+  plugins: [vue() as Plugin, csp(), routePreload({ entryRoute: 'pages/start/index', homeRoute: 'pages/order/index' }), precompress(), ...pwa(loadEnv(mode, process.cwd(), 'VITE_').VITE_STATIC_BASE || '/static')],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpx()] } },
   server: {
@@ -45,5 +48,13 @@ export default defineConfig({
       '/im': { target: backend.replace(/^http/, 'ws'), ws: true },
     },
   },
-  build: { target: 'es2020', chunkSizeWarningLimit: 800 },
-})
+  // Every component is written with <script setup>: Vue's Options API support is dead weight in the first load.
+  define: { __LUMOQ_APP_WORKER__: JSON.stringify(command === 'build'), __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 800,
+    // A route's scripts are preloaded from the one table that the route-preload plugin writes into index.html
+    // (see src/platform/preload.ts); Vite keeps only the style sheets in its own per-import lists.
+    modulePreload: { polyfill: false, resolveDependencies: (_file, deps) => deps.filter((d) => d.endsWith('.css')) },
+  },
+}))

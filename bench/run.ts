@@ -1,33 +1,41 @@
-// Size and speed budgets, measured in headless Chromium. Prints a table; `--write` puts it into the README.
+// Size and speed budgets, measured in headless Chromium as a phone feels them: 390 × 844, 4× CPU throttling and
+// a slow 4G network. Load times are medians of three and ratios to a bare page measured in the same run.
+// Prints a table; `--write` puts it into the README.
 import { build } from 'vite'
-import { chromium, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { createServer } from 'node:http'
 import { gzipSync } from 'node:zlib'
-import { readFileSync, existsSync, writeFileSync } from 'node:fs'
+import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { extname, join, resolve } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { chromiumArgs, findChromium } from '../e2e/browser'
-import { startStack } from '../e2e/harness'
+import { gate, startStack, type Stack } from '../e2e/harness'
 import { benchChat } from './chat'
 
 const root = resolve(import.meta.dirname, '..')
 const outStack = resolve(root, 'bench/.out/stack')
+const outApp = resolve(root, 'bench/.out/app')
+const RUNS = 3
+
+/** Slow 4G: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
+const SLOW_4G = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 }
+const CPU_SLOWDOWN = 4
+const RETURNING = { agreed: true, underageUnderage: 1, authFlag: '0' }
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b)
   return s[Math.floor(s.length / 2)]
 }
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
+const gz = (file: string) => (existsSync(file) ? gzipSync(readFileSync(file), { level: 9 }).length : 0)
 
-/** gzip size of the JS and CSS files (from dist/) that the page fetched from its own origin. */
+/** gzip size of the JS and CSS files (from the build) that the page fetched from its own origin. */
 function gzipOf(urls: string[], origin: string, distDir: string): number {
   let total = 0
   for (const u of new Set(urls)) {
     if (!u.startsWith(origin)) continue
     const path = new URL(u).pathname
-    if (!['.js', '.css'].includes(extname(path))) continue
-    const file = join(distDir, path)
-    if (existsSync(file)) total += gzipSync(readFileSync(file), { level: 9 }).length
+    if (['.js', '.css'].includes(extname(path))) total += gz(join(distDir, path))
   }
   return total
 }
@@ -40,58 +48,167 @@ function collectAssets(page: Page): string[] {
   return urls
 }
 
+/** A bare page on the same server: one script, one backend request, one text. */
+function writeBarePage(dir: string): void {
+  writeFileSync(join(dir, 'bare.html'), '<!doctype html><meta charset="utf-8"><title>bare</title><p id="bare"></p><script src="bare.js"></script>\n')
+  writeFileSync(
+    join(dir, 'bare.js'),
+    `fetch('gate/app-api/miniapp/clubSetting/getInfo',{headers:{'tenant-id':'212','club-id':'552'}})` +
+      `.then(function(r){return r.json()}).then(function(b){document.getElementById('bare').textContent='俱乐部 '+(b&&b.code===0?'已连接':'未连接')})\n`,
+  )
+}
+
+async function phoneContext(browser: Browser, storage?: Record<string, unknown>): Promise<BrowserContext> {
+  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  if (storage) {
+    await ctx.addInitScript((entries: [string, string][]) => {
+      for (const [k, v] of entries) if (localStorage.getItem(k) === null) localStorage.setItem(k, v)
+    }, Object.entries(storage).map(([k, v]) => [k, JSON.stringify(v)] as [string, string]))
+  }
+  // Notes when the awaited element first shows text (polled every 16 ms), measured from the start of navigation.
+  await ctx.addInitScript(() => {
+    const w = window as unknown as { __seenAt?: number }
+    const timer = setInterval(() => {
+      const sel = sessionStorage.getItem('__benchSel')
+      const el = sel ? document.querySelector(sel) : null
+      if (!el || !(el.textContent ?? '').trim()) return
+      w.__seenAt = performance.now()
+      clearInterval(timer)
+    }, 16)
+  })
+  return ctx
+}
+
+/** Opens `url` on a throttled phone and answers the milliseconds until `selector` shows text. */
+async function timeTo(ctx: BrowserContext, url: string, selector: string, onPage?: (p: Page) => void): Promise<number> {
+  const page = await ctx.newPage()
+  onPage?.(page)
+  const cdp = await ctx.newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.emulateNetworkConditions', SLOW_4G)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  await page.addInitScript((sel) => sessionStorage.setItem('__benchSel', sel), selector)
+  await page.goto(url)
+  await page.waitForFunction(() => (window as unknown as { __seenAt?: number }).__seenAt !== undefined, null, { timeout: 60_000, polling: 50 })
+  const ms = await page.evaluate(() => (window as unknown as { __seenAt: number }).__seenAt)
+  await page.close()
+  return Math.round(ms)
+}
+
+async function medianOf(fn: () => Promise<number>): Promise<number> {
+  const xs: number[] = []
+  for (let i = 0; i < RUNS; i++) xs.push(await fn())
+  process.stderr.write(`  runs: ${xs.join(', ')} ms\n`)
+  return median(xs)
+}
+
+/** Ids of a product of the demo club, for the detail and confirmation pages. */
+async function demoProduct(stack: Stack): Promise<string> {
+  const games = await gate<{ id: number }[]>(stack, '/app-api/miniapp/productCategory/getParentList')
+  const blocks = await gate<{ spus?: { id: number; specType?: boolean }[] }[]>(stack, `/app-api/miniapp/productCategory/getChildList?parentId=${games[0].id}`)
+  const spu = blocks.flatMap((b) => b.spus ?? []).find((s) => !s.specType) ?? blocks.flatMap((b) => b.spus ?? [])[0]
+  return String(spu.id)
+}
+
+/** The route → files table that the build wrote into index.html. */
+function routeTable(distDir: string): Record<string, string[]> {
+  const html = readFileSync(join(distDir, 'index.html'), 'utf8')
+  const m = /\}\)\((\{.*?\}),"pages\//.exec(html)
+  return m ? (JSON.parse(m[1]) as Record<string, string[]>) : {}
+}
+
 async function main(): Promise<void> {
   await build({ root, logLevel: 'warn' })
   await build({
     root,
     logLevel: 'warn',
     base: './',
+    plugins: [],
     build: { outDir: outStack, emptyOutDir: true, rollupOptions: { input: resolve(root, 'bench/stack/index.html') } },
   })
+  const dist = resolve(root, 'dist')
+  rmSync(outApp, { recursive: true, force: true })
+  mkdirSync(outApp, { recursive: true })
+  cpSync(dist, outApp, { recursive: true })
+  writeBarePage(outApp)
+  process.env.E2E_DIST = outApp
 
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs, headless: true })
   const rows: [string, string, string][] = []
-  const dist = resolve(root, 'dist')
 
-  // 1. What the entry route loads for a first-time user.
   const stack = await startStack()
   try {
-    const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true })
+    const spuId = await demoProduct(stack)
+    const fresh = async (storage: Record<string, unknown> | undefined, url: string, sel: string) => {
+      const ctx = await phoneContext(browser, storage)
+      try {
+        return await timeTo(ctx, url, sel)
+      } finally {
+        await ctx.close()
+      }
+    }
+    const bare = await medianOf(() => fresh(undefined, `${stack.url}/bare.html`, '#bare'))
+    const ratio = (ms: number) => `${ms} ms = ${(ms / bare).toFixed(1)} ×`
+    rows.push(['bare page on the same server: one request, one text', '—', `${bare} ms`])
+
+    const home = await medianOf(() => fresh(RETURNING, `${stack.url}/#/pages/order/index`, '.card__name'))
+    rows.push(['home tab by address, returning user: first product name', '≤ 3 × bare', ratio(home)])
+
+    // Warm service worker: a first visit installs it, the measured visit opens from its cache.
+    const warm = await medianOf(async () => {
+      const ctx = await phoneContext(browser, RETURNING)
+      try {
+        const first = await ctx.newPage()
+        await first.goto(`${stack.url}/#/pages/order/index`)
+        await first.waitForSelector('.card__name', { timeout: 60_000 })
+        // Installed and in control once the worker has precached the build (a build without one waits 10 s).
+        await first.waitForFunction(() => !!navigator.serviceWorker?.controller, null, { timeout: 10_000 }).catch(() => undefined)
+        await first.close()
+        return await timeTo(ctx, `${stack.url}/#/pages/order/index`, '.card__name')
+      } finally {
+        await ctx.close()
+      }
+    })
+    rows.push(['the same with a warm service worker', '≤ 2 × bare', ratio(warm)])
+
+    const start = await medianOf(() => fresh(undefined, `${stack.url}/`, '.start__form'))
+    rows.push(['start page, new user: the consent form', '—', ratio(start)])
+    const detail = await medianOf(() => fresh(RETURNING, `${stack.url}/#/pages/sub-order/detail?id=${spuId}&spuId=${spuId}`, '.head__name'))
+    rows.push(['product detail by address: product name', '—', ratio(detail)])
+    const confirm = await medianOf(() => fresh(RETURNING, `${stack.url}/#/pages/sub-order/confirm?id=${spuId}&spuId=${spuId}`, '.product__name'))
+    rows.push(['order confirmation by address: product name', '—', ratio(confirm)])
+
+    // What the entry route loads for a first-time user: until its form shows, and with what follows when idle.
+    const ctx = await phoneContext(browser)
     const page = await ctx.newPage()
     const urls = collectAssets(page)
     await page.goto(stack.url + '/')
+    await page.waitForSelector('.start__form', { timeout: 30_000 })
+    const atForm = [...urls]
     await page.waitForLoadState('networkidle')
     await page.waitForTimeout(500)
-    rows.push(['gzip JS + CSS loaded by the entry route', '≤ 60 KB', kb(gzipOf(urls, stack.url, dist))])
+    rows.push(['gzip JS + CSS loaded by the entry route (until its form shows)', '≤ 50 KB', kb(gzipOf(atForm, stack.url, outApp))])
+    rows.push(['the same with what loads when the browser is idle', '—', kb(gzipOf(urls, stack.url, outApp))])
     await ctx.close()
-
-    // What the home tab adds after the start page, and how long a returning user waits for its first block
-    // on a phone-like CPU (4× throttled). The start page's 1500 ms pass is part of that wait.
-    const returning = { agreed: true, underageUnderage: 1, authFlag: '0' }
-    const ctx2 = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true })
-    await ctx2.addInitScript((entries: [string, string][]) => {
-      for (const [k, v] of entries) localStorage.setItem(k, v)
-    }, Object.entries(returning).map(([k, v]) => [k, JSON.stringify(v)] as [string, string]))
-    const page2 = await ctx2.newPage()
-    const cdp2 = await ctx2.newCDPSession(page2)
-    await cdp2.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    const all = collectAssets(page2)
-    const t0 = Date.now()
-    await page2.goto(stack.url + '/')
-    await page2.waitForSelector('main.start', { timeout: 30_000 })
-    const atStart = all.length
-    await page2.waitForSelector('.blocks .block', { timeout: 60_000 })
-    const firstBlockMs = Date.now() - t0
-    await page2.waitForLoadState('networkidle')
-    const homeOnly = all.slice(atStart).filter((u) => !all.slice(0, atStart).includes(u))
-    rows.push(['gzip JS + CSS the home tab loads after the start page', '—', kb(gzipOf(homeOnly, stack.url, dist))])
-    rows.push(['returning user: open to first product block, 4× CPU throttling', '—', `${firstBlockMs} ms`])
-    await ctx2.close()
   } finally {
     await stack.close()
   }
 
-  // 2. Push / back cycles of a simple page.
+  // Each route's own files: what its screen loads beyond the entry.
+  const routes = Object.entries(routeTable(dist)).map(([route, files]) => ({
+    route,
+    files: files.length,
+    size: files.reduce((n, f) => n + gz(join(dist, f)), 0),
+    largest: Math.max(0, ...files.map((f) => gz(join(dist, f)))),
+  }))
+  const home = routes.find((r) => r.route === 'pages/order/index')
+  if (home) rows.push(['the home route beyond the entry (gzip JS + CSS, files)', '—', `${kb(home.size)}, ${home.files} files`])
+  const biggest = [...routes].sort((a, b) => b.largest - a.largest)[0]
+  if (biggest) rows.push(['largest chunk of any route (gzip)', '≤ 30 KB', `${kb(biggest.largest)} (${biggest.route})`])
+  const heaviest = [...routes].sort((a, b) => b.size - a.size)[0]
+  if (heaviest) rows.push(['heaviest route beyond the entry (gzip JS + CSS)', '—', `${kb(heaviest.size)} (${heaviest.route})`])
+
+  // Push / back cycles of a simple page.
   const server = createServer((req, res) => {
     const path = decodeURIComponent((req.url ?? '/').split('?')[0])
     const file = join(outStack, path === '/' ? 'bench/stack/index.html' : path)

@@ -1,5 +1,6 @@
 // The app's screens in registration order. A route gets its `component` when its screen is built; until then opening it fails.
 import type { PageStyle, RouteDef, RouteTable } from '@/platform/router'
+import { clubSettingLead, confirmLead, productDetailLead } from '@/app/leads'
 
 export type { RouteDef }
 
@@ -16,8 +17,8 @@ export const PAGE_STYLE: PageStyle = {
 }
 
 export const routes: RouteDef[] = [
-  { path: 'pages/start/index', title: '陪玩', bar: 'custom', quit: true, noScroll: true, component: () => import('./pages/start/index.vue') },
-  { path: 'pages/order/index', title: '点单', bar: 'custom', tab: 0, quit: true, component: () => import('./pages/order/index.vue') },
+  { path: 'pages/start/index', title: '陪玩', bar: 'custom', quit: true, noScroll: true, component: () => import('./pages/start/index.vue'), lead: clubSettingLead },
+  { path: 'pages/order/index', title: '点单', bar: 'custom', tab: 0, quit: true, component: () => import('./pages/order/index.vue'), lead: clubSettingLead },
   { path: 'pages/index/login', title: '登录', bar: 'custom', component: () => import('./pages/index/login.vue') },
   { path: 'pages/webview/index', title: '', bar: 'platform', pullDown: true, component: () => import('./pages/webview/index.vue') },
   { path: 'pages/category/index', title: '分类', bar: 'custom', tab: 1, quit: true, component: () => import('./pages/category/index.vue') },
@@ -35,8 +36,8 @@ export const routes: RouteDef[] = [
   { path: 'pages/sub-message/service', title: '系统客服', bar: 'custom', noScroll: true, component: () => import('./pages/sub-message/service.vue') },
   { path: 'pages/sub-message/system-notice-detail', title: '系统通知详情', bar: 'custom', component: () => import('./pages/sub-message/system-notice-detail.vue') },
   { path: 'pages/sub-message/chat', title: '聊天', bar: 'custom', noScroll: true, component: () => import('./pages/sub-message/chat.vue') },
-  { path: 'pages/sub-order/confirm', title: '确认订单', bar: 'custom', component: () => import('./pages/sub-order/confirm.vue') },
-  { path: 'pages/sub-order/detail', title: '商品详情', bar: 'custom', component: () => import('./pages/sub-order/detail.vue') },
+  { path: 'pages/sub-order/confirm', title: '确认订单', bar: 'custom', component: () => import('./pages/sub-order/confirm.vue'), lead: confirmLead },
+  { path: 'pages/sub-order/detail', title: '商品详情', bar: 'custom', component: () => import('./pages/sub-order/detail.vue'), lead: productDetailLead },
   { path: 'pages/sub-order/list', title: '订单列表', bar: 'custom', component: () => import('./pages/sub-order/list.vue') },
   { path: 'pages/sub-order/orderDetails', title: '订单详情', bar: 'custom', component: () => import('./pages/sub-order/orderDetails.vue') },
   { path: 'pages/sub-order/saleAfterList', title: '售后列表', bar: 'custom', component: () => import('./pages/sub-order/saleAfterList.vue') },

@@ -38,6 +38,40 @@ describe('the built app beside the backend', () => {
     expect((await app.inject({ url: '/assets/app.js' })).body).toBe('console.log(1)')
   })
 
+  it.each([
+    ['/assets/index-D6TsyH1f.js', 'public, max-age=31536000, immutable'],
+    ['/assets/u-page-list-DpX1P-xU.css', 'public, max-age=31536000, immutable'],
+    ['/assets/app.js', 'no-cache'],
+    ['/', 'no-cache'],
+    ['/sw.js', 'no-cache'],
+    ['/manifest.webmanifest', 'no-cache'],
+  ])('serves %s with cache-control %s', async (url, cacheControl) => {
+    const dist = tempDir()
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Lumoq电竞</title>')
+    mkdirSync(join(dist, 'assets'))
+    for (const f of ['index-D6TsyH1f.js', 'u-page-list-DpX1P-xU.css', 'app.js']) writeFileSync(join(dist, 'assets', f), 'x')
+    writeFileSync(join(dist, 'sw.js'), 'x')
+    writeFileSync(join(dist, 'manifest.webmanifest'), '{}')
+    app = await buildApp({ distDir: dist })
+    const res = await app.inject({ url })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['cache-control']).toBe(cacheControl)
+  })
+
+  it('sends the build\'s compressed copy to a browser that takes it, the plain file to others', async () => {
+    await withDist()
+    const dist = dirs[dirs.length - 1]
+    const { brotliCompressSync } = await import('node:zlib')
+    writeFileSync(join(dist, 'assets', 'app.js.br'), brotliCompressSync('console.log(1)'))
+    const br = await app.inject({ url: '/assets/app.js', headers: { 'accept-encoding': 'gzip, deflate, br' } })
+    expect(br.headers['content-encoding']).toBe('br')
+    expect(String(br.headers['content-type'])).toContain('javascript')
+    expect(br.rawPayload.equals(brotliCompressSync('console.log(1)'))).toBe(true)
+    const plain = await app.inject({ url: '/assets/app.js', headers: { 'accept-encoding': 'identity' } })
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(plain.body).toBe('console.log(1)')
+  })
+
   it('keeps the backend, the static host and the ops API reachable', async () => {
     await withDist()
     const api = await app.inject({ url: '/gate/app-api/miniapp/clubSetting/getInfo', headers: tenantHeaders })

@@ -68,6 +68,11 @@ export function appShellPolicy(distDir: string): string {
   return headerPolicy(meta ?? contentSecurityPolicy({}))
 }
 
+/** Hashed build files never change under their name; the shell, the worker and the manifest must be asked for anew. */
+export function appCacheControl(path: string): string {
+  return /[\\/]assets[\\/][^\\/]+-[\w-]{8}\.\w+(\.(br|gz))?$/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache'
+}
+
 /** The built app at "/" (hash routing: only files and index.html). */
 export async function installAppHost(app: FastifyInstance, distDir: string): Promise<void> {
   const policy = appShellPolicy(distDir)
@@ -85,8 +90,13 @@ export async function installAppHost(app: FastifyInstance, distDir: string): Pro
     dotfiles: 'deny',
     decorateReply: false,
     wildcard: true,
+    // The build's .br / .gz copies, for browsers that take them.
+    preCompressed: true,
+    // Set below, per file.
+    cacheControl: false,
     setHeaders: (res, path) => {
       if (path.endsWith('.html')) res.setHeader('content-security-policy', policy)
+      res.setHeader('cache-control', appCacheControl(path))
     },
   })
 }

@@ -1,8 +1,9 @@
 // Wires the app's lifecycle: launch handler, first page (entry or deep link), address bar, show/hide.
 import { bindAddressBar, initialLink } from '@/platform/addressBar'
-import { closeSplash, onAppHide, onAppShow } from '@/platform/lifecycle'
+import { closeSplash, onAppHide, onAppShow, whenIdle } from '@/platform/lifecycle'
+import { registerAppWorker } from '@/platform/appWorker'
 import { appHidden, appShown, launch } from '@/platform/router'
-import { captureStartPalette } from '@/components/product'
+import { captureStartPalette } from '@/components/product/ProductOrderingPopup/startPalette'
 import { onHide, onLaunch, onShow } from './launch'
 import { admitLink } from './consent'
 
@@ -11,8 +12,11 @@ function show(): void {
   onShow().catch((e) => console.warn('[app] theme not applied', e))
 }
 
-/** Starts the app; answers the teardown. */
-export function startApp(): () => void {
+/** How long after the first page the work it does not need starts (the service worker and its precaching). */
+export const WORKER_DELAY_MS = 3000
+
+/** Starts the app; `afterFirstPage` runs with the worker's registration, after the first screen. Answers the teardown. */
+export function startApp({ afterFirstPage }: { afterFirstPage?: () => void } = {}): () => void {
   // The sub-order SKU popup keeps the colours of the palette stored before this run rebuilds it.
   captureStartPalette()
   void onLaunch()
@@ -20,9 +24,21 @@ export function startApp(): () => void {
   const link = admitLink(initialLink())
   const unbind = bindAddressBar({ admit: (typed) => admitLink(typed) !== null })
   // A failed first page is already logged and drawn as a retry screen by the page stack.
+  let cancelIdle: (() => void) | undefined
+  let stopped = false
   launch(link)
     .catch(() => undefined)
-    .finally(closeSplash)
+    .finally(() => {
+      closeSplash()
+      if (stopped) return
+      // The worker's precaching must not compete with the first screen's own downloads.
+      const later = () => {
+        afterFirstPage?.()
+        void registerAppWorker()
+      }
+      const t = setTimeout(() => (cancelIdle = whenIdle(later)), WORKER_DELAY_MS)
+      cancelIdle = () => clearTimeout(t)
+    })
   show()
   // As on a phone, the page on display follows the app: hidden with it, shown again after the app's handler.
   const offShow = onAppShow(() => {
@@ -34,6 +50,8 @@ export function startApp(): () => void {
     appHidden()
   })
   return () => {
+    stopped = true
+    cancelIdle?.()
     unbind()
     offShow()
     offHide()

@@ -42,3 +42,17 @@ export function onAppHide(fn: () => void): () => void {
 export function closeSplash(): void {
   document.getElementById('splash')?.remove()
 }
+
+/**
+ * Runs `fn` once the main thread is idle (at the latest after `timeoutMs`): work the first screen does not
+ * wait for. Answers a canceller.
+ */
+export function whenIdle(fn: () => void, timeoutMs = 2000): () => void {
+  const w = window as Window & { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number; cancelIdleCallback?: (id: number) => void }
+  if (typeof w.requestIdleCallback === 'function') {
+    const id = w.requestIdleCallback(fn, { timeout: timeoutMs })
+    return () => w.cancelIdleCallback?.(id)
+  }
+  const t = setTimeout(fn, Math.min(timeoutMs, 200))
+  return () => clearTimeout(t)
+}

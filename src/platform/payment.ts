@@ -1,11 +1,12 @@
 // App payments through WeChat Pay and Alipay. A native shell replaces the implementation; the web build opens
 // a sandbox cashier sheet whose outcome is told to the local backend's payment sandbox.
-import { reactive } from 'vue'
+import { reactive, defineAsyncComponent } from 'vue'
 import { env } from '@/config/env'
 import { request } from './net'
 import { mountOverlay } from './overlays'
 import { getStorage } from './storage'
-import PaymentCashierSheet from './components/PaymentCashierSheet.vue'
+// Drawn only when needed: its code arrives on first use, not with the app.
+const PaymentCashierSheet = defineAsyncComponent(() => import('./components/PaymentCashierSheet.vue'))
 
 export type PaymentProvider = 'wxpay' | 'alipay'
 

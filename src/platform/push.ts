@@ -4,9 +4,11 @@
 // in-page banner where the browser does not allow them.
 import { env } from '@/config/env'
 import { getStorage, setStorage } from './storage'
+import { defineAsyncComponent } from 'vue'
 import { mountOverlay } from './overlays'
 import { openAppAuthorizeSetting } from './system'
-import PushBanner from './components/PushBanner.vue'
+// Drawn only when needed: its code arrives on first use, not with the app.
+const PushBanner = defineAsyncComponent(() => import('./components/PushBanner.vue'))
 
 export type NotificationAuthorization = 'authorized' | 'denied' | 'notDetermined'
 

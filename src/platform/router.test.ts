@@ -78,6 +78,45 @@ async function start(url = '/pages/start/index') {
   log.length = 0
 }
 
+describe('head start of a page', () => {
+  /** Routes whose lead logs, and whose code arrives only when the test says so. */
+  function leadRoutes() {
+    let arrive: () => void = () => undefined
+    const gate = new Promise<void>((r) => (arrive = r))
+    const slow = (c: ReturnType<typeof screen>) => async () => (await gate, { default: c })
+    const lead = (name: string) => (q: Record<string, string>) => log.push(`${name}:lead${JSON.stringify(q)}`)
+    useRoutes([
+      ...routes,
+      { path: 'pages/lead/index', title: '先', bar: 'custom', component: slow(screen('lead')), lead: lead('lead') },
+      { path: 'pages/tab/c', title: 'C', bar: 'custom', tab: 2, component: slow(screen('tabC')), lead: lead('tabC') },
+    ])
+    return { arrive }
+  }
+
+  it('starts before the code of the page has arrived, with the query onLoad gets', async () => {
+    const { arrive } = leadRoutes()
+    await start()
+    const opened = navigateTo('/pages/lead/index?id=7')
+    await flush()
+    expect(log).toEqual(['lead:lead{"id":"7"}'])
+    arrive()
+    await opened
+    expect(log).toEqual(['lead:lead{"id":"7"}', 'start:hide', 'lead:load{"id":"7"}', 'lead:show', 'lead:ready'])
+  })
+
+  it.each([
+    ['a living tab shown again', async () => (await switchTab('/pages/tab/c'), await navigateTo('/pages/one/index'), log.length = 0, switchTab('/pages/tab/c'))],
+    ['a tab pushed by mistake', () => navigateTo('/pages/tab/c').catch(() => undefined)],
+  ])('does not start for %s', async (_name, act) => {
+    const { arrive } = leadRoutes()
+    arrive()
+    await start()
+    await act()
+    await flush()
+    expect(log.filter((l) => l.includes(':lead'))).toEqual([])
+  })
+})
+
 describe('opening pages', () => {
   it('runs onLoad with the query as texts, then onShow, then onReady', async () => {
     await reLaunch('/pages/one/index?status=2&name=a=b&flag')

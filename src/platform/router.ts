@@ -15,6 +15,7 @@ import {
 } from 'vue'
 import { parseRouteUrl, routeUrl } from './location'
 import { showToast } from './ui'
+import { preloadRoute } from './preload'
 
 /** A route of the table the app hands in at boot. */
 export interface RouteDef {
@@ -30,6 +31,11 @@ export interface RouteDef {
   pullDown?: boolean
   noScroll?: boolean
   component?: () => Promise<{ default: Component }>
+  /**
+   * Starts the first request of the screen's load sequence as soon as the route is known, while its code is
+   * still on the way; given the query that onLoad will get. The screen then takes that answer over.
+   */
+  lead?: (query: Record<string, string>) => void
 }
 
 /** The app-wide look of the platform's bars. */
@@ -207,9 +213,17 @@ async function resolveScreen(op: string, target: Target): Promise<{ route: Route
   const { path, query } = typeof target === 'string' ? parseRouteUrl(target, topPage.value?.path) : target
   const route = routeMap.get(path)
   if (!route) fail(op, `page "${path}" is not found`, true)
+  if (route.lead && opensNewPage(op, route)) {
+    try {
+      route.lead(route.tab !== undefined ? {} : { ...query })
+    } catch (e) {
+      console.warn(`[router] head start of "${path}" failed`, e)
+    }
+  }
   let component = loaded.get(path)
   if (!component) {
     if (!route.component) fail(op, `page "${path}" has no screen`, true)
+    preloadRoute(path)
     try {
       const mod = await route.component()
       component = markRaw(mod.default)
@@ -222,6 +236,13 @@ async function resolveScreen(op: string, target: Target): Promise<{ route: Route
     loaded.set(path, component)
   }
   return { route, options: query, component }
+}
+
+/** Whether the operation will create a page (and so run its onLoad); a living tab page is only shown again. */
+function opensNewPage(op: string, route: RouteDef): boolean {
+  if (op === 'switchTab') return route.tab !== undefined && !tabPages.has(route.path)
+  if (op === 'navigateTo' || op === 'redirectTo') return route.tab === undefined
+  return true
 }
 
 function createRecord(route: RouteDef, options: Record<string, string>, component: Component): PageRecord {

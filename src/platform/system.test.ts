@@ -41,6 +41,18 @@ describe('getSystemInfo', () => {
   })
 })
 
+describe('window size', () => {
+  it('is read once and again after the window is resized', () => {
+    vi.stubGlobal('innerWidth', 390)
+    vi.stubGlobal('innerHeight', 844)
+    expect(getSystemInfo()).toMatchObject({ windowWidth: 390, windowHeight: 844 })
+    vi.stubGlobal('innerHeight', 600)
+    expect(getSystemInfo().windowHeight).toBe(844)
+    window.dispatchEvent(new Event('resize'))
+    expect(getSystemInfo().windowHeight).toBe(600)
+  })
+})
+
 describe('keyboard height', () => {
   it('reports the height hidden by the on-screen keyboard and stops when removed', () => {
     const vv = new EventTarget() as EventTarget & { height: number; offsetTop: number }

@@ -65,13 +65,27 @@ function measureInsets(): { top: number; bottom: number; left: number; right: nu
   return measured
 }
 
+let viewport: { width: number; height: number } | undefined
+
+/**
+ * The window's size, read once per resize: reading it makes the browser lay the page out at once, and every
+ * request asks for the system information.
+ */
+function windowSize(): { width: number; height: number } {
+  if (viewport) return viewport
+  viewport = { width: window.innerWidth || 0, height: window.innerHeight || 0 }
+  window.addEventListener('resize', () => (viewport = undefined), { once: true })
+  return viewport
+}
+
 export const webSystem: SystemImpl = {
   getSystemInfo() {
     const ua = navigator.userAgent
     const platform: PlatformName = devtoolsFlag() ? 'devtools' : platformFromUserAgent(ua)
     const osName = platform === 'devtools' ? '' : platform
     const safe = measureInsets()
-    const innerW = window.innerWidth || 0
+    const size = windowSize()
+    const innerW = size.width
     return {
       platform,
       osName,
@@ -80,9 +94,9 @@ export const webSystem: SystemImpl = {
       safeAreaInsets: safe,
       appVersion: env.appVersion || '1.0.0',
       windowWidth: Math.min(innerW, FRAME_MAX_WIDTH),
-      windowHeight: window.innerHeight || 0,
+      windowHeight: size.height,
       screenWidth: window.screen?.width || innerW,
-      screenHeight: window.screen?.height || window.innerHeight || 0,
+      screenHeight: window.screen?.height || size.height,
       pixelRatio: window.devicePixelRatio || 1,
     }
   },
@@ -121,6 +135,7 @@ export function setSystemImpl(next: SystemImpl): void {
 export function resetSystemImpl(): void {
   impl = webSystem
   insets = undefined
+  viewport = undefined
 }
 
 export function getSystemInfo(): SystemInfo {

@@ -25,6 +25,7 @@ import { resetStorageImpl } from './storage'
 import { resetSystemImpl, setSystemImpl, webSystem, type SystemInfo } from './system'
 import { resetUiImpl, setUiImpl, type ActionSheetOptions, type ModalOptions, type ModalResult, type ToastOptions } from './ui'
 import { resetUpdater, setPluginImpl, type UpdaterOptions } from './updater'
+import { resetAppWorkerImpl, setAppWorkerImpl, type AppWorkerImpl } from './appWorker'
 
 // ---- net --------------------------------------------------------------------------------------------
 
@@ -382,6 +383,21 @@ class FakeAudio implements InnerAudioContext {
 
 // ---- updater ----------------------------------------------------------------------------------------
 
+/** A service worker that is registered and has (or has not) a new version to move to. */
+export function fakeAppWorker(opts: { update: boolean }) {
+  const state = { activations: 0, registered: true }
+  const impl: AppWorkerImpl = {
+    register: async () => undefined,
+    registered: () => state.registered,
+    activateUpdate: async () => {
+      state.activations++
+      return opts.update
+    },
+  }
+  setAppWorkerImpl(impl)
+  return state
+}
+
 /** Records the updater plugin's `startUpdate` calls instead of drawing the dialog. */
 export function fakeUpdater() {
   const calls: Partial<UpdaterOptions>[] = []
@@ -500,6 +516,7 @@ export function resetPlatform(): void {
   resetStorageImpl()
   resetLifecycleImpl()
   resetUpdater()
+  resetAppWorkerImpl()
   resetRoutes()
   clearEvents()
   clearFiles()

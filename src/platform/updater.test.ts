@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import UpdaterDialog from './components/UpdaterDialog.vue'
-import { flush } from './testing'
+import { fakeAppWorker, flush } from './testing'
 import { requireNativePlugin, setOpenDownload, type UpdaterOptions } from './updater'
 import { updaterOptions } from '@/app/launch'
 
@@ -20,6 +20,31 @@ function open(options: Partial<UpdaterOptions>, callback = vi.fn()) {
   requireNativePlugin('CL-UpDater').startUpdate(options, callback)
   return callback
 }
+
+describe('"立即升级" in an installed web app', () => {
+  it('activates the waiting version instead of opening the download', async () => {
+    const worker = fakeAppWorker({ update: true })
+    const cb = open(updaterOptions({ version: '2', path: 'https://dl/app.apk' }))
+    await flush()
+    await dialog.find('.upd__btn').trigger('click')
+    await flush()
+    expect(worker.activations).toBe(1)
+    expect(opened).toEqual([])
+    expect(cb).not.toHaveBeenCalled()
+    expect(dialog.find('.upd__tip').text()).toBe('资源下载中，请稍后...')
+  })
+
+  it('opens the download when no new version turns up', async () => {
+    const worker = fakeAppWorker({ update: false })
+    const cb = open(updaterOptions({ version: '2', path: 'https://dl/app.apk' }))
+    await flush()
+    await dialog.find('.upd__btn').trigger('click')
+    await flush()
+    expect(worker.activations).toBe(1)
+    expect(opened).toEqual(['https://dl/app.apk'])
+    expect(cb).toHaveBeenCalledWith({ type: 'update' })
+  })
+})
 
 describe('the update dialog', () => {
   it('draws the title, text, colours and button from the options', async () => {

@@ -1,6 +1,7 @@
 // The native updater plugin "CL-UpDater". On the web it draws the update dialog from the options and
 // opens the download address.
 import { reactive } from 'vue'
+import { activateAppUpdate, appWorkerRegistered } from './appWorker'
 
 export interface UpdaterOptions {
   title: string
@@ -78,11 +79,28 @@ function stripUndefined<T extends object>(o: T): Partial<T> {
   return Object.fromEntries(Object.entries(o ?? {}).filter(([, v]) => v !== undefined)) as Partial<T>
 }
 
-/** The dialog's update button: shows the download notice and opens `downUrl`. */
+/**
+ * The dialog's update button: shows the download notice and moves to the new version. An installed web app
+ * activates its waiting service worker and reloads into the new build; without one (or when no new build
+ * turns up) it opens `downUrl`, the native package.
+ */
 export function confirmUpdate(): void {
   const d = updaterState.dialog
   if (!d || d.downloading) return
   d.downloading = true
+  if (!appWorkerRegistered()) return download(d)
+  activateAppUpdate().then(
+    (reloading) => {
+      if (!reloading) download(d)
+    },
+    (e) => {
+      console.warn('[updater] worker update failed', e)
+      download(d)
+    },
+  )
+}
+
+function download(d: UpdaterDialogState): void {
   if (d.options.downUrl) openDownload(d.options.downUrl)
   d.callback?.({ type: 'update' })
 }

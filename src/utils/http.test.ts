@@ -4,7 +4,7 @@ import { env } from '@/config/env'
 import { fakeNet, fakeSystem, fakeUi, flush } from '@/platform/testing'
 import { getStorage, setStorage } from '@/platform/storage'
 import * as loginEntry from '@/utils/loginEntry'
-import { HttpClient, userMessage, type RequestError } from './http'
+import { HEAD_START_TTL_MS, HttpClient, userMessage, type RequestError } from './http'
 import { ok } from '@/testing'
 
 const NOW = new Date('2026-12-23T12:00:00Z').getTime()
@@ -266,6 +266,47 @@ describe('answers', () => {
     fakeNet().on(/app-api/, { data: { code: '401', data: null, msg: 'x' } })
     await failure(HttpClient.get('getUserInfo'))
     expect(getStorage('accessToken')).toBe('tok-1')
+  })
+})
+
+describe('head start', () => {
+  const club = (n: number) => ({ data: { code: 0, data: { n }, msg: '' } })
+
+  it('hands the early answer to the identical first request, which sends nothing more', async () => {
+    const net = fakeNet().on(/clubSetting/, club(1))
+    HttpClient.headStart('getClubSetting')
+    expect(net.requests).toHaveLength(1)
+    await expect(HttpClient.get('getClubSetting')).resolves.toEqual({ n: 1 })
+    expect(net.requests).toHaveLength(1)
+    // Taken once: the next request asks the backend again.
+    await HttpClient.get('getClubSetting')
+    expect(net.requests).toHaveLength(2)
+  })
+
+  it('hands an early failure over as the same RequestError', async () => {
+    fakeNet().on(/clubSetting/, { data: { code: 1002, data: null, msg: '参数错误' } })
+    HttpClient.headStart('getClubSetting')
+    await flush()
+    expect(await failure(HttpClient.get('getClubSetting'))).toEqual({ errorMsg: '参数错误', statusCode: 200, code: 1002 })
+  })
+
+  it.each([
+    ['other parameters', () => HttpClient.get('getSpuDetail', { id: 8 })],
+    ['extra headers', () => HttpClient.get('getSpuDetail', { id: 7 }, { header: { x: 1 } })],
+    ['another login', () => (setStorage('accessToken', 'tok-2'), HttpClient.get('getSpuDetail', { id: 7 }))],
+    ['a later request', () => (vi.advanceTimersByTime(HEAD_START_TTL_MS + 1), HttpClient.get('getSpuDetail', { id: 7 }))],
+  ])('is not taken by a request with %s', async (_name, ask) => {
+    const net = fakeNet().on(/productSpu/, club(1))
+    HttpClient.headStart('getSpuDetail', { id: 7 })
+    await ask()
+    expect(net.requests).toHaveLength(2)
+  })
+
+  it('starts one request for the same head start asked twice', () => {
+    const net = fakeNet().on(/clubSetting/, club(1))
+    HttpClient.headStart('getClubSetting')
+    HttpClient.headStart('getClubSetting')
+    expect(net.requests).toHaveLength(1)
   })
 })
 

@@ -33,6 +33,8 @@ export const NO_ANSWER = -1000
 export const REFRESH_MARGIN_MS = 1_200_000
 export const LOGIN_ENTRY_DELAY_MS = 1000
 export const SYSTEM_ERROR_TEXT = '系统异常，请稍后再试'
+/** A request started ahead of its page is given to that page only this long; later the page asks anew. */
+export const HEAD_START_TTL_MS = 10_000
 /** The platform's own text when the app has not been granted network access (iOS). */
 const OFFLINE_HINT = '似乎已断开与互联网的连接'
 
@@ -120,8 +122,14 @@ export class InterceptorList<V = unknown> {
   }
 }
 
+/** What a head start is matched by: the same endpoint, parameters and login. */
+function headStartKey(key: ApiKey, params: Params | undefined): string {
+  return `${key} ${JSON.stringify(params ?? null)} ${readToken()}`
+}
+
 class Http {
   readonly config = config
+  private readonly headStarts = new Map<string, { answer: Promise<unknown>; at: number }>()
   readonly interceptors = { request: new InterceptorList(), response: new InterceptorList() }
 
   /** The full URL of a key: paths containing "http" stand alone, others follow the base URL. */
@@ -244,7 +252,34 @@ class Http {
   }
 
   get<T = any>(key: ApiKey, params?: Params, options?: RequestOptions): Promise<T> {
+    if (!options && this.headStarts.size > 0) {
+      const id = headStartKey(key, params)
+      const early = this.headStarts.get(id)
+      this.headStarts.delete(id)
+      if (early && Date.now() - early.at <= HEAD_START_TTL_MS) return early.answer as Promise<T>
+    }
     return this.send<T>('GET', key, params, options)
+  }
+
+  /**
+   * Starts a page's first GET while its code is still on the way; the page's own identical `get` (same
+   * endpoint, parameters and token, no extra headers) then takes this answer over instead of asking again.
+   * Each head start is taken once; one nobody takes is dropped after HEAD_START_TTL_MS.
+   */
+  headStart(key: ApiKey, params?: Params): void {
+    const now = Date.now()
+    for (const [id, h] of this.headStarts) if (now - h.at > HEAD_START_TTL_MS) this.headStarts.delete(id)
+    const id = headStartKey(key, params)
+    if (this.headStarts.has(id)) return
+    const answer = this.send('GET', key, params)
+    // Its failure belongs to the page that takes it; until then it must not count as unhandled.
+    answer.catch(() => undefined)
+    this.headStarts.set(id, { answer, at: now })
+  }
+
+  /** Forgets head starts nobody took (tests, a relaunch). */
+  dropHeadStarts(): void {
+    this.headStarts.clear()
   }
 
   post<T = any>(key: ApiKey, params?: Params, options?: RequestOptions): Promise<T> {

@@ -5,17 +5,14 @@ import { getStorage, setStorage } from '@/platform/storage'
 import { showToast } from '@/platform/ui'
 import { HttpClient } from '@/utils/http'
 import { GREEN_DARK } from './palettes/green'
-import type { PaletteEntries, PaletteKey } from './palettes/keys'
+import type { PaletteEntries } from './palettes/keys'
+import { PALETTE_STORAGE_KEY, type ThemePalette } from './paletteStore'
 import { ORANGE_LIGHT } from './palettes/orange'
 import { ORANGE_RED_LIGHT } from './palettes/orangeRed'
 import { PURPLE_DARK_BASE, PURPLE_DARK_OVERLAY } from './palettes/purple'
 import { requestErrorText } from '@/utils/requestError'
 
-/** Named style values plus `primaryColor`, the club colour itself. */
-export type ThemePalette = Partial<Record<PaletteKey, string>> & { primaryColor?: string }
-
-/** The storage key, spelled as the app has always spelled it. */
-export const PALETTE_STORAGE_KEY = 'themeColorCofig'
+export { PALETTE_STORAGE_KEY, readPalette, type ThemePalette } from './paletteStore'
 
 function lay(palette: ThemePalette, entries: PaletteEntries): void {
   for (const [key, value] of entries) palette[key] = value
@@ -58,16 +55,3 @@ export async function loadClubTopic(): Promise<ClubTopic | null> {
   return topic ?? {}
 }
 
-/** The stored palette, or an empty one before the first build (or when the stored text is damaged). */
-export function readPalette(): ThemePalette {
-  const stored = getStorage(PALETTE_STORAGE_KEY)
-  let value: unknown = stored
-  if (typeof stored === 'string') {
-    try {
-      value = JSON.parse(stored)
-    } catch {
-      return {}
-    }
-  }
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as ThemePalette) : {}
-}

@@ -234,6 +234,9 @@ describe('the first-run privacy prompt', () => {
     const net = fakeNet().on(/clubSetting\/getInfo/, clubSetting)
     const page = openStart()
     await page.open()
+    // The prompt's code arrives on its own.
+    await vi.dynamicImportSettled()
+    await flush()
     const dialog = page.wrapper.find('[role="dialog"]')
     expect(dialog.text()).toContain('服务协议和隐私政策')
     expect(dialog.findAll('li')).toHaveLength(5)
@@ -251,6 +254,9 @@ describe('the first-run privacy prompt', () => {
     const net = fakeNet().on(/clubSetting\/getInfo/, clubSetting)
     const page = openStart()
     await page.open()
+    // The prompt's code arrives on its own.
+    await vi.dynamicImportSettled()
+    await flush()
     await page.wrapper.findAll('button').find((b) => b.text() === '暂不同意')!.trigger('click')
     await settle()
     expect(page.wrapper.find('[role="dialog"]').text()).toContain('后才能使用')
@@ -268,6 +274,9 @@ describe('the first-run privacy prompt', () => {
     setStorage('imgDomain', '/static/miniappsimages/lumoq_app/')
     const page = openStart()
     await page.open()
+    // The prompt's code arrives on its own.
+    await vi.dynamicImportSettled()
+    await flush()
     await page.wrapper.find('[role="dialog"]').findAll('button').find((b) => b.text() === text)!.trigger('click')
     await settle()
     expect(getCurrentPages().map((p) => [p.route, p.options])).toEqual([
@@ -280,6 +289,9 @@ describe('the first-run privacy prompt', () => {
     fakeNet().on(/clubSetting\/getInfo/, clubSetting)
     const page = openStart()
     await page.open()
+    // The prompt's code arrives on its own.
+    await vi.dynamicImportSettled()
+    await flush()
     expect(page.wrapper.find('[role="dialog"]').exists()).toBe(false)
   })
 })

@@ -1,7 +1,7 @@
 // The palette as it stood when the app started: the sub-order SKU popup keeps these colours for the whole run,
 // so a club colour changed meanwhile reaches it at the next start. The app captures it at start, before the home
 // tab rebuilds the palette.
-import { readPalette, type ThemePalette } from '@/utils/palette'
+import { readPalette, type ThemePalette } from '@/utils/paletteStore'
 
 let captured: ThemePalette | null = null
 

@@ -1,0 +1,90 @@
+// Build plugin: the files of the route named in the address start downloading together with the main bundle.
+//
+// A screen's chunk is found by its file: the route "pages/x/y" is the screen `src/pages/x/y.vue` (the route
+// table names its screens that way), so a new route needs nothing here. The plugin collects each screen's
+// chunk, the chunks it imports statically and their CSS, minus what the entry loads anyway, and writes a
+// small inline script into index.html that adds preload links for the address's route right after the entry's own tags.
+import { createHash } from 'node:crypto'
+import type { Plugin } from 'vite'
+
+export interface RoutePreloadOptions {
+  /** Opened for "/" and for anyone who has not consented yet. */
+  entryRoute: string
+  /** Reached by every returning user, whatever the address. */
+  homeRoute: string
+}
+
+interface ChunkLike {
+  type: 'chunk'
+  fileName: string
+  imports: string[]
+  isEntry: boolean
+  isDynamicEntry: boolean
+  facadeModuleId: string | null
+  viteMetadata?: { importedCss: Set<string> }
+}
+
+type BundleLike = Record<string, ChunkLike | { type: 'asset'; fileName: string }>
+
+/** Route path of a screen module, e.g. ".../src/pages/order/index.vue" → "pages/order/index". */
+export function routeOfModule(id: string | null): string | null {
+  const m = id ? /\/src\/(pages\/.+)\.vue$/.exec(id.replace(/\\/g, '/')) : null
+  return m ? m[1] : null
+}
+
+/** Route path → the files its screen needs beyond the entry's own, in load order (JS, then CSS). */
+export function routeFiles(bundle: BundleLike): Record<string, string[]> {
+  const chunks = new Map<string, ChunkLike>()
+  for (const c of Object.values(bundle)) if (c.type === 'chunk') chunks.set(c.fileName, c)
+  const entryFiles = new Set<string>()
+  const walk = (name: string, into: Set<string>) => {
+    const c = chunks.get(name)
+    if (!c || into.has(name)) return
+    into.add(name)
+    for (const i of c.imports) walk(i, into)
+  }
+  for (const c of chunks.values()) if (c.isEntry) walk(c.fileName, entryFiles)
+  const out: Record<string, string[]> = {}
+  for (const c of chunks.values()) {
+    const route = c.isDynamicEntry ? routeOfModule(c.facadeModuleId) : null
+    if (!route) continue
+    const seen = new Set<string>()
+    walk(c.fileName, seen)
+    const js = [...seen].filter((f) => !entryFiles.has(f))
+    const css = js.flatMap((f) => [...(chunks.get(f)?.viteMetadata?.importedCss ?? [])])
+    out[route] = [...js, ...new Set(css)]
+  }
+  return out
+}
+
+/** The inline script: reads the address and consent, then adds the links. Plain ES5, no modules. */
+export function preloadScript(files: Record<string, string[]>, opts: RoutePreloadOptions): string {
+  // window.__lumoqPreload(route) is what the page stack calls for later navigations (src/platform/preload.ts).
+  return `(function(m,e,h){var s={};function g(r){var f=m[r]||[];for(var j=0;j<f.length;j++){if(s[f[j]])continue;s[f[j]]=1;
+var l=document.createElement('link'),c=/\\.css$/.test(f[j]);l.rel=c?'preload':'modulepreload';if(c){l.as='style';l.crossOrigin=''}
+l.href=new URL(f[j],document.baseURI).href;document.head.appendChild(l)}}
+window.__lumoqPreload=function(r){try{g(r)}catch(x){}};
+try{var p=location.hash.replace(/^#\\/?/,'').split('?')[0].replace(/\\/+$/,''),a=localStorage.getItem('agreed'),ok=a==='true'||a==='1';
+g(ok&&m[p]?p:e);if(ok)g(h)}catch(x){}
+})(${JSON.stringify(files)},${JSON.stringify(opts.entryRoute)},${JSON.stringify(opts.homeRoute)})`
+}
+
+export const scriptHash = (code: string) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`
+
+export function routePreload(opts: RoutePreloadOptions): Plugin {
+  return {
+    name: 'route-preload',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.bundle) return html
+        const code = preloadScript(routeFiles(ctx.bundle as unknown as BundleLike), opts)
+        // The shell's policy admits this one inline script by its hash.
+        const withHash = html.replace(/script-src 'self'/, (m) => `${m} ${scriptHash(code)}`).replace(/script-src &#39;self&#39;/, (m) => `${m} ${scriptHash(code).replace(/'/g, '&#39;')}`)
+        // After the entry's own script and style tags, so the main bundle is asked for first.
+        return withHash.replace(/<\/head>/i, `<script>${code}</script>\n</head>`)
+      },
+    },
+  }
+}
