@@ -1,0 +1,2 @@
+export { default } from './PictureGrid.vue'
+export { addPictures } from './pictureUpload'
