@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import { navigateBack } from '@/platform/router'
 import { showToast } from '@/platform/ui'
 import type { OrderSummary } from '@/types/records'
-import { addPictures as addPicturesTo } from '@/components/picture-grid/pictureUpload'
+import { addPictures as addPicturesTo } from '@/components/form/pictureUpload'
 import { HttpClient } from '@/utils/http'
 import { requestErrorText } from '@/utils/requestError'
 

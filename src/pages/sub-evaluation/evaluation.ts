@@ -1,7 +1,7 @@
 // The evaluation of one completed order: stars, a text and up to four pictures, sent with createComment.
 import { reactive } from 'vue'
 import { HttpClient } from '@/utils/http'
-import { addPictures as addPicturesTo } from '@/components/picture-grid/pictureUpload'
+import { addPictures as addPicturesTo } from '@/components/form/pictureUpload'
 import { requestErrorText } from '@/utils/requestError'
 import { navigateBack } from '@/platform/router'
 import { showToast } from '@/platform/ui'

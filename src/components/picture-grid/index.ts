@@ -1,2 +1,0 @@
-export { default } from './PictureGrid.vue'
-export { addPictures } from './pictureUpload'
