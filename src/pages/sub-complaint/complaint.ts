@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import { navigateBack } from '@/platform/router'
 import { showToast } from '@/platform/ui'
 import type { OrderSummary } from '@/types/records'
-import { chooseImages, uploadFailureText, uploadPictures } from '@/utils/fileChoose'
+import { addPictures as addPicturesTo } from '@/components/form/pictureUpload'
 import { HttpClient } from '@/utils/http'
 import { requestErrorText } from '@/utils/requestError'
 
@@ -51,25 +51,8 @@ export function useComplaint() {
     state.text = text.slice(0, MAX_TEXT)
   }
 
-  async function addPictures(): Promise<void> {
-    if (state.pictures.length >= MAX_PICTURES) return
-    let picked
-    try {
-      picked = await chooseImages(MAX_PICTURES, ['image'])
-    } catch (e) {
-      console.info('[complaint] no pictures chosen', e)
-      return
-    }
-    const room = MAX_PICTURES - state.pictures.length
-    for (const item of picked.slice(0, Math.max(room, 0))) {
-      try {
-        const [done] = await uploadPictures([item])
-        // Another choice may have filled the grid meanwhile.
-        if (done?.remoteUrl && state.pictures.length < MAX_PICTURES) state.pictures.push(done.remoteUrl)
-      } catch (e) {
-        showToast({ title: uploadFailureText(e), icon: 'none' })
-      }
-    }
+  function addPictures(): Promise<void> {
+    return addPicturesTo(state.pictures, MAX_PICTURES, 'complaint')
   }
 
   function removePicture(index: number): void {

@@ -1,7 +1,7 @@
 // The evaluation of one completed order: stars, a text and up to four pictures, sent with createComment.
 import { reactive } from 'vue'
 import { HttpClient } from '@/utils/http'
-import { chooseImages, uploadFailureText, uploadPictures } from '@/utils/fileChoose'
+import { addPictures as addPicturesTo } from '@/components/form/pictureUpload'
 import { requestErrorText } from '@/utils/requestError'
 import { navigateBack } from '@/platform/router'
 import { showToast } from '@/platform/ui'
@@ -68,25 +68,8 @@ export function useEvaluation() {
     state.text = text.slice(0, MAX_TEXT)
   }
 
-  async function addPictures(): Promise<void> {
-    if (state.pictures.length >= MAX_PICTURES) return
-    let picked
-    try {
-      picked = await chooseImages(MAX_PICTURES, ['image'])
-    } catch (e) {
-      console.info('[evaluation] no pictures chosen', e)
-      return
-    }
-    const room = MAX_PICTURES - state.pictures.length
-    for (const item of picked.slice(0, Math.max(room, 0))) {
-      try {
-        const [done] = await uploadPictures([item])
-        // Another choice may have filled the grid meanwhile.
-        if (done?.remoteUrl && state.pictures.length < MAX_PICTURES) state.pictures.push(done.remoteUrl)
-      } catch (e) {
-        showToast({ title: uploadFailureText(e), icon: 'none' })
-      }
-    }
+  function addPictures(): Promise<void> {
+    return addPicturesTo(state.pictures, MAX_PICTURES, 'evaluation')
   }
 
   function removePicture(index: number): void {

@@ -1,9 +1,10 @@
 // The companion chat's state and handlers, apart from the layout: history by cursor (newest first in the
 // list, drawn bottom-up), live messages of this conversation, text after the content check, voice and gifts.
-import { shallowRef, ref } from 'vue'
-import { TYPES, type ImMessage, type MessageReceivedEvent } from '@/api/im/client'
+import { ref } from 'vue'
+import { TYPES, type MessageReceivedEvent } from '@/api/im/client'
 import { useTimChat } from '@/api/im/timchat'
 import { companionText, giftMessage, localChatItem, sendChat, sendVoice, toChatItems, type ChatItemRecord, type ChatSender, type ChatTarget, type RecordedVoice } from '@/components/chat'
+import { useChatHistory, type ChatListView } from '@/components/chat/chatHistory'
 import { contentOf } from '@/components/chat/send'
 import { companionConfirmUrl } from '@/components/companion/companionLinks'
 import { giveGift, type ChosenGift } from '@/components/selectGift'
@@ -19,12 +20,7 @@ export const SERVICE_GUARD_MS = 1000
 export const COMPLAINT_URL = '/pages/sub-complaint/index'
 export const SERVICE_URL = '/pages/sub-message/service'
 
-/** The list the chat drives (`u-page-list` in chat-record mode). */
-export interface ChatListView {
-  completeByNoMore(items: readonly unknown[], noMore: unknown): void
-  completeByError(text?: string): void
-  scrollToBottom(animate?: boolean): void
-}
+export type { ChatListView }
 
 export interface Peer {
   id: string
@@ -41,12 +37,8 @@ export function useCompanionChat(view: () => ChatListView | null | undefined) {
   const store = useTimChat()
   const loginUser = useLoginUser()
   const peer = ref<Peer>({ id: '', nick: '' })
-  /** Newest first. */
-  const records = shallowRef<ChatItemRecord[]>([])
   const input = ref('')
   const voiceMode = ref(false)
-  let cursor: string | undefined
-  let completed = false
   let lastServiceTap = 0
 
   const conversationID = () => `${TYPES.CONV_C2C}${peer.value.id}`
@@ -60,6 +52,14 @@ export function useCompanionChat(view: () => ChatListView | null | undefined) {
     store.setMessageRead({ userID: conversationID() }).catch((e) => console.warn('[chat] mark read', e))
   }
 
+  const { records, query, prepend } = useChatHistory({
+    conversationID,
+    view,
+    map: (list) => toChatItems(list, { variant: 'companion' }),
+    markRead,
+    logTag: 'chat',
+  })
+
   function load(query: Record<string, string | undefined>): void {
     const decode = (v: string | undefined) => {
       try {
@@ -69,28 +69,6 @@ export function useCompanionChat(view: () => ChatListView | null | undefined) {
       }
     }
     peer.value = { id: decode(query.id), nick: decode(query.nick) }
-  }
-
-  /** The list's query: the next older page of history. */
-  async function query(pageNo: number): Promise<void> {
-    if (completed) return
-    try {
-      const answer = (await store.getMessageList({ conversationID: conversationID(), nextReqMessageID: cursor })) as
-        | { messageList?: ImMessage[]; nextReqMessageID?: string; isCompleted?: boolean; code?: number }
-        | undefined
-      if (!answer || answer.code === 2024) throw new Error('IM not ready')
-      const mapped = toChatItems(answer.messageList, { variant: 'companion' })
-      cursor = answer.nextReqMessageID
-      completed = answer.isCompleted === true
-      markRead()
-      const base = pageNo === 1 ? [] : records.value
-      records.value = [...base, ...mapped.reverse()]
-      view()?.completeByNoMore(records.value, completed)
-    } catch (e) {
-      console.warn('[chat] history', e)
-      if (pageNo === 1) records.value = []
-      view()?.completeByError()
-    }
   }
 
   function onLive(event: MessageReceivedEvent): void {
@@ -106,14 +84,6 @@ export function useCompanionChat(view: () => ChatListView | null | undefined) {
     markRead()
     prepend(...mapped.reverse())
     markRead()
-  }
-
-  /** Puts records (newest first) at the bottom of the chat. */
-  function prepend(...items: ChatItemRecord[]): void {
-    records.value = [...items, ...records.value]
-    const v = view()
-    v?.completeByNoMore(records.value, true)
-    v?.scrollToBottom()
   }
 
   async function sendText(): Promise<void> {

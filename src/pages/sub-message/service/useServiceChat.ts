@@ -1,10 +1,11 @@
 // The customer-service chat's state and handlers, apart from the layout. The conversation is the member's own
 // IM group "SERVICE@" + own IM user id, opened on first show; agents join it on the service side and their
 // joining and leaving arrive as group notices.
-import { shallowRef, ref } from 'vue'
-import { TYPES, type ImMessage, type MessageReceivedEvent } from '@/api/im/client'
+import { ref } from 'vue'
+import { TYPES, type MessageReceivedEvent } from '@/api/im/client'
 import { useTimChat } from '@/api/im/timchat'
 import { orderCard, picture, sendChat, sendVoice, serviceText, toChatItems, type ChatItemRecord, type ChatSender, type ChatTarget, type OutgoingChat, type RecordedVoice } from '@/components/chat'
+import { useChatHistory, type ChatListView } from '@/components/chat/chatHistory'
 import { navigateTo } from '@/platform/router'
 import { getStorage } from '@/platform/storage'
 import { showToast } from '@/platform/ui'
@@ -18,12 +19,7 @@ export const SERVICE_GROUP_PREFIX = 'SERVICE@'
 export const EMPTY_TEXT = '消息内容不能为空'
 export const COMPLAINT_URL = '/pages/sub-complaint/index'
 
-/** The list the chat drives (`u-page-list` in chat-record mode). */
-export interface ServiceListView {
-  completeByNoMore(items: readonly unknown[], noMore: unknown): void
-  completeByError(text?: string): void
-  scrollToBottom(animate?: boolean): void
-}
+export type ServiceListView = ChatListView
 
 /** The member's service group. */
 export function serviceGroupId(imUserId: string): string {
@@ -42,13 +38,9 @@ function ownUser(): Partial<UserRecord> | undefined {
 
 export function useServiceChat(view: () => ServiceListView | null | undefined) {
   const store = useTimChat()
-  /** Newest first. */
-  const records = shallowRef<ChatItemRecord[]>([])
   const input = ref('')
   const voiceMode = ref(false)
   const groupId = ref('')
-  let cursor: string | undefined
-  let completed = false
   /** The lookup (and creation) of the group while it runs. */
   let groupReady: Promise<void> | null = null
 
@@ -115,30 +107,19 @@ export function useServiceChat(view: () => ServiceListView | null | undefined) {
     }
   }
 
-  /** The list's query: the next older page of history. */
-  async function query(pageNo: number): Promise<void> {
-    if (completed) return
-    if (!groupId.value) setGroup()
-    try {
+  const { records, query, prepend } = useChatHistory({
+    conversationID,
+    view,
+    map: (list) => toChatItems(list, { variant: 'service', contentTimeInMs: true }),
+    markRead,
+    logTag: 'service',
+    before: () => {
+      if (!groupId.value) setGroup()
       // A new member's first page would be refused while their group is still being opened.
-      if (groupReady) await groupReady
-      const answer = (await store.getMessageList({ conversationID: conversationID(), nextReqMessageID: cursor })) as
-        | { messageList?: ImMessage[]; nextReqMessageID?: string; isCompleted?: boolean; code?: number }
-        | undefined
-      if (!answer || answer.code === 2024) throw new Error('IM not ready')
-      const mapped = toChatItems(answer.messageList, { variant: 'service', contentTimeInMs: true })
-      cursor = answer.nextReqMessageID
-      completed = answer.isCompleted === true
-      markRead()
-      const base = pageNo === 1 ? [] : records.value
-      records.value = [...base, ...mapped.reverse().filter(shownInHistory)]
-      view()?.completeByNoMore(records.value, completed)
-    } catch (e) {
-      console.warn('[service] history', e)
-      if (pageNo === 1) records.value = []
-      view()?.completeByError()
-    }
-  }
+      return groupReady ?? undefined
+    },
+    keep: shownInHistory,
+  })
 
   function onLive(event: MessageReceivedEvent): void {
     const mine = (event?.data ?? []).filter((m) => m?.conversationID === conversationID())
@@ -153,14 +134,6 @@ export function useServiceChat(view: () => ServiceListView | null | undefined) {
     // The event lists the batch oldest first; the list is newest first.
     prepend(...mapped.filter((r) => !!r.content.type).reverse())
     markRead()
-  }
-
-  /** Puts records (newest first) at the bottom of the chat. */
-  function prepend(...items: ChatItemRecord[]): void {
-    records.value = [...items, ...records.value]
-    const v = view()
-    v?.completeByNoMore(records.value, true)
-    v?.scrollToBottom()
   }
 
   async function send(outgoing: OutgoingChat): Promise<boolean> {
