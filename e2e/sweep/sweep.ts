@@ -3,7 +3,7 @@
 // never ends, and failures that pass without a word.
 import type { Page } from 'playwright-core'
 import { API_LIST } from '../../src/config/api'
-import { loginThroughApi, openPhone, startStack, type Phone, type Stack } from '../harness'
+import { DEMO_MOBILE, loginThroughApi, openPhone, startStack, type Phone, type Stack } from '../harness'
 import { CLIENT_TIMEOUT_MS, FAULT_KINDS, SPOKEN, type FaultKind } from './faults'
 import { demoIds, sweepScreens, type DemoIds } from './screens'
 import { PAYLOADS, TRAP, poison } from './payloads'
@@ -103,13 +103,24 @@ interface Worker {
   stack: Stack
   storage: Record<string, unknown>
   userSig: string
+  smsCode: string
+  imUserId: string
 }
+
+const PUSH_DEVICE = 'sweep-device'
 
 async function worker(): Promise<Worker> {
   const stack = await startStack()
   const { tokens, userInfo } = await loginThroughApi(stack)
-  const userSig = String((userInfo as { timInfo?: { userSig?: string } }).timInfo?.userSig ?? '')
-  return { stack, storage: { agreed: true, underageUnderage: 1, ...tokens, userInfo }, userSig }
+  const sms = await stack.ops<{ data: { code: string } }>(`/ops/sms/last?mobile=${DEMO_MOBILE}`)
+  const tim = (userInfo as { timInfo?: { userSig?: string; imuserId?: string } }).timInfo
+  return {
+    stack,
+    storage: { agreed: true, underageUnderage: 1, privacyPromptAccepted: true, ...tokens, userInfo, pushClientId: PUSH_DEVICE, __pushDeviceId: PUSH_DEVICE },
+    userSig: String(tim?.userSig ?? ''),
+    smsCode: String(sms.data?.code ?? 'none'),
+    imUserId: String(tim?.imuserId ?? ''),
+  }
 }
 
 /** Which endpoints each screen calls while it opens, with a sample of each real answer's data. */
@@ -232,7 +243,13 @@ const LAYOUT = `(function () {
   return { wide: wide || (top ? top.scrollWidth > top.clientWidth + 4 : false), calls: (window.__pwnedCalls || []).slice(), html: document.documentElement.outerHTML }
 })()`
 
-async function runPayloadCase(w: Worker, screen: string, ep: { key: string; path: string; sample: unknown } | undefined, offset: number): Promise<PayloadOutcome> {
+async function runPayloadCase(
+  w: Worker,
+  screen: string,
+  ep: { key: string; path: string; sample: unknown } | undefined,
+  offset: number,
+  deliver?: { name: string; send: (w: Worker) => Promise<void>; then?: (page: Page) => Promise<void> },
+): Promise<PayloadOutcome> {
   await w.stack.ops('/ops/faults', undefined, 'DELETE')
   if (ep) await w.stack.ops('/ops/faults', { path: ep.path, body: JSON.stringify({ code: 0, data: poison(ep.sample, offset), msg: '' }) })
   const dialogs: string[] = []
@@ -250,11 +267,20 @@ async function runPayloadCase(w: Worker, screen: string, ep: { key: string; path
   })
   try {
     await rest(phone.page, 8_000)
+    if (deliver) {
+      await deliver.send(w)
+      await rest(phone.page, 3_000)
+      await deliver.then?.(phone.page).catch(() => {})
+      await rest(phone.page, 3_000)
+    }
     const state = (await phone.page.evaluate(LAYOUT)) as { wide: boolean; calls: number[]; html: string }
     const secrets = [String(w.storage.accessToken), String(w.storage.refreshToken), w.userSig].filter((x) => x && x.length > 8)
+    // The SMS code is short: it counts when it stands in the console beside the word for it.
+    const codeShown = consoleLines.some((l) => l.includes(w.smsCode) && /code|验证码|sms/i.test(l))
     const leaked = secrets.filter((sec) => state.html.includes(sec) || consoleLines.some((l) => l.includes(sec))).map((sec) => sec.slice(0, 6) + '…')
+    if (codeShown) leaked.push('SMS code')
     return {
-      endpoint: ep?.key ?? 'deep link',
+      endpoint: deliver?.name ?? ep?.key ?? 'deep link',
       screen,
       offset,
       executed: [...state.calls.map((n) => `payload ${n} ran`), ...dialogs],
@@ -347,6 +373,35 @@ export async function runSweep(
       }
       if (!opts.only) {
         for (const link of deepLinks(screens)) jobs.push(async (w) => note(await runPayloadCase(w, link, undefined, 0)))
+        for (const [i, p] of PAYLOADS.entries()) {
+          const q = PAYLOADS[(i + 7) % PAYLOADS.length]
+          // A push with a hostile title, content and path, tapped.
+          jobs.push(async (w) =>
+            note(
+              await runPayloadCase(w, 'pages/order/index', undefined, i, {
+                name: 'push',
+                send: async (x) => {
+                  await x.stack.ops('/ops/push', { clientId: PUSH_DEVICE, title: p, content: q, payload: { path: p } })
+                },
+                then: (page) => page.getByRole('alert').getByRole('button').first().click({ timeout: 3_000 }),
+              }),
+            ),
+          )
+          // A companion's message with a hostile text and hostile custom data, seen in the message tab and the chat.
+          for (const screen of ['pages/message/index', 'pages/sub-message/chat?id=c1&nick=' + encodeURIComponent('小鹿')]) {
+            jobs.push(async (w) =>
+              note(
+                await runPayloadCase(w, screen, undefined, i, {
+                  name: 'IM message',
+                  send: async (x) => {
+                    await x.stack.ops('/ops/im/send', { from: 'c1', to: x.imUserId, text: p, data: JSON.stringify({ type: 'gift', desc: q, giftId: p, giftNumber: q, name: p, photo: q }) })
+                    await x.stack.ops('/ops/im/send', { from: 'c1', to: x.imUserId, text: q, data: i % 2 ? p : JSON.stringify({ type: 'order', orderNo: p, spuName: q, spuPicUrl: p }) })
+                  },
+                }),
+              ),
+            )
+          }
+        }
       }
     }
     let next = 0

@@ -1,5 +1,6 @@
 /** Build settings, read once. Defaults point at the local backend served from the same origin. */
-const e = import.meta.env
+// Outside a Vite build (the sweep reads the route table under Node) there are no build settings: the defaults hold.
+const e: Partial<ImportMetaEnv> = import.meta.env ?? {}
 
 function trimSlash(s: string): string {
   return s.replace(/\/+$/, '')
