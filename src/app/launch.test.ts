@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { getStorage } from '@/platform/storage'
 import { fakeNet, fakeSystem, fakeUpdater } from '@/platform/testing'
-import { decideManifest, manifestUrl, onLaunch, onShow, updaterOptions } from './launch'
+import { on } from '@/platform/events'
+import { AUTH_FLAG_SETTLED, decideManifest, manifestUrl, onLaunch, onShow, updaterOptions } from './launch'
 
 const fetchAndApplyTheme = vi.fn<() => Promise<void>>()
 vi.mock('@/stores/theme', () => ({ useThemeStore: () => ({ fetchAndApplyTheme }) }))
@@ -82,6 +83,15 @@ describe('launch', () => {
     const { updater, authFlag } = await launchWith('1.0.0', reply)
     expect(authFlag).toBe('1')
     expect(updater.calls).toEqual([])
+  })
+
+  it('tells the screens once the manifest has decided the flag, and not when it could not be read', async () => {
+    const heard: unknown[] = []
+    const off = on(AUTH_FLAG_SETTLED, (flag) => heard.push(flag))
+    await launchWith('1.0.0', { data: manifest({ version: '1.0.0', flag: 0 }) })
+    await launchWith('1.0.0', { errMsg: 'request:fail timeout' })
+    off()
+    expect(heard).toEqual(['0'])
   })
 
   it('logs a transport failure and keeps authFlag "1"', async () => {

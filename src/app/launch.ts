@@ -1,5 +1,6 @@
 // The app root's lifecycle: launch settings, the version manifest and the update dialog; the theme on show.
 import { imgDomain as IMG_DOMAIN } from '@/config/env'
+import { emit } from '@/platform/events'
 import { request } from '@/platform/net'
 import { getStorage, setStorage } from '@/platform/storage'
 import { getSystemInfo } from '@/platform/system'
@@ -73,6 +74,12 @@ function platformInfo(): { appVersion?: string; platform?: string } {
   }
 }
 
+/**
+ * Heard when the manifest has decided `authFlag`: a screen drawn in the reduced mode of the first moments (the
+ * flag is "1" until the manifest answers) redraws without waiting for its next show.
+ */
+export const AUTH_FLAG_SETTLED = 'authFlagSettled'
+
 /** Launch: write the launch settings, then read the manifest and act on it. */
 export async function onLaunch(): Promise<void> {
   setStorage('imgDomain', IMG_DOMAIN)
@@ -94,6 +101,7 @@ export async function onLaunch(): Promise<void> {
     plugin.startUpdate(decision.options, (res) => console.info('[launch] updater closed', res))
   } else if (decision.kind === 'flag') {
     setStorage('authFlag', decision.authFlag)
+    emit(AUTH_FLAG_SETTLED, decision.authFlag)
   }
 }
 

@@ -1,7 +1,9 @@
 // The mine tab's state and handlers: who is logged in, the balances, the orders in service and their actions,
 // the function grid with logout and account deletion. Refreshed on every show.
 import { computed, reactive } from 'vue'
+import { AUTH_FLAG_SETTLED } from '@/app/launch'
 import { deleteAccountSession, logoutSession } from '@/app/session'
+import { on } from '@/platform/events'
 import { confirmOrderFinish } from '@/components/order/confirmFinish'
 import { REORDER_REFUSED_TEXT, canReorder } from '@/components/order/orderState'
 import { giveGift, type ChosenGift } from '@/components/selectGift'
@@ -72,6 +74,12 @@ export function useMinePage() {
       console.warn('[mine] service orders', requestErrorText(e, ''))
     }
   }
+
+  // The flag is "1" until launch has read the manifest; a tab drawn before that redraws once it is known.
+  on(AUTH_FLAG_SETTLED, () => {
+    state.reduced = getStorage('authFlag') === '1'
+    state.entries = functionEntries(state.reduced, state.loggedIn)
+  })
 
   async function show(): Promise<void> {
     generation++

@@ -2,6 +2,8 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { installFakeIm, uninstallFakeIm } from '@/api/im/testing'
+import { AUTH_FLAG_SETTLED } from '@/app/launch'
+import { emit } from '@/platform/events'
 import { getCurrentPages } from '@/platform/router'
 import { getStorage, setStorage } from '@/platform/storage'
 import { fakeNet, fakeUi, flush, mountStack } from '@/platform/testing'
@@ -152,6 +154,18 @@ describe('the mine tab logged in', () => {
     expect(page().findAll('.balance__label').map((v) => v.text())).toEqual(['我的余额(元)'])
     expect(page().find('.warning').exists()).toBe(false)
     expect(page().findAll('.functions__item').map((b) => b.text())).toEqual(['用户协议', '隐私政策', '技术支持', '退出登录', '注销账号'])
+  })
+
+  it('drawn in the reduced mode of the first moments, shows the coins once launch has read the manifest', async () => {
+    login()
+    setStorage('authFlag', '1')
+    const { page } = await open()
+    expect(page().findAll('.balance__label')).toHaveLength(1)
+    setStorage('authFlag', '0')
+    emit(AUTH_FLAG_SETTLED, '0')
+    await flush()
+    expect(page().findAll('.balance__label')).toHaveLength(2)
+    expect(page().find('.warning').exists()).toBe(true)
   })
 
   it('answers 续单 of a product no longer on sale with 商品不存在, and opens the confirmation otherwise', async () => {

@@ -2,6 +2,8 @@
 // the agreement, and a recharge from its creation on the backend to the platform payment and the receipt.
 import { reactive, ref } from 'vue'
 import { AGE_NOTICE, settlePayment, type SettleOutcome } from '@/components/payChannel'
+import { AUTH_FLAG_SETTLED } from '@/app/launch'
+import { on } from '@/platform/events'
 import { getStorage } from '@/platform/storage'
 import { showModal, showToast } from '@/platform/ui'
 import type { CoinPackage, CoinRechargeResult, PayChannel, WalletPackage, WalletRechargeResult } from '@/types/records'
@@ -59,10 +61,11 @@ export function useWallet() {
   // A tab tapped while the other currency loads is loaded right after, not dropped.
   let loadingOption: WalletOption | null = null
 
-  /** Rebuilds the tab row from the stored feature flag (every show). */
+  /** Rebuilds the tab row from the stored feature flag (every show, and once launch has read the manifest). */
   function rebuildTabs(): void {
     tabs.value = walletTabs(getStorage('authFlag'))
   }
+  on(AUTH_FLAG_SETTLED, rebuildTabs)
 
   /** Balance and packages of the selected option; a load asked for while one runs is dropped. */
   async function load(): Promise<void> {
