@@ -101,6 +101,20 @@ describe('hostile uploads', () => {
   })
 
   it.each([
+    ['a path out of the folder', '../../../etc/passwd.png'],
+    ['a script element', '<script>alert(1)</script>.png'],
+    ['an HTML tail', 'photo.png.html'],
+    ['a right-to-left override', 'gnp\u202e.exe.png'],
+    ['an overlong name', 'a'.repeat(600) + '.png'],
+  ])('stores a picture whose file name is %s under a name of its own', async (_name, filename) => {
+    const res = (await upload(filename, 'image/png', Buffer.concat([PNG_HEAD, PNG_END]))).json() as { code: number; data: string }
+    expect(res.code).toBe(0)
+    const path = new URL(res.data).pathname
+    expect(path).toMatch(/^\/static\/uploads\/\d{6}\/[0-9a-f]+\.png$/)
+    expect((await app.inject({ method: 'GET', url: path })).statusCode).toBe(200)
+  })
+
+  it.each([
     ['a PNG', 'a.png', 'image/png', Buffer.concat([PNG_HEAD, PNG_END])],
     ['a JPEG with an ordinary comment', 'a.jpg', 'image/jpeg', Buffer.concat([JPEG_HEAD, jpegComment('Created with 美图秀秀 <3'), Buffer.from([0xff, 0xd9])])],
     ['a WAV recording', 'voice.wav', 'audio/wav', Buffer.concat([WAV_HEAD, filler(256)])],
