@@ -51,7 +51,7 @@ describe('order stage tag', () => {
   })
 
   it.each([[4], [6], [Number.NaN], [null], ['']])('stage %s has no tag', (status) => {
-    expect(orderStageTag(order({ status }))).toBeNull()
+    expect(orderStageTag(order({ status: status as never }))).toBeNull()
   })
 })
 
