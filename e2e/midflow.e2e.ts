@@ -133,7 +133,7 @@ describe('faults in the middle of a flow', () => {
     await phone.shot('midflow-login-kept-form')
   })
 
-  it('loses no order when the backend goes down while paying: the same order is paid once it is back', async () => {
+  it('loses no order when the backend goes down while paying: once it is back, the order is found unpaid in the list and paid from there', async () => {
     const { page } = phone
     const t = top(page)
     await t.getByRole('button', { name: '提交并支付' }).click()
@@ -158,7 +158,19 @@ describe('faults in the middle of a flow', () => {
 
     await stack.start()
     expect(await ordersOf()).toEqual([expect.objectContaining({ id: created.id, status: 0 })])
-    await t.getByRole('button', { name: '提交并支付' }).click()
+    // The unpaid order is found in the order list's "全部" tab and paid from its card.
+    await pushRoute(page, 'pages/sub-order/list')
+    const list = top(page)
+    await list.getByRole('tab', { name: '全部', selected: true }).waitFor()
+    const card = list.locator('article', { hasText: '待支付' })
+    await card.getByRole('button', { name: '去支付' }).waitFor({ timeout: 10_000 })
+    expect(await list.locator('article').count()).toBe(1)
+    await card.getByRole('button', { name: '去支付' }).click()
+    const sheet = page.getByRole('dialog', { name: '选择支付方式' })
+    await sheet.getByText('当前余额：200').waitFor()
+    expect(await sheet.locator('.pay-sheet__amount').innerText()).toContain(created.payPrice.toFixed(2))
+    await settled(page)
+    await phone.shot('midflow-pay-from-list')
     await confirmWalletPayment(page)
     await page.getByText('支付成功').waitFor()
     await expect.poll(() => currentRoute(page)).toBe('pages/sub-order/waiting')

@@ -4,7 +4,7 @@ import type { Db } from '../db'
 import type { OrderSummary } from '../../src/types/records'
 import { ORDER_AFTER_SALE } from './afterSales'
 import { ApiError } from './envelope'
-import { STAGE_DONE, STAGE_IN_SERVICE, STAGE_WAITING, findOrder, toOrderDetail, type OrderRow } from './orders'
+import { STAGE_DONE, STAGE_IN_SERVICE, STAGE_UNPAID, STAGE_WAITING, findOrder, toOrderDetail, type OrderRow } from './orders'
 import { pageOf, type Paging } from './paging'
 
 /** `orderStatus` while a companion has the order: taken, then playing. */
@@ -13,10 +13,11 @@ export const ORDER_PLAYING = 3
 
 /**
  * Which orders a `status` filter of the order page selects. The after-sales values (4 售后中, 5 售后完成,
- * 6 售后失败) pick completed orders by their after-sales state; unpaid orders are never listed.
+ * 6 售后失败) pick completed orders by their after-sales state. Unpaid orders show only without a filter, so that
+ * one whose payment broke off can still be found and paid.
  */
 const STAGE_FILTERS: Record<string, { where: string; params: number[] }> = {
-  '': { where: 'status IN (?, ?, ?)', params: [STAGE_WAITING, STAGE_IN_SERVICE, STAGE_DONE] },
+  '': { where: 'status IN (?, ?, ?, ?)', params: [STAGE_UNPAID, STAGE_WAITING, STAGE_IN_SERVICE, STAGE_DONE] },
   '1': { where: 'status = ?', params: [STAGE_WAITING] },
   '2': { where: 'status = ?', params: [STAGE_IN_SERVICE] },
   '3': { where: 'status = ?', params: [STAGE_DONE] },
@@ -47,6 +48,7 @@ export function toOrderSummary(db: Db, row: OrderRow): OrderSummary & { createTi
     productName: d.spu.spuName ?? '',
     productCount: d.spu.productCount,
     createTime: d.createTime,
+    ...(d.payOrderId ? { payOrderId: d.payOrderId } : {}),
   }
 }
 

@@ -5,7 +5,7 @@ import type { OrderDetail } from '../../src/types/records'
 import { currentAfterSale } from './afterSales'
 import { ApiError } from './envelope'
 import { anyCompanion, findAddOns, findArea, findCompanion, findSku, findSpu, type OrderableCompanion, type OrderableSku, type OrderableSpu } from './orderCatalog'
-import { createPayOrder, registerPayBiz } from './payOrders'
+import { PAY_WAITING, createPayOrder, registerPayBiz } from './payOrders'
 import { nameProblem } from './validation'
 import { freshNo } from './recordNo'
 import { fenToYuan, priceOrder, type PriceBreakdown } from './pricing'
@@ -254,8 +254,20 @@ export function stageRemark(row: Pick<OrderRow, 'status' | 'order_status'>): str
   return STAGE_LABELS[row.status] ?? ''
 }
 
+/** The payment record still open for an unpaid order: what pays it from the list or the details. */
+export function openPayOrderId(db: Db, row: Pick<OrderRow, 'id' | 'status'>): number | undefined {
+  if (row.status !== STAGE_UNPAID) return undefined
+  return (
+    (db
+      .prepare("SELECT id FROM pay_orders WHERE biz_type = 'order' AND biz_id = ? AND status = ? ORDER BY id DESC LIMIT 1")
+      .pluck()
+      .get(row.id, PAY_WAITING) as number | undefined) ?? undefined
+  )
+}
+
 /** The order as getOrderDetail answers it. */
 export function toOrderDetail(db: Db, row: OrderRow): OrderDetail {
+  const payOrderId = openPayOrderId(db, row)
   const spu = { ...parseJson<Record<string, unknown>>(row.spu_json, {}), productCount: row.product_count }
   const clubUser = parseJson<OrderDetail['clubUser'] | null>(row.club_user_json, null)
   const additionals = parseJson<{ id: number; name: string; adjustPriceFen: number }[]>(row.additionals_json, [])
@@ -284,6 +296,7 @@ export function toOrderDetail(db: Db, row: OrderRow): OrderDetail {
     productAdditionals: additionals.map((a) => ({ id: a.id, name: a.name, adjustPrice: fenToYuan(a.adjustPriceFen) })),
     payPrice: fenToYuan(row.pay_price_fen),
     afterSale: currentAfterSale(db, row.id),
+    ...(payOrderId ? { payOrderId } : {}),
   }
 }
 

@@ -24,16 +24,36 @@ const detail = (id: number, token = me.accessToken) =>
   gate<OrderDetail>(app, { method: 'GET', url: `/app-api/miniapp/order/get?id=${id}`, token }).then((r) => r.body)
 
 describe('getOrderList', () => {
-  it('pages the caller\'s own paid orders, newest first, with total', async () => {
+  it('pages the caller\'s own orders, newest first, with total; an unpaid one is among them', async () => {
     const ids = Array.from({ length: 7 }, () => orderIn(app, me.user.id, 'waiting'))
-    orderIn(app, me.user.id, 'unpaid')
+    ids.push(orderIn(app, me.user.id, 'unpaid'))
     orderIn(app, stranger.user.id, 'waiting')
+    orderIn(app, stranger.user.id, 'unpaid')
     const first = await page('status=&pageNo=1&pageSize=6')
     expect(first.code).toBe(0)
-    expect(first.data.total).toBe(7)
-    expect(first.data.list.map((o) => o.id)).toEqual(ids.slice(1).reverse())
-    expect((await page('status=&pageNo=2&pageSize=6')).data).toMatchObject({ total: 7, list: [{ id: ids[0] }] })
-    expect((await page('status=&pageNo=3&pageSize=6')).data).toEqual({ total: 7, list: [] })
+    expect(first.data.total).toBe(8)
+    expect(first.data.list.map((o) => o.id)).toEqual(ids.slice(2).reverse())
+    expect((await page('status=&pageNo=2&pageSize=6')).data).toMatchObject({ total: 8, list: [{ id: ids[1] }, { id: ids[0] }] })
+    expect((await page('status=&pageNo=3&pageSize=6')).data).toEqual({ total: 8, list: [] })
+  })
+
+  it('gives an unpaid order its open payment, which pays it once', async () => {
+    const id = orderIn(app, me.user.id, 'unpaid')
+    const [o] = (await page('status=&pageNo=1&pageSize=6')).data.list
+    expect(o).toMatchObject({ id, status: 0, statusRemark: '待支付', payPrice: 25 })
+    expect(o.payOrderId).toEqual(expect.any(Number))
+    expect((await detail(id)).data).toMatchObject({ status: 0, payOrderId: o.payOrderId })
+    // A stranger cannot pay it with the id the card carries.
+    expect(await post('/payOrder/submit', { id: o.payOrderId, channelCode: 'wallet' }, stranger.accessToken)).toMatchObject({ code: 1, msg: '支付单不存在' })
+
+    app.db.prepare('UPDATE users SET wallet_balance_fen = 5000 WHERE id = ?').run(me.user.id)
+    expect(await post('/payOrder/submit', { id: o.payOrderId, channelCode: 'wallet' })).toMatchObject({ code: 0 })
+    expect(await post('/payOrder/submit', { id: o.payOrderId, channelCode: 'wallet' })).toMatchObject({ code: 1, msg: '订单已支付' })
+    expect(app.db.prepare('SELECT wallet_balance_fen FROM users WHERE id = ?').pluck().get(me.user.id)).toBe(2500)
+    const [paid] = (await page('status=&pageNo=1&pageSize=6')).data.list
+    expect(paid).toMatchObject({ id, status: 1 })
+    expect(paid).not.toHaveProperty('payOrderId')
+    expect((await detail(id)).data).not.toHaveProperty('payOrderId')
   })
 
   it('answers the fields the order card reads', async () => {
@@ -57,13 +77,13 @@ describe('getOrderList', () => {
   })
 
   it.each([
-    ['', ['waiting', 'serving', 'done']],
+    ['', ['unpaid', 'waiting', 'serving', 'done']],
     ['1', ['waiting']],
     ['2', ['serving']],
     ['3', ['done']],
     ['4', []],
   ] as const)('status "%s" selects its stage', async (status, stages) => {
-    const made = { waiting: orderIn(app, me.user.id, 'waiting'), serving: orderIn(app, me.user.id, 'serving'), done: orderIn(app, me.user.id, 'done') }
+    const made = { unpaid: orderIn(app, me.user.id, 'unpaid'), waiting: orderIn(app, me.user.id, 'waiting'), serving: orderIn(app, me.user.id, 'serving'), done: orderIn(app, me.user.id, 'done') }
     const ids = (await page(`status=${status}&pageNo=1&pageSize=10`)).data.list.map((o) => o.id).sort()
     expect(ids).toEqual(stages.map((s) => made[s]).sort())
   })

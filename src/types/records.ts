@@ -150,6 +150,8 @@ export interface OrderDetail {
   productAdditionals: OrderAdditional[]
   payPrice: number
   afterSale?: OrderAfterSale | null
+  /** an unpaid order's open payment record (stage 0 only) */
+  payOrderId?: number
   merchantId?: string
   merchantTradeNo?: string
   transactionId?: string
@@ -159,7 +161,7 @@ export interface OrderDetail {
 export interface OrderSummary {
   id: number
   no: string
-  /** stage: 1 待服务, 2 服务中, 3 已完成 */
+  /** stage: 0 待支付 (listed only without a filter), 1 待服务, 2 服务中, 3 已完成 */
   status: number
   statusRemark: string
   spuPicUrl: string
@@ -180,6 +182,8 @@ export interface OrderSummary {
   /** product name and quantity, which the chats' order cards show */
   productName?: string
   productCount?: number
+  /** an unpaid order's open payment record (stage 0 only) */
+  payOrderId?: number
   merchantId?: string
   merchantTradeNo?: string
   transactionId?: string

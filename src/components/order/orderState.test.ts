@@ -42,14 +42,25 @@ describe('order stage tag', () => {
     expect(orderStageTag(order({ status, statusRemark: '服务端文字' }))).toMatchObject({ text: '服务端文字', tone })
   })
 
-  it.each([[0], [4], [6], [Number.NaN]])('stage %s has no tag', (status) => {
-    expect(orderStageTag(order({ status }))).toBeNull()
+  it.each([
+    ['服务端文字', '待支付'],
+    ['', '待支付'],
+  ])('an unpaid order (stage 0) reads "待支付" whatever the server wrote (%j), tinted red', (statusRemark, text) => {
+    expect(orderStageTag(order({ status: 0, statusRemark }))).toMatchObject({ text, tone: 'red' })
+    expect(orderStageTag(order({ status: '0' as never, statusRemark }))).toMatchObject({ text, tone: 'red' })
+  })
+
+  it.each([[4], [6], [Number.NaN], [null], ['']])('stage %s has no tag', (status) => {
+    expect(orderStageTag(order({ status: status as never }))).toBeNull()
   })
 })
 
 describe('buttons of an order', () => {
   // [case, order fields, list buttons, details bar]
   it.each([
+    ['unpaid', { status: 0 }, { left: [], right: ['pay'] }, { left: [], right: ['pay'] }],
+    ['unpaid, sent as text', { status: '0' }, { left: [], right: ['pay'] }, { left: [], right: ['pay'] }],
+    ['without a stage', { status: null }, { left: [], right: [] }, null],
     ['waiting', { status: 1 }, { left: [], right: [] }, { left: [], right: ['service'] }],
     ['in service, unconfirmed', { status: 2, confirmStatus: 0 }, { left: ['confirm', 'gift'], right: ['again'] }, { left: ['confirm', 'gift'], right: ['again'] }],
     ['in service, confirmed', { status: 2, confirmStatus: 1 }, { left: ['gift'], right: ['again'] }, { left: [], right: ['again'] }],
@@ -122,13 +133,14 @@ describe('buttons of an order', () => {
     expect(ORDER_ACTION_LABELS.list.gift).toBe(' 加鸡腿 ')
     expect(ORDER_ACTION_LABELS.details.gift).toBe('加鸡腿')
     expect(ORDER_ACTION_LABELS.service.confirm).toBe(' 确认完成')
+    expect([ORDER_ACTION_LABELS.list.pay, ORDER_ACTION_LABELS.details.pay]).toEqual(['去支付', '去支付'])
     const cases: [keyof typeof ORDER_ACTION_LABELS, (o: never) => { left: string[]; right: string[] } | null][] = [
       ['list', listActions],
       ['details', detailActions],
       ['service', serviceOrderActions],
     ]
     for (const [place, actions] of cases) {
-      for (const status of [1, 2, 3]) {
+      for (const status of [0, 1, 2, 3]) {
         for (const confirmStatus of [0, 1]) {
           const bar = actions(order({ status, confirmStatus, orderStatus: confirmStatus ? 12 : 10 }) as never)
           for (const a of [...(bar?.left ?? []), ...(bar?.right ?? [])]) expect(ORDER_ACTION_LABELS[place][a as 'again']).toBeTruthy()

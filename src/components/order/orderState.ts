@@ -25,8 +25,12 @@ const tag = (text: string, tone: Tone): StateTag => ({ text, tone, ...TONE_COLOR
 
 // ---- Order stages (`status`) ----
 
+/** An order created and not paid yet (its payment broke off); listed under "全部" only. */
+export const STAGE_UNPAID = 0
+
 /** Labels of the stage codes where the app names them; 4 to 6 are filter values only. */
 export const ORDER_STAGE_LABELS: Readonly<Record<number, string>> = {
+  0: '待支付',
   1: '待服务',
   2: '服务中',
   3: '已完成',
@@ -43,12 +47,17 @@ export const ORDER_LIST_TABS = [
   { label: '已完成', value: '3' },
 ] as const
 
-const STAGE_TONES: Readonly<Record<number, Tone>> = { 1: 'orange', 2: 'blue', 3: 'green' }
+const STAGE_TONES: Readonly<Record<number, Tone>> = { 0: 'red', 1: 'orange', 2: 'blue', 3: 'green' }
 
-/** The list card's stage tag: the server's `statusRemark`, tinted by stage; none outside stages 1 to 3. */
+/**
+ * The list card's stage tag: the server's `statusRemark`, tinted by stage; an unpaid order always reads "待支付".
+ * None outside stages 0 to 3.
+ */
 export function orderStageTag(o: Pick<OrderSummary, 'status' | 'statusRemark'>): StateTag | null {
-  const tone = STAGE_TONES[code(o.status)]
-  return tone ? tag(String(o.statusRemark ?? ''), tone) : null
+  const s = code(o.status)
+  const tone = STAGE_TONES[s]
+  if (!tone) return null
+  return tag(s === STAGE_UNPAID ? ORDER_STAGE_LABELS[STAGE_UNPAID] : String(o.statusRemark ?? ''), tone)
 }
 
 /** The details screen's stage picture (below "images/"), first matching rule: `orderStatus` 12, 13, 14, then the stage. */
@@ -76,7 +85,7 @@ export const QUEUE_NOTICE = '订单已进入待接单队列，静候陪玩接单
 
 // ---- Buttons ----
 
-export type OrderAction = 'service' | 'confirm' | 'gift' | 'afterSale' | 'hint' | 'review' | 'again'
+export type OrderAction = 'service' | 'confirm' | 'gift' | 'afterSale' | 'hint' | 'review' | 'again' | 'pay'
 
 /** Buttons of an order: `left` and `right` groups in drawing order. */
 export interface OrderActions {
@@ -89,8 +98,8 @@ export type OrderPlace = 'list' | 'details' | 'service'
 
 /** Button labels by place, blanks included as each screen draws them. */
 export const ORDER_ACTION_LABELS: Record<OrderPlace, Partial<Record<OrderAction, string>>> = {
-  list: { confirm: '确认完成', gift: ' 加鸡腿 ', afterSale: '申请售后', hint: '提示', review: '评价', again: '续单' },
-  details: { service: '联系客服', confirm: '确认完成', gift: '加鸡腿', afterSale: '申请售后', review: '评价', again: '续单' },
+  list: { confirm: '确认完成', gift: ' 加鸡腿 ', afterSale: '申请售后', hint: '提示', review: '评价', again: '续单', pay: '去支付' },
+  details: { service: '联系客服', confirm: '确认完成', gift: '加鸡腿', afterSale: '申请售后', review: '评价', again: '续单', pay: '去支付' },
   service: { confirm: ' 确认完成', gift: '加鸡腿', again: '续单' },
 }
 
@@ -124,10 +133,15 @@ export function canReorder(o: Pick<Flags, 'spuStatus'>): boolean {
 
 const none = (): OrderActions => ({ left: [], right: [] })
 
+/** An unpaid order offers one thing, on the list and the details alike: paying it. */
+const payOnly = (): OrderActions => ({ left: [], right: ['pay'] })
+
 /** The buttons of an order list card. */
 export function listActions(o: Flags): OrderActions {
   const unconfirmed = code(o.confirmStatus) === 0
   switch (code(o.status)) {
+    case STAGE_UNPAID:
+      return payOnly()
     case 2:
       return { left: [...(unconfirmed ? (['confirm'] as const) : []), 'gift'], right: ['again'] }
     case 3: {
@@ -146,6 +160,8 @@ export function listActions(o: Flags): OrderActions {
 export function detailActions(o: Flags): OrderActions | null {
   const unconfirmed = code(o.confirmStatus) === 0
   switch (code(o.status)) {
+    case STAGE_UNPAID:
+      return payOnly()
     case 1:
       return { left: [], right: ['service'] }
     case 2:

@@ -95,6 +95,30 @@ describe('the order list screen', () => {
     await p.unload()
   })
 
+  it('pays an unpaid order from its card: the sheet shows its amount and pays its payment record', async () => {
+    net.on('/order/page', page([order({ id: 41, status: 0, statusRemark: '待支付', payPrice: 25, payOrderId: 77 })], 1))
+    net.on('/wallet/getBalance', { data: { code: 0, data: 200, msg: '' } })
+    net.on('/payOrder/submit', { data: { code: 0, data: { channelCode: 'wallet', status: 10 }, msg: '' } })
+    const p = await open()
+    expect(p.wrapper.find('.card__tag').text()).toBe('待支付')
+    // Nothing asks for the balance before a payment is wanted.
+    expect(net.sent('/wallet/getBalance')).toEqual([])
+    await p.wrapper.find('.card__btn--main').trigger('click')
+    await settle()
+    const sheet = document.querySelector('[role="dialog"]')
+    expect(sheet?.textContent).toContain('25.00')
+    const rows = [...document.querySelectorAll<HTMLButtonElement>('[role="radio"]')]
+    rows.find((r) => r.textContent?.includes('钱包支付'))!.click()
+    await settle()
+    ;[...document.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent?.includes('确认支付'))!.click()
+    await settle()
+    await ui.answerModal(true)
+    await settle()
+    expect(net.sent('/payOrder/submit').map((r) => r.data)).toEqual([{ id: 77, channelCode: 'wallet' }])
+    expect(ui.toasts.map((t) => t.title)).toContain('支付成功')
+    await p.unload()
+  })
+
   it.each([
     ['an answer without a list', { data: { code: 0, data: { total: 3 }, msg: '' } }, '获取订单失败'],
     ['no answer', { errMsg: 'request:fail timeout' }, 'request:fail timeout'],
@@ -120,6 +144,7 @@ describe('an order list card', () => {
     ['done, finished, no application', { status: 3, orderStatus: 10, afterSaleStatus: null, confirmStatus: 0, commentStatus: 0 }, ['申请售后', '评价', '续单']],
     ['done, confirmed, in after-sales', { status: 3, orderStatus: 12, afterSaleStatus: 1, confirmStatus: 1, commentStatus: 1 }, ['提示', '续单']],
     ['done, reviewed, after-sales field missing', { status: 3, orderStatus: 10, afterSaleStatus: undefined, confirmStatus: 0, commentStatus: 1 }, ['续单']],
+    ['unpaid', { status: 0, payOrderId: 7 }, ['去支付']],
     ['another stage', { status: 5 }, []],
   ])('%s shows exactly %j', (_label, over, labels) => {
     const o = order(over)

@@ -26,6 +26,7 @@ const companion = { clubUserId: 1, clubUserAvatar: '/a.png', clubUserNickname: '
 
 describe('the order details screen', () => {
   it.each<[string, Partial<OrderDetail>, string[]]>([
+    ['unpaid', { status: 0, payOrderId: 77 }, ['去支付']],
     ['waiting', { status: 1 }, ['联系客服']],
     ['in service, unconfirmed', { status: 2, confirmStatus: 0 }, ['确认完成', '加鸡腿', '续单']],
     ['in service, confirmed', { status: 2, confirmStatus: 1 }, ['续单']],
@@ -100,6 +101,22 @@ describe('the order details screen', () => {
     await flush()
     expect(net.sent('/order/get').map((r) => r.data)).toEqual([{ id: '501' }, { id: '501' }])
     expect(p.wrapper.find('.stage__label').text()).toBe('服务中')
+    await p.unload()
+  })
+
+  it('pays an unpaid order from "去支付", and shows it again when the payment is refused', async () => {
+    net.on('/wallet/getBalance', ok(200)).on('/payOrder/submit', { data: { code: 1, data: null, msg: '订单已支付' } })
+    const p = await open({ status: 0, statusRemark: '待支付', payOrderId: 77, payPrice: 25 })
+    await p.wrapper.find('.bar__btn--main').trigger('click')
+    await flush()
+    expect(document.querySelector('[role="dialog"]')?.textContent).toContain('25.00')
+    ;[...document.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent?.includes('确认支付'))!.click()
+    await flush()
+    await ui.answerModal(true)
+    for (let i = 0; i < 4; i++) await flush()
+    expect(net.sent('/payOrder/submit').map((r) => r.data)).toEqual([{ id: 77, channelCode: 'wx_app' }])
+    expect(ui.lastToast()).toMatchObject({ title: '订单已支付' })
+    expect(net.sent('/order/get')).toHaveLength(2)
     await p.unload()
   })
 
