@@ -49,6 +49,14 @@ describe('dialog-order-list, chat variant', () => {
     expect(s.dialog().exists()).toBe(false)
   })
 
+  it.each(['chat', 'complaint'] as const)('leaves unpaid orders of "全部" out of the %s chooser', async (variant) => {
+    net.on('/order/page', page([order({ id: 9, no: 'LQ9', status: 0, statusRemark: '待支付' }), ...orders], 3))
+    const s = await mounted(variant)
+    await s.open()
+    expect(s.rows().map((r) => r.text()).join()).not.toContain('LQ9')
+    expect(s.rows()).toHaveLength(2)
+  })
+
   it('delivers nothing when closed without a choice, also after an earlier send', async () => {
     const s = await mounted('chat')
     const first = await s.open()
