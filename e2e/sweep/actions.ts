@@ -86,4 +86,44 @@ export const ACTION_WALKS: ActionWalk[] = [
       await confirmDialog(page)
     },
   },
+  {
+    endpoint: 'memberUserUpdate',
+    screen: () => 'pages/sub-config/set/index',
+    spoken: true,
+    act: async (page) => {
+      await top(page).getByPlaceholder('请输入昵称').fill('夜猫子')
+      await top(page).getByRole('button', { name: '保存信息' }).click()
+    },
+  },
+  {
+    endpoint: 'createComment',
+    screen: (ids) => `pages/sub-evaluation/index?orderId=${ids.completedOrderId}`,
+    spoken: true,
+    act: async (page) => {
+      const t = top(page)
+      await t.getByRole('radio', { name: '4星' }).click()
+      await t.getByPlaceholder('请填写你要写的内容').fill('带飞上分，很耐心')
+      await t.getByRole('button', { name: '提交评价' }).click()
+    },
+  },
+  {
+    endpoint: 'afterSalesConfirm',
+    screen: (ids) => `pages/sub-order/orderDetails?id=${ids.completedOrderId}`,
+    spoken: true,
+    act: async (page) => {
+      await top(page).getByRole('button', { name: '申请售后' }).click()
+      const step1 = page.getByRole('dialog', { name: '选择售后原因' })
+      await step1.getByRole('radio').first().click()
+      await step1.getByRole('button', { name: '下一步' }).click()
+      const step2 = page.getByRole('dialog', { name: '上传描述和凭证' })
+      await step2.getByPlaceholder('补充描述，有助于平台更好地处理售后问题').fill('只玩了四十分钟')
+      await step2.getByRole('button', { name: '提交' }).click()
+    },
+  },
+  {
+    endpoint: 'cancelAfter',
+    screen: (ids) => `pages/sub-order/saleDetails?id=${ids.openAfterSaleId}`,
+    spoken: true,
+    act: (page) => top(page).getByRole('button', { name: '取消售后' }).click(),
+  },
 ]

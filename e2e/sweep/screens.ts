@@ -10,6 +10,10 @@ export interface DemoIds {
   companionImId: string
   companionId: number
   gameId: number
+  /** A completed order (for its review and its after-sales application). */
+  completedOrderId: number
+  /** An after-sales application that can still be cancelled (status 1). */
+  openAfterSaleId: number
 }
 
 export async function demoIds(stack: Stack, token: string): Promise<DemoIds> {
@@ -21,7 +25,10 @@ export async function demoIds(stack: Stack, token: string): Promise<DemoIds> {
       token,
     )
   const orders = (await page('')).list
-  const sales = await gate<{ list: { orderId: number }[] }>(stack, '/app-api/miniapp/orderAfterSale/page?pageNo=1&pageSize=10&status=', undefined, token)
+  const sales = await gate<{ list: { id: number; orderId: number; status?: number }[] }>(stack, '/app-api/miniapp/orderAfterSale/page?pageNo=1&pageSize=10&status=', undefined, token)
+  const companions = await gate<{ id: number }[] | { list: { id: number }[] }>(stack, '/app-api/miniapp/clubUser/getList', undefined, token)
+  const companionList = Array.isArray(companions) ? companions : companions.list
+  const completed = (await page(3)).list.find((o) => !(o as { afterSaleStatus?: unknown }).afterSaleStatus) ?? orders[0]
   const games = await gate<{ id: number }[]>(stack, '/app-api/miniapp/productCategory/getParentList', undefined, token)
   const withCompanion = orders.find((o) => o.imUserID) ?? orders[0]
   return {
@@ -29,8 +36,10 @@ export async function demoIds(stack: Stack, token: string): Promise<DemoIds> {
     afterSaleOrderId: sales.list[0]?.orderId ?? 0,
     spuId: withCompanion?.spuId ?? 1001,
     companionImId: withCompanion?.imUserID ?? '',
-    companionId: withCompanion?.clubUserId ?? 0,
+    companionId: withCompanion?.clubUserId ?? companionList[0]?.id ?? 0,
     gameId: games[0]?.id ?? 0,
+    completedOrderId: completed?.id ?? 0,
+    openAfterSaleId: sales.list.find((a) => a.status === 1)?.id ?? sales.list[0]?.id ?? 0,
   }
 }
 
