@@ -3,7 +3,8 @@
 // Left to itself the bundler cuts them into a chunk per component and helper (the home route fetched 27 files,
 // six at a time over HTTP/1.1). Every returning user opens the home tab, and the other screens use mostly the same
 // components, so one file for them costs a few kilobytes elsewhere and saves round trips here. The group takes
-// nothing that the entry or the entry route (the start page) loads: the main bundle stays as it is.
+// nothing that the entry or the entry route (the start page) loads, and a second group holds the entry's own
+// modules together: without it the bundler split the Vue runtime and two helpers out of the main bundle.
 import type { Plugin } from 'vite'
 
 export interface RouteChunksOptions {
@@ -51,6 +52,7 @@ export function homeKit(ids: Iterable<string>, info: (id: string) => GraphInfo |
 
 export function routeChunks(opts: RouteChunksOptions): Plugin {
   let kit = new Set<string>()
+  let initial = new Set<string>()
   return {
     name: 'route-chunks',
     apply: 'build',
@@ -61,7 +63,10 @@ export function routeChunks(opts: RouteChunksOptions): Plugin {
             output: {
               codeSplitting: {
                 // Only the captured modules: their dependencies stay where the bundler puts them (most in the entry).
-                groups: [{ name: opts.name, test: (id: string) => kit.has(id), includeDependenciesRecursively: false }],
+                groups: [
+                  { name: 'app', test: (id: string) => initial.has(id), includeDependenciesRecursively: false, priority: 2 },
+                  { name: opts.name, test: (id: string) => kit.has(id), includeDependenciesRecursively: false, priority: 1 },
+                ],
               },
             },
           },
@@ -69,7 +74,9 @@ export function routeChunks(opts: RouteChunksOptions): Plugin {
       }
     },
     buildEnd() {
-      kit = homeKit(this.getModuleIds(), (id) => this.getModuleInfo(id), opts.home, opts.entryRoute)
+      const ids = [...this.getModuleIds()]
+      kit = homeKit(ids, (id) => this.getModuleInfo(id), opts.home, opts.entryRoute)
+      initial = staticClosure(ids.filter((id) => this.getModuleInfo(id)?.isEntry), (id) => this.getModuleInfo(id))
     },
   }
 }
