@@ -38,7 +38,13 @@ export async function lighthouseScores(pages: LighthousePage[], port = 9333): Pr
       }
       const result = await run(p.url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true })
       const score = result?.lhr.categories.performance.score
-      if (process.env.LH_VERBOSE) for (const a of ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift', 'speed-index', 'largest-contentful-paint-element', 'layout-shifts']) process.stderr.write(`  ${p.label} ${a}: ${JSON.stringify((result?.lhr as any).audits[a]?.displayValue ?? a === 'layout-shifts' ? (result?.lhr as any).audits[a]?.details?.items?.map((i: any) => [i.score, i.node?.snippet]) : (result?.lhr as any).audits[a]?.details?.items?.[0]?.items?.[0]?.node?.snippet)}\n`)
+      // LH_VERBOSE=1 prints the metrics behind each score and the elements that moved.
+      if (process.env.LH_VERBOSE) {
+        const audits = (result?.lhr as unknown as { audits: Record<string, { displayValue?: string; details?: { items?: { score?: number; node?: { snippet?: string } }[] } }> }).audits
+        for (const a of ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift', 'speed-index'])
+          process.stderr.write(`  ${p.label} ${a}: ${audits[a]?.displayValue}\n`)
+        for (const i of audits['layout-shifts']?.details?.items ?? []) process.stderr.write(`  ${p.label} shift ${i.score?.toFixed(3)}: ${i.node?.snippet}\n`)
+      }
       out.push({ label: p.label, score: typeof score === 'number' ? score : 'no score' })
     } catch (e) {
       out.push({ label: p.label, score: `failed: ${(e as Error).message.split('\n')[0]}` })

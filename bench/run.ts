@@ -262,7 +262,7 @@ async function main(): Promise<void> {
   if (process.argv.includes('--write')) {
     const readme = resolve(root, 'README.md')
     const text = readFileSync(readme, 'utf8')
-    const next = text.replace(/\| budget \| target \| measured \|[\s\S]*?(\n\n|\n?$)/, `${table}\n$1`)
+    const next = text.replace(/\| budget \| target \| measured \|[\s\S]*?(\n\n|\n?$)/, `${table}$1`)
     writeFileSync(readme, next)
   }
 }
