@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { contentSecurityPolicy } from './src/config/csp'
 import { routePreload } from './scripts/routePreload'
+import { routeChunks } from './scripts/routeChunks'
 import { precompress } from './scripts/precompress'
 import { pwa } from './scripts/pwa'
 
@@ -36,7 +37,9 @@ const backend = process.env.LUMOQ_BACKEND ?? `http://127.0.0.1:${process.env.POR
 
 export default defineConfig(({ mode, command }) => ({
   base: './',
-  plugins: [vue() as Plugin, csp(), routePreload({ entryRoute: 'pages/start/index', homeRoute: 'pages/order/index' }), precompress(), ...pwa(loadEnv(mode, process.cwd(), 'VITE_').VITE_STATIC_BASE || '/static')],
+  plugins: [vue() as Plugin, csp(), routePreload({ entryRoute: 'pages/start/index', homeRoute: 'pages/order/index' }),
+    routeChunks({ home: 'src/pages/order/index.vue', entryRoute: 'src/pages/start/index.vue', name: 'kit' }),
+    precompress(), ...pwa(loadEnv(mode, process.cwd(), 'VITE_').VITE_STATIC_BASE || '/static')],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpx()] } },
   server: {
@@ -54,7 +57,8 @@ export default defineConfig(({ mode, command }) => ({
     target: 'es2020',
     chunkSizeWarningLimit: 800,
     // A route's scripts are preloaded from the one table that the route-preload plugin writes into index.html
-    // (see src/platform/preload.ts); Vite keeps only the style sheets in its own per-import lists.
-    modulePreload: { polyfill: false, resolveDependencies: (_file, deps) => deps.filter((d) => d.endsWith('.css')) },
+    // (see src/platform/preload.ts); Vite keeps only the style sheets in its own per-import lists. The entry's own
+    // chunks are preloaded from index.html, so they download with it rather than after it.
+    modulePreload: { polyfill: false, resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? deps : deps.filter((d) => d.endsWith('.css'))) },
   },
 }))

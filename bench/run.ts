@@ -11,6 +11,7 @@ import type { AddressInfo } from 'node:net'
 import { chromiumArgs, findChromium } from '../e2e/browser'
 import { gate, startStack, type Stack } from '../e2e/harness'
 import { benchChat } from './chat'
+import { lighthouseScores } from './lighthouse'
 
 const root = resolve(import.meta.dirname, '..')
 const outStack = resolve(root, 'bench/.out/stack')
@@ -190,6 +191,15 @@ async function main(): Promise<void> {
     rows.push(['gzip JS + CSS loaded by the entry route (until its form shows)', '≤ 50 KB', kb(gzipOf(atForm, stack.url, outApp))])
     rows.push(['the same with what loads when the browser is idle', '—', kb(gzipOf(urls, stack.url, outApp))])
     await ctx.close()
+
+    // Lighthouse's own browser and throttling, one page at a time.
+    const scores = await lighthouseScores([
+      { label: 'start page', url: `${stack.url}/` },
+      { label: 'home tab', url: `${stack.url}/#/pages/order/index`, storage: RETURNING },
+      { label: 'product detail', url: `${stack.url}/#/pages/sub-order/detail?id=${spuId}&spuId=${spuId}`, storage: RETURNING },
+      { label: 'order confirmation', url: `${stack.url}/#/pages/sub-order/confirm?id=${spuId}&spuId=${spuId}`, storage: RETURNING },
+    ])
+    for (const s of scores) rows.push([`Lighthouse 12 mobile performance: ${s.label}`, '≥ 0.95', typeof s.score === 'number' ? s.score.toFixed(2) : s.score])
   } finally {
     await stack.close()
   }
@@ -252,7 +262,7 @@ async function main(): Promise<void> {
   if (process.argv.includes('--write')) {
     const readme = resolve(root, 'README.md')
     const text = readFileSync(readme, 'utf8')
-    const next = text.replace(/\| budget \| target \| measured \|[\s\S]*?(\n\n|\n?$)/, `${table}\n$1`)
+    const next = text.replace(/\| budget \| target \| measured \|[\s\S]*?(\n\n|\n?$)/, `${table}$1`)
     writeFileSync(readme, next)
   }
 }

@@ -82,8 +82,11 @@ export function routePreload(opts: RoutePreloadOptions): Plugin {
         const code = preloadScript(routeFiles(ctx.bundle as unknown as BundleLike), opts)
         // The shell's policy admits this one inline script by its hash.
         const withHash = html.replace(/script-src 'self'/, (m) => `${m} ${scriptHash(code)}`).replace(/script-src &#39;self&#39;/, (m) => `${m} ${scriptHash(code).replace(/'/g, '&#39;')}`)
-        // After the entry's own script and style tags, so the main bundle is asked for first.
-        return withHash.replace(/<\/head>/i, `<script>${code}</script>\n</head>`)
+        // After the entry's script tag, so the main bundle is asked for first, but ahead of its style sheet: an
+        // inline script waits for the style sheets above it, which held the route's files back by a round trip.
+        const tag = `<script>${code}</script>\n`
+        const sheet = /<link rel="stylesheet"[^>]*>/i.exec(withHash)
+        return sheet ? withHash.slice(0, sheet.index) + tag + withHash.slice(sheet.index) : withHash.replace(/<\/head>/i, `${tag}</head>`)
       },
     },
   }

@@ -181,6 +181,21 @@ describe('home tab layout', () => {
     expect(sources().filter((src) => !/^(https?:)?\//.test(src))).toEqual([])
   })
 
+  it('asks for the first screen\'s pictures only once the load sequence has its answers', async () => {
+    serve({ productCategoryStyle: 2, logo: '/logo.svg', carousels: [{ id: 1, image: '/b1.svg' }] })
+    let release: () => void = () => undefined
+    const blocks = ok([{ id: 101, name: '娱乐陪玩', picUrl: '', spus: [spu(1)] }])
+    net.on('/productCategory/getChildList', () => new Promise((r) => (release = () => r(blocks))))
+    const w = await open()
+    const pictures = () => w.findAll('.home__header img, .home__notice img, .home__banner img, .entry img, .tile img').length
+    expect(w.findAll('.tile').length).toBeGreaterThan(0)
+    expect(pictures()).toBe(0)
+    release()
+    await flush()
+    expect(w.findAll('.card__name').map((c) => c.text())).toEqual(['商品1'])
+    expect(pictures()).toBeGreaterThan(5)
+  })
+
   it.each([
     ['shows', '/img/', true],
     ['does not show', undefined, false],

@@ -1,0 +1,57 @@
+// Lighthouse 12 (mobile preset: simulated slow 4G and 4× CPU) on the installed Chromium, driven over its
+// debugging port. The returning user's pages are scored with the consent stored, so they open as such a user's do.
+import { chromium } from 'playwright-core'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { chromiumArgs, findChromium } from '../e2e/browser'
+
+export interface LighthousePage {
+  label: string
+  url: string
+  storage?: Record<string, unknown>
+}
+
+/** The performance score (0–1) of each page, or the reason Lighthouse could not run. */
+export async function lighthouseScores(pages: LighthousePage[], port = 9333): Promise<{ label: string; score: number | string }[]> {
+  let run: (url: string, flags: Record<string, unknown>) => Promise<{ lhr: { categories: { performance: { score: number | null } } } } | undefined>
+  try {
+    run = (await import('lighthouse')).default as never
+  } catch (e) {
+    return pages.map((p) => ({ label: p.label, score: `not run: ${(e as Error).message.split('\n')[0]}` }))
+  }
+  const out: { label: string; score: number | string }[] = []
+  for (const p of pages) {
+    const profile = mkdtempSync(join(tmpdir(), 'lumoq-lh-'))
+    const ctx = await chromium.launchPersistentContext(profile, {
+      executablePath: findChromium(),
+      headless: true,
+      args: [...chromiumArgs, `--remote-debugging-port=${port}`],
+    })
+    try {
+      if (p.storage) {
+        const page = ctx.pages()[0] ?? (await ctx.newPage())
+        await page.goto(new URL('/bare.html', p.url).href)
+        await page.evaluate((entries) => {
+          for (const [k, v] of entries) localStorage.setItem(k, v)
+        }, Object.entries(p.storage).map(([k, v]) => [k, JSON.stringify(v)] as [string, string]))
+      }
+      const result = await run(p.url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true })
+      const score = result?.lhr.categories.performance.score
+      // LH_VERBOSE=1 prints the metrics behind each score and the elements that moved.
+      if (process.env.LH_VERBOSE) {
+        const audits = (result?.lhr as unknown as { audits: Record<string, { displayValue?: string; details?: { items?: { score?: number; node?: { snippet?: string } }[] } }> }).audits
+        for (const a of ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift', 'speed-index'])
+          process.stderr.write(`  ${p.label} ${a}: ${audits[a]?.displayValue}\n`)
+        for (const i of audits['layout-shifts']?.details?.items ?? []) process.stderr.write(`  ${p.label} shift ${i.score?.toFixed(3)}: ${i.node?.snippet}\n`)
+      }
+      out.push({ label: p.label, score: typeof score === 'number' ? score : 'no score' })
+    } catch (e) {
+      out.push({ label: p.label, score: `failed: ${(e as Error).message.split('\n')[0]}` })
+    } finally {
+      await ctx.close()
+      rmSync(profile, { recursive: true, force: true })
+    }
+  }
+  return out
+}
