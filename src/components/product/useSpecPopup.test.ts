@@ -34,7 +34,7 @@ function host() {
 
 afterEach(() => vi.useRealTimers())
 
-describe('the cart button with the spec popup', () => {
+describe('the cart button with the SKU popup', () => {
   it('opens the confirmation page at once for a product without SKU options', () => {
     const { cart, opened } = host()
     cart.onCart(spu({ specType: false }))

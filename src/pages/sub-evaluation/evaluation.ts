@@ -41,7 +41,7 @@ export function commentBody(orderId: string, spu: Partial<OrderDetail['spu']>, s
   }
 }
 
-/** "名称 - 规格" of the product line; a product without specifications shows its name without a dangling " - ". */
+/** "名称 - 规格" of the product line; a product without SKU options shows its name without a dangling " - ". */
 export function productTitle(spu: Partial<OrderDetail['spu']>): string {
   return [spu.productCategoryName, spu.propertyName].filter((part) => part !== undefined && part !== null && String(part) !== '').join(' - ')
 }

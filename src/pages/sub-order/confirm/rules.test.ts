@@ -17,7 +17,7 @@ function form(patch: (s: ConfirmState) => void = () => {}): ConfirmState {
 describe('the confirmation query', () => {
   it.each([
     ['a product without SKU options (home page)', { id: '11', spuId: '11' }, { spuId: '11', skuId: null, searchSpuId: '11', productMode: true }],
-    ['the spec popup', { id: '11', skuId: '5', spuId: '11', propertyName: '%E6%AE%B5%E4%BD%8D', valueName: '%E9%92%BB%E7%9F%B3' }, { spuId: '11', skuId: '5', groupName: '段位', valueName: '钻石' }],
+    ['the SKU popup', { id: '11', skuId: '5', spuId: '11', propertyName: '%E6%AE%B5%E4%BD%8D', valueName: '%E9%92%BB%E7%9F%B3' }, { spuId: '11', skuId: '5', groupName: '段位', valueName: '钻石' }],
     ['the category page with a SKU', { id: '11', skuId: '5' }, { spuId: '11', skuId: '5', searchSpuId: '' }],
     ['an empty skuId, as no SKU', { id: '11', skuId: '', spuId: '' }, { skuId: null, searchSpuId: '' }],
     ['repeating an order', { from: 'againOrder', id: '42' }, { againOrderId: '42' }],

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 // Rich text is sanitised by a library that happy-dom's tree walking breaks; jsdom behaves like the browser.
+// The content screens of several page folders side by side: they share one agreement record and one sanitiser.
 import { describe, expect, it } from 'vitest'
 import type { Component } from 'vue'
 import { fakeNet, fakeUi, mountPage } from '@/platform/testing'
@@ -7,10 +8,10 @@ import { setStorage } from '@/platform/storage'
 import NoticePage from '@/pages/sub-notice/index.vue'
 import ProcessPage from '@/pages/sub-processServices/index.vue'
 import KaohePage from '@/pages/sub-config/kaohe/index.vue'
-import UserPage from './user/index.vue'
-import PrivatePage from './private/index.vue'
-import RechargePage from './recharge/index.vue'
-import SupportPage from './support/index.vue'
+import UserPage from '@/pages/sub-config/agreement/user/index.vue'
+import PrivatePage from '@/pages/sub-config/agreement/private/index.vue'
+import RechargePage from '@/pages/sub-config/agreement/recharge/index.vue'
+import SupportPage from '@/pages/sub-config/agreement/support/index.vue'
 import HelpPage from '@/pages/sub-help/detail.vue'
 import CarouselPage from '@/pages/sub-carousels/detail.vue'
 import { ok } from '@/testing'
