@@ -193,6 +193,9 @@ describe('uploadPictures', () => {
     ['no data', { code: 0, msg: '' }],
     ['empty text', { code: 0, data: '' }],
     ['a record instead of an address', { code: 0, data: { url: 'x' } }],
+    ['a text that is no address', { code: 0, data: '不是记录' }],
+    ['a script address', { code: 0, data: 'javascript:alert(1)' }],
+    ['a number', { code: 0, data: 5 }],
   ])('fails instead of attaching nothing when a success carries %s', async (_name, body) => {
     fakeNet().onUpload(envelope(body))
     const list = [picked('blob:a')]

@@ -111,14 +111,20 @@ export async function uploadPicture(filePath: string): Promise<UploadOutcome> {
   throw outcome
 }
 
+/** Whether an upload answer names where the file now lives: a web address or a path on the backend's host. */
+export function isUploadAddress(data: unknown): data is string {
+  return typeof data === 'string' && /^(https?:\/\/|\/)\S/i.test(data)
+}
+
 /** Uploads every item without a `remoteUrl`, all at once; fails with the first failure. */
 export async function uploadPictures<T extends UploadItem>(list: T[]): Promise<T[]> {
   await Promise.all(
     list.map(async (item) => {
       if (item.remoteUrl) return
       const outcome = await uploadPicture(item.url)
-      // A success without an address would attach nothing (and a saved avatar would be wiped).
-      if (typeof outcome.data !== 'string' || outcome.data === '') throw { ...outcome, msg: NO_UPLOAD_ADDRESS } satisfies UploadOutcome
+      // A success without an address would attach nothing (and a saved avatar would be wiped); any other text
+      // would be saved as a picture that never loads.
+      if (!isUploadAddress(outcome.data)) throw { ...outcome, msg: NO_UPLOAD_ADDRESS } satisfies UploadOutcome
       item.remoteUrl = outcome.data
     }),
   )
