@@ -21,7 +21,7 @@ const only = process.env.SWEEP_ONLY?.split(',').filter(Boolean)
 const part = process.env.SWEEP_PART
 const verbose = process.env.SWEEP_VERBOSE === '1'
 const started = Date.now()
-const { outcomes, payloads, unwalked } = await runSweep({
+const { outcomes, payloads, unwalked, noCaller, needsClient } = await runSweep({
   only,
   faults: part !== 'payloads',
   payloads: part !== 'faults',
@@ -38,6 +38,8 @@ if (outcomes.length) {
   }
   console.log(`${'total'.padEnd(32)}${cell(total.cases, 5)}${cell(total.errors, 7)}${cell(total.white, 6)}${cell(total.stuck, 6)}${cell(total.silent, 7)}`)
   console.log(`\nnot called by any screen while it opens: ${unwalked.join(', ') || 'none'}`)
+  console.log(`in the table, called by no screen: ${noCaller.join(', ')}`)
+  console.log(`reached only from a phone's WeChat client: ${needsClient.join(', ')}`)
 }
 const p = {
   cases: payloads.length,

@@ -3,14 +3,19 @@
 import type { Page } from 'playwright-core'
 import { topPage as top } from '../harness'
 import type { DemoIds } from './screens'
+import { ACCOUNT_WALKS } from './actionsAccount'
 
 export interface ActionWalk {
   endpoint: string
   screen: (ids: DemoIds) => string
-  /** Taps and typing that make the screen call the endpoint. */
-  act: (page: Page) => Promise<void>
+  /** Taps and typing that make the screen call the endpoint; none when the screen calls it while opening. */
+  act?: (page: Page) => Promise<void>
   /** The screen must tell the user when the call fails. */
   spoken: boolean
+  /** The storage the screen opens with, made from the demo member's (a visitor, an expired login). */
+  storage?: (member: Record<string, unknown>) => Record<string, unknown>
+  /** The call comes while the screen opens (for this storage only): the fault is in place before it opens. */
+  onOpen?: boolean
 }
 
 const confirmDialog = async (page: Page) => {
@@ -126,4 +131,5 @@ export const ACTION_WALKS: ActionWalk[] = [
     spoken: true,
     act: (page) => top(page).getByRole('button', { name: '取消售后' }).click(),
   },
+  ...ACCOUNT_WALKS,
 ]

@@ -8,6 +8,7 @@ import { CLIENT_TIMEOUT_MS, FAULT_KINDS, SPOKEN, type FaultKind } from './faults
 import { demoIds, sweepScreens, type DemoIds } from './screens'
 import { PAYLOADS, TRAP, poison } from './payloads'
 import { ACTION_WALKS, type ActionWalk } from './actions'
+import { NEEDS_WECHAT_CLIENT, NO_CALLER } from './actionsAccount'
 import { routes } from '../../src/pages'
 
 export interface Outcome {
@@ -42,6 +43,14 @@ const WATCH_MESSAGES = `
       if (text && window.__sweepMessages.indexOf(text) < 0) window.__sweepMessages.push(text)
     })
   }).observe(document, { subtree: true, childList: true, characterData: true })
+  // Where the messages stood when the walked call went out: a question the walk answered before it is no reply.
+  window.__sweepCallAt = -1
+  var sweepFetch = window.fetch
+  window.fetch = function (input) {
+    var url = String(typeof input === 'string' ? input : (input && input.url) || input).split('?')[0]
+    if (window.__sweepCall && window.__sweepCallAt < 0 && url.slice(-window.__sweepCall.length) === window.__sweepCall) window.__sweepCallAt = window.__sweepMessages.length
+    return sweepFetch.apply(this, arguments)
+  }
 `
 
 const PAGE_STATE = `(function () {
@@ -173,22 +182,33 @@ async function runActionCase(w: Worker, walk: ActionWalk, ids: DemoIds, kind: Fa
   const path = encodeURI(API_LIST[walk.endpoint as keyof typeof API_LIST])
   const screen = walk.screen(ids)
   await w.stack.ops('/ops/faults', undefined, 'DELETE')
-  const phone = await open(w.stack, w.storage, screen, Boolean(kind.pastTimeout))
+  // A call made while the screen opens meets the fault from the start; a tap's call only after the screen is sound.
+  if (walk.onOpen) await w.stack.ops('/ops/faults', kind.fault(path, null))
+  let called: Promise<unknown> = Promise.resolve(null)
+  const watch = (page: Page) => {
+    called = page.waitForRequest((r) => endpointOf(r.url())?.key === walk.endpoint, { timeout: 10_000 }).catch(() => null)
+  }
+  const phone = await open(w.stack, walk.storage ? walk.storage(w.storage) : w.storage, screen, Boolean(kind.pastTimeout), walk.onOpen ? watch : undefined)
   try {
-    await rest(phone.page, 8_000)
-    await settledState(phone.page)
-    // The fault comes in only now: the screen's own load stays sound.
-    await w.stack.ops('/ops/faults', kind.fault(path, null))
-    await phone.page.evaluate('window.__sweepMessages && (window.__sweepMessages.length = 0)')
     let walkFailed: string | undefined
-    const called = phone.page.waitForRequest((r) => endpointOf(r.url())?.key === walk.endpoint, { timeout: 10_000 }).catch(() => null)
-    await walk.act(phone.page).catch((e: Error) => {
-      walkFailed = e.message.split('\n')[0].slice(0, 160)
-    })
-    if (!walkFailed && !(await called)) walkFailed = 'the screen did not call the endpoint'
+    if (walk.onOpen) {
+      if (!(await called)) walkFailed = 'the screen did not call the endpoint while opening'
+    } else {
+      await rest(phone.page, 8_000)
+      await settledState(phone.page)
+      await w.stack.ops('/ops/faults', kind.fault(path, null))
+      await phone.page.evaluate(`window.__sweepMessages && (window.__sweepMessages.length = 0); window.__sweepCall = ${JSON.stringify(path)}`)
+      watch(phone.page)
+      await walk.act?.(phone.page).catch((e: Error) => {
+        walkFailed = e.message.split('\n')[0].slice(0, 160)
+      })
+      if (!walkFailed && !(await called)) walkFailed = 'the screen did not call the endpoint'
+    }
     if (kind.pastTimeout && !walkFailed) await phone.page.clock.fastForward(CLIENT_TIMEOUT_MS + 1_000)
     await rest(phone.page, 8_000)
     const state = await settledState(phone.page)
+    const callAt = Number(await phone.page.evaluate('window.__sweepCallAt'))
+    const replies = callAt >= 0 ? state.messages.slice(callAt) : state.messages
     return {
       endpoint: walk.endpoint,
       fault: kind.name,
@@ -196,7 +216,7 @@ async function runActionCase(w: Worker, walk: ActionWalk, ids: DemoIds, kind: Fa
       errors: phone.errors.filter((e) => !isNetworkNoise(e) && !isPolicyReport(e)),
       white: state.white,
       stuck: state.loading,
-      silent: !walkFailed && kind.failure && walk.spoken && state.messages.length === 0,
+      silent: !walkFailed && kind.failure && walk.spoken && replies.length === 0,
       walkFailed,
     }
   } finally {
@@ -315,8 +335,12 @@ function deepLinks(screens: string[]): string[] {
 export interface SweepResult {
   outcomes: Outcome[]
   payloads: PayloadOutcome[]
-  /** Endpoint keys of the table that no screen calls while it opens. */
+  /** Endpoint keys of the table that no screen calls while it opens and no walk reaches. */
   unwalked: string[]
+  /** Keys of the table that no screen of the app calls at all. */
+  noCaller: string[]
+  /** Keys only a phone's WeChat client can reach. */
+  needsClient: string[]
 }
 
 /** Runs the sweep on `parallel` backends at once; `only` limits it to some endpoint keys. */
@@ -410,8 +434,9 @@ export async function runSweep(
         while (next < jobs.length) await jobs[next++](w)
       }),
     )
-    const unwalked = Object.keys(API_LIST).filter((k) => !plan.has(k) && !ACTION_WALKS.some((a) => a.endpoint === k))
-    return { outcomes, payloads, unwalked }
+    const apart = new Set([...NO_CALLER, ...NEEDS_WECHAT_CLIENT])
+    const unwalked = Object.keys(API_LIST).filter((k) => !plan.has(k) && !ACTION_WALKS.some((a) => a.endpoint === k) && !apart.has(k))
+    return { outcomes, payloads, unwalked, noCaller: [...NO_CALLER], needsClient: [...NEEDS_WECHAT_CLIENT] }
   } finally {
     await Promise.all(workers.map((w) => w.stack.close()))
   }
