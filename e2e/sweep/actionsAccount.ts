@@ -3,6 +3,7 @@
 // currencies and the push id of a new device.
 import type { Page } from 'playwright-core'
 import { topPage as top } from '../harness'
+import type { ApiKey } from '../../src/config/api'
 import type { ActionWalk } from './actions'
 
 type Storage = Record<string, unknown>
@@ -19,6 +20,11 @@ export function visitor(member: Storage): Storage {
  */
 export function expiredLogin(member: Storage): Storage {
   return { ...member, accessToken: 'sweep-expired-access-token', expiresTime: Date.now() - 60_000 }
+}
+
+/** A member whose token is still taken but due for renewal: the client refreshes without waiting for it. */
+export function dueLogin(member: Storage): Storage {
+  return { ...member, expiresTime: Date.now() - 60_000 }
 }
 
 /** A member on a device that has not reported its push client id yet. */
@@ -63,6 +69,14 @@ export const ACCOUNT_WALKS: ActionWalk[] = [
     storage: expiredLogin,
     onOpen: true,
     // A failed refresh is silent by design; the 401 that follows brings the login screen, which is the message.
+    spoken: false,
+  },
+  {
+    endpoint: 'refreshToken',
+    screen: () => 'pages/sub-wallet/index/index',
+    storage: dueLogin,
+    onOpen: true,
+    // The screen goes on with the token it has; the refresh is tried again at the next request.
     spoken: false,
   },
   {
@@ -140,10 +154,10 @@ export const ACCOUNT_WALKS: ActionWalk[] = [
 ]
 
 /** Keys of the endpoint table that no screen of the app calls. */
-export const NO_CALLER = ['getServiceUser', 'saveSystemService', 'getSystemServiceChatPage', 'readNotice', 'setWeixinCode']
+export const NO_CALLER: readonly ApiKey[] = ['getServiceUser', 'saveSystemService', 'getSystemServiceChatPage', 'readNotice', 'setWeixinCode']
 
 /**
  * Keys only a phone's WeChat client reaches: the phone-number login needs WeChat's authorisation result and a
  * fresh WeChat login code, which a web page cannot get.
  */
-export const NEEDS_WECHAT_CLIENT = ['weiXinLogin']
+export const NEEDS_WECHAT_CLIENT: readonly ApiKey[] = ['weiXinLogin']

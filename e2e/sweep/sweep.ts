@@ -434,7 +434,7 @@ export async function runSweep(
         while (next < jobs.length) await jobs[next++](w)
       }),
     )
-    const apart = new Set([...NO_CALLER, ...NEEDS_WECHAT_CLIENT])
+    const apart = new Set<string>([...NO_CALLER, ...NEEDS_WECHAT_CLIENT])
     const unwalked = Object.keys(API_LIST).filter((k) => !plan.has(k) && !ACTION_WALKS.some((a) => a.endpoint === k) && !apart.has(k))
     return { outcomes, payloads, unwalked, noCaller: [...NO_CALLER], needsClient: [...NEEDS_WECHAT_CLIENT] }
   } finally {
