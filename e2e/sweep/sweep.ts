@@ -356,9 +356,14 @@ export async function runSweep(
     const found = await Promise.all(workers.map((w, i) => discover(w, slices[i])))
     // Each endpoint on the first screen that calls it while opening.
     const plan = new Map<string, { screen: string; ep: { key: string; path: string; sample: unknown } }>()
+    // Every path a screen calls while opening, also those a narrowed run leaves out (two keys may share one).
+    const opening = new Set<string>()
     for (const calls of found) {
       for (const [screen, eps] of calls) {
-        for (const ep of eps) if (!plan.has(ep.key) && (!opts.only || opts.only.includes(ep.key))) plan.set(ep.key, { screen, ep })
+        for (const ep of eps) {
+          opening.add(ep.path)
+          if (!plan.has(ep.key) && (!opts.only || opts.only.includes(ep.key))) plan.set(ep.key, { screen, ep })
+        }
       }
     }
     const outcomes: Outcome[] = []
@@ -435,7 +440,7 @@ export async function runSweep(
       }),
     )
     const apart = new Set<string>([...NO_CALLER, ...NEEDS_WECHAT_CLIENT])
-    const unwalked = Object.keys(API_LIST).filter((k) => !plan.has(k) && !ACTION_WALKS.some((a) => a.endpoint === k) && !apart.has(k))
+    const unwalked = (Object.keys(API_LIST) as (keyof typeof API_LIST)[]).filter((k) => !opening.has(encodeURI(API_LIST[k])) && !ACTION_WALKS.some((a) => a.endpoint === k) && !apart.has(k))
     return { outcomes, payloads, unwalked, noCaller: [...NO_CALLER], needsClient: [...NEEDS_WECHAT_CLIENT] }
   } finally {
     await Promise.all(workers.map((w) => w.stack.close()))
