@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { getSystemInfo, onKeyboardHeightChange, platformFromUserAgent } from './system'
+import { getSystemInfo, onKeyboardHeightChange, pageAddressQuery, platformFromUserAgent } from './system'
 
 const UA = {
   android: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36',
@@ -71,5 +71,16 @@ describe('keyboard height', () => {
     vv.height = 400
     vv.dispatchEvent(new Event('resize'))
     expect(heights).toEqual([300, 0])
+  })
+})
+
+describe('pageAddressQuery', () => {
+  afterEach(() => history.replaceState(null, '', '/'))
+
+  it('reads the query before the hash, decoded, and leaves the route query alone', () => {
+    history.replaceState(null, '', '/?code=0a1%2Bb&state=STATE#/pages/index/login?code=route')
+    expect(pageAddressQuery()).toEqual({ code: '0a1+b', state: 'STATE' })
+    history.replaceState(null, '', '/#/pages/index/login')
+    expect(pageAddressQuery()).toEqual({})
   })
 })

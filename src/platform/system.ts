@@ -44,6 +44,17 @@ function devtoolsFlag(): boolean {
   }
 }
 
+/**
+ * The query of the web page's own address (before the hash), as a WeChat web authorisation returns to it:
+ * "/?code=..&state=..#/pages/index/login". Empty where the app has no page address.
+ */
+export function pageAddressQuery(): Record<string, string> {
+  if (typeof location === 'undefined') return {}
+  const query: Record<string, string> = {}
+  for (const [k, v] of new URLSearchParams(location.search)) query[k] = v
+  return query
+}
+
 let insets: { top: number; bottom: number; left: number; right: number } | undefined
 
 /** Reads env(safe-area-inset-*) once through a probe element. */

@@ -100,3 +100,30 @@ describe('login screen on the page stack', () => {
     s.unmount()
   })
 })
+
+describe('return from a WeChat web authorisation', () => {
+  afterEach(() => history.replaceState(null, '', '/'))
+
+  it.each([
+    ['in the page address, before the hash', '/?code=wx-code&state=s1#/pages/index/login', {}],
+    ['in the route query', '/#/pages/index/login', { code: 'wx-code', state: 's1' }],
+  ])('posts openIdLogin with code and state %s', async (_where, address, query) => {
+    history.replaceState(null, '', address)
+    const net = fakeNet().on('/clubTheme/getInfo', ok({})).on('/auth/openIdLogin', ok({ openId: 'o-1' }))
+    fakeUi()
+    const p = mountPage(Login, { route: { path: 'pages/index/login', title: '登录' }, query })
+    await p.open()
+    await flush()
+    expect(net.sent('/auth/openIdLogin').map((r) => r.data)).toEqual([{ code: 'wx-code', state: 's1' }])
+  })
+
+  it('sends nothing when the address carries only one of the two', async () => {
+    history.replaceState(null, '', '/?code=wx-code#/pages/index/login')
+    const net = fakeNet().on('/clubTheme/getInfo', ok({}))
+    fakeUi()
+    const p = mountPage(Login, { route: { path: 'pages/index/login', title: '登录' } })
+    await p.open()
+    await flush()
+    expect(net.sent('/auth/openIdLogin')).toEqual([])
+  })
+})
