@@ -153,9 +153,6 @@ export const ACCOUNT_WALKS: ActionWalk[] = [
   },
 ]
 
-/** Keys of the endpoint table that no screen of the app calls. */
-export const NO_CALLER: readonly ApiKey[] = ['getServiceUser', 'saveSystemService', 'getSystemServiceChatPage', 'readNotice', 'setWeixinCode']
-
 /**
  * Keys only a phone's WeChat client reaches: the phone-number login needs WeChat's authorisation result and a
  * fresh WeChat login code, which a web page cannot get.

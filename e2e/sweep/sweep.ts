@@ -2,13 +2,13 @@
 // FAULT_KINDS, on that screen. It counts what a user would suffer: script errors, white screens, loading that
 // never ends, and failures that pass without a word.
 import type { Page } from 'playwright-core'
-import { API_LIST } from '../../src/config/api'
+import { API_LIST, NO_CALLER } from '../../src/config/api'
 import { DEMO_MOBILE, loginThroughApi, openPhone, startStack, type Phone, type Stack } from '../harness'
 import { CLIENT_TIMEOUT_MS, FAULT_KINDS, SPOKEN, type FaultKind } from './faults'
 import { demoIds, sweepScreens, type DemoIds } from './screens'
 import { PAYLOADS, TRAP, poison } from './payloads'
 import { ACTION_WALKS, type ActionWalk } from './actions'
-import { NEEDS_WECHAT_CLIENT, NO_CALLER } from './actionsAccount'
+import { NEEDS_WECHAT_CLIENT } from './actionsAccount'
 import { routes } from '../../src/pages'
 
 export interface Outcome {

@@ -2,6 +2,7 @@
 // read (no answer carries their text or order numbers) and nothing is changed (their rows stay as they were).
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { API_LIST, NO_CALLER } from '../../src/config/api'
 import { ORDER_PAGE_FILTERS } from '../lib/orderFlow'
 import { gate, tenantHeaders, testApp } from '../testing/helpers'
 import { connect, listen, loggedIn, type TestImClient } from '../im/testClient'
@@ -96,8 +97,6 @@ const GATE_ATTEMPTS: [string, (w: OwnerWorld) => HttpAttempt, 'refused' | 'own']
   ['starts an Alipay payment of the unpaid order', (w) => ({ method: 'POST', url: '/payOrder/submit', payload: { id: String(w.payOrderId), channelCode: 'alipay_app' } }), 'refused'],
 ]
 
-/** Endpoints still to come; each becomes one line of the table above when it lands. */
-const AWAITED = ['customer-service chat records (getSystemServiceChatPage, saveSystemService)', 'notice read marks (readNotice)']
 
 describe('another member\'s records over /gate', () => {
   it('starts from an owner with records of every kind', () => {
@@ -121,7 +120,21 @@ describe('another member\'s records over /gate', () => {
     expect(snapshotOf(app, w.owner.user.id)).toEqual(before)
   })
 
-  for (const name of AWAITED) it.todo(name)
+  // No screen calls these, so the backend serves none of them: whatever ids an intruder sends, nothing answers.
+  it.each(NO_CALLER)('%s, with the owner\'s ids: nothing read, nothing changed', async (key) => {
+    const before = snapshotOf(app, w.owner.user.id)
+    const ids = { id: w.orders.done, userId: w.owner.user.id, groupId: w.serviceGroup, noticeId: 1, timUserId: w.ownerIm }
+    const path = API_LIST[key].trim()
+    const query = new URLSearchParams(Object.entries(ids).map(([k, v]) => [k, String(v)])).toString()
+    for (const res of [
+      await gate(app, { method: 'GET', url: `${path}?${query}`, token: w.intruder.accessToken }),
+      await gate(app, { method: 'POST', url: path, payload: ids, token: w.intruder.accessToken }),
+    ]) {
+      expect(res.body.code).not.toBe(0)
+      expectNoLeak(res.body)
+    }
+    expect(snapshotOf(app, w.owner.user.id)).toEqual(before)
+  })
 })
 
 describe('another member\'s payment in the payment sandbox', () => {

@@ -76,6 +76,9 @@ export const API_LIST = {
 
 export type ApiKey = keyof typeof API_LIST
 
+/** Keys that stay in the table though no screen calls them; their parameters and answers are nobody's yet. */
+export const NO_CALLER: readonly ApiKey[] = ['getServiceUser', 'saveSystemService', 'getSystemServiceChatPage', 'readNotice', 'setWeixinCode']
+
 /** Whether a text names an endpoint of the table (guards keys that arrive untyped). */
 export function isApiKey(key: unknown): key is ApiKey {
   return typeof key === 'string' && Object.prototype.hasOwnProperty.call(API_LIST, key)
