@@ -3,6 +3,7 @@
 import type { Page } from 'playwright-core'
 import { topPage as top } from '../harness'
 import type { DemoIds } from './screens'
+import { ORDER_WALKS } from './actionsOrders'
 
 export interface ActionWalk {
   endpoint: string
@@ -11,6 +12,8 @@ export interface ActionWalk {
   act: (page: Page) => Promise<void>
   /** The screen must tell the user when the call fails. */
   spoken: boolean
+  /** What the demo member must be for the walk (e.g. real-name verified), set for the case on the backend and in the stored user. */
+  member?: { isAuthenticated?: boolean }
 }
 
 const confirmDialog = async (page: Page) => {
@@ -126,4 +129,5 @@ export const ACTION_WALKS: ActionWalk[] = [
     spoken: true,
     act: (page) => top(page).getByRole('button', { name: '取消售后' }).click(),
   },
+  ...ORDER_WALKS,
 ]

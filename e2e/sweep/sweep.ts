@@ -22,13 +22,23 @@ export interface Outcome {
   walkFailed?: string
 }
 
-const KEY_BY_PATH = new Map<string, string>(Object.entries(API_LIST).map(([k, p]) => [encodeURI(p), k]))
+const KEYS_BY_PATH = new Map<string, string[]>()
+for (const [k, p] of Object.entries(API_LIST)) KEYS_BY_PATH.set(encodeURI(p), [...(KEYS_BY_PATH.get(encodeURI(p)) ?? []), k])
+
+/**
+ * Keys that share their path with another key, told apart by a query parameter that only their caller sends
+ * (the search sends `name`, the category page `categoryId`; the search sends `id`, the hall does not).
+ */
+const MARKED_BY_QUERY: Record<string, string> = { searchBySpuName: 'name', searchByClubUserId: 'id' }
 
 /** The endpoint key of a request URL's path after "/gate", or undefined for anything else. */
 export function endpointOf(url: string): { key: string; path: string } | undefined {
-  const m = /\/gate(\/[^?#]*)/.exec(url)
+  const m = /\/gate(\/[^?#]*)(\?[^#]*)?/.exec(url)
   if (!m) return undefined
-  const key = KEY_BY_PATH.get(m[1]) ?? KEY_BY_PATH.get(encodeURI(decodeURI(m[1])))
+  const keys = KEYS_BY_PATH.get(m[1]) ?? KEYS_BY_PATH.get(encodeURI(decodeURI(m[1])))
+  if (!keys) return undefined
+  const query = new URLSearchParams(m[2] ?? '')
+  const key = keys.length === 1 ? keys[0] : (keys.find((k) => MARKED_BY_QUERY[k] && query.has(MARKED_BY_QUERY[k])) ?? keys.find((k) => !MARKED_BY_QUERY[k]))
   return key ? { key, path: m[1] } : undefined
 }
 
@@ -123,21 +133,32 @@ async function worker(): Promise<Worker> {
   }
 }
 
+/** How long a screen's calls must have stopped before discovery moves on, and the most it waits for that. */
+const DISCOVERY_QUIET_MS = 2_500
+const DISCOVERY_LATE_MS = 8_000
+
 /** Which endpoints each screen calls while it opens, with a sample of each real answer's data. */
 async function discover(w: Worker, screens: string[]) {
   const calls = new Map<string, { key: string; path: string; sample: unknown }[]>()
   for (const screen of screens) {
     const seen: { key: string; path: string; sample: unknown }[] = []
-    const phone = await open(w.stack, w.storage, screen, false, (page) =>
+    let lastCall = Date.now()
+    const phone = await open(w.stack, w.storage, screen, false, (page) => {
+      page.on('request', (req) => {
+        if (endpointOf(req.url())) lastCall = Date.now()
+      })
       page.on('response', async (res) => {
         const ep = endpointOf(res.url())
         if (!ep || seen.some((s) => s.key === ep.key)) return
         const entry = { ...ep, sample: undefined as unknown }
         seen.push(entry)
         entry.sample = await res.json().then((b: { data?: unknown }) => b?.data).catch(() => undefined)
-      }),
-    )
+      })
+    })
     await rest(phone.page, 8_000)
+    // A quiet network is not the end: some screens ask again once the IM login or a timer has come round.
+    const until = Date.now() + DISCOVERY_LATE_MS
+    while (Date.now() < until && Date.now() - lastCall < DISCOVERY_QUIET_MS) await phone.page.waitForTimeout(250)
     calls.set(screen, seen)
     await phone.close()
   }
@@ -173,7 +194,10 @@ async function runActionCase(w: Worker, walk: ActionWalk, ids: DemoIds, kind: Fa
   const path = encodeURI(API_LIST[walk.endpoint as keyof typeof API_LIST])
   const screen = walk.screen(ids)
   await w.stack.ops('/ops/faults', undefined, 'DELETE')
-  const phone = await open(w.stack, w.storage, screen, Boolean(kind.pastTimeout))
+  const userInfo = w.storage.userInfo as Record<string, unknown>
+  if (walk.member) await w.stack.ops('/ops/member', { mobile: DEMO_MOBILE, ...walk.member })
+  const storage = walk.member ? { ...w.storage, userInfo: { ...userInfo, ...walk.member } } : w.storage
+  const phone = await open(w.stack, storage, screen, Boolean(kind.pastTimeout))
   try {
     await rest(phone.page, 8_000)
     await settledState(phone.page)
@@ -201,6 +225,11 @@ async function runActionCase(w: Worker, walk: ActionWalk, ids: DemoIds, kind: Fa
     }
   } finally {
     await phone.close()
+    // The member goes back to what the other cases expect.
+    if (walk.member) {
+      const back = Object.fromEntries(Object.keys(walk.member).map((k) => [k, userInfo[k] ?? false]))
+      await w.stack.ops('/ops/member', { mobile: DEMO_MOBILE, ...back })
+    }
   }
 }
 
