@@ -4,13 +4,13 @@
 import type { Page } from 'playwright-core'
 import { topPage as top } from '../harness'
 import type { ActionWalk } from './actions'
-import type { DemoIds } from './screens'
+import { withQuery, type DemoIds } from './screens'
 
 /** Orders need a real-name verified member: the app sends the others to the verification page. */
 const VERIFIED = { isAuthenticated: true }
 
 /** The confirmation page as the product detail opens it: the product with a chosen SKU. */
-const confirmScreen = (ids: DemoIds) => `pages/sub-order/confirm?id=${ids.spuId}&skuId=${ids.skuId}&spuId=${ids.spuId}`
+const confirmScreen = (ids: DemoIds) => withQuery('pages/sub-order/confirm', ids)
 
 /** Fills the product form of the confirmation page (area, game nickname and ID) and submits it. */
 async function submitOrder(page: Page): Promise<void> {

@@ -5,7 +5,6 @@ import { gate, type Stack } from '../harness'
 /** Ids of the demo data that screens take in their query. */
 export interface DemoIds {
   orderId: number
-  afterSaleOrderId: number
   spuId: number
   /** The first SKU of that product (empty when it has none): ordering it needs one. */
   skuId: number | ''
@@ -39,7 +38,6 @@ export async function demoIds(stack: Stack, token: string): Promise<DemoIds> {
   const spu = await gate<{ propertys?: { sku?: { id: number }[] }[] }>(stack, `/app-api/miniapp/productSpu/getDetail?id=${spuId}`, undefined, token)
   return {
     orderId: withCompanion?.id ?? 0,
-    afterSaleOrderId: sales.list[0]?.orderId ?? 0,
     spuId,
     skuId: spu.propertys?.[0]?.sku?.[0]?.id ?? '',
     companionImId: withCompanion?.imUserID ?? '',
@@ -54,10 +52,12 @@ export async function demoIds(stack: Stack, token: string): Promise<DemoIds> {
 
 const QUERIES: Record<string, (ids: DemoIds) => string> = {
   'pages/sub-order/detail': (ids) => `id=${ids.spuId}`,
-  'pages/sub-order/confirm': (ids) => `id=${ids.spuId}`,
+  // As the product detail opens it: a product with specifications is priced and ordered with a SKU.
+  'pages/sub-order/confirm': (ids) => `id=${ids.spuId}&skuId=${ids.skuId}&spuId=${ids.spuId}`,
   'pages/sub-order/orderDetails': (ids) => `id=${ids.orderId}`,
   'pages/sub-order/waiting': (ids) => `id=${ids.orderId}`,
-  'pages/sub-order/saleDetails': (ids) => `id=${ids.afterSaleOrderId}`,
+  // The detail takes the application's id, not its order's.
+  'pages/sub-order/saleDetails': (ids) => `id=${ids.openAfterSaleId}`,
   'pages/sub-evaluation/index': (ids) => `orderId=${ids.orderId}`,
   'pages/sub-carousels/detail': () => 'id=1',
   'pages/sub-help/detail': () => 'id=1',
@@ -67,6 +67,12 @@ const QUERIES: Record<string, (ids: DemoIds) => string> = {
   'pages/sub-wallet/charge/virtualCoinRechargeDetail': () => 'virtualCoinRechargeId=1',
 }
 
+/** A route as the sweep opens it: with the query that makes it load the demo member's data. */
+export function withQuery(path: string, ids: DemoIds): string {
+  const query = QUERIES[path]?.(ids)
+  return path + (query ? `?${query}` : '')
+}
+
 /** Routes the sweep leaves alone: the start page is the consent gate, the web view shows another site. */
 const SKIPPED = new Set(['pages/start/index', 'pages/webview/index'])
 
@@ -74,8 +80,5 @@ const SKIPPED = new Set(['pages/start/index', 'pages/webview/index'])
 export function sweepScreens(ids: DemoIds): string[] {
   return routes
     .filter((r) => r.component && !SKIPPED.has(r.path))
-    .map((r) => {
-      const query = QUERIES[r.path]?.(ids)
-      return r.path + (query ? `?${query}` : '')
-    })
+    .map((r) => withQuery(r.path, ids))
 }
