@@ -348,6 +348,7 @@ export async function runSweep(
         for (const ep of eps) if (!plan.has(ep.key) && (!opts.only || opts.only.includes(ep.key))) plan.set(ep.key, { screen, ep })
       }
     }
+    for (const [key, { screen }] of plan) opts.log?.(`${key} is swept on ${screen}`)
     const outcomes: Outcome[] = []
     const payloads: PayloadOutcome[] = []
     const jobs: ((w: Worker) => Promise<void>)[] = []
