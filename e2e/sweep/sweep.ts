@@ -172,19 +172,57 @@ async function runCase(w: Worker, screen: string, ep: { key: string; path: strin
   }
 }
 
-async function runActionCase(w: Worker, walk: ActionWalk, ids: DemoIds, kind: FaultKind): Promise<Outcome> {
-  const path = encodeURI(API_LIST[walk.endpoint as keyof typeof API_LIST])
+/** The demo member as a walk needs it, on the backend and in the stored user; `restore` puts it back. */
+async function asMember(w: Worker, walk: ActionWalk): Promise<{ storage: Record<string, unknown>; restore: () => Promise<void> }> {
+  const userInfo = w.storage.userInfo as Record<string, unknown>
+  if (!walk.member) return { storage: w.storage, restore: async () => {} }
+  await w.stack.ops('/ops/member', { mobile: DEMO_MOBILE, ...walk.member })
+  const back = Object.fromEntries(Object.keys(walk.member).map((k) => [k, userInfo[k] ?? false]))
+  return {
+    storage: { ...w.storage, userInfo: { ...userInfo, ...walk.member } },
+    restore: async () => void (await w.stack.ops('/ops/member', { mobile: DEMO_MOBILE, ...back })),
+  }
+}
+
+const pathOf = (key: string) => encodeURI(API_LIST[key as keyof typeof API_LIST])
+
+/**
+ * The real answer's `data` of a walk's call, to shape its faults and payloads. Walks change what they act on (an
+ * order is completed, the member logged out), so each is walked once on a backend of its own.
+ */
+async function walkSample(walk: ActionWalk, ids: DemoIds): Promise<unknown> {
+  const w = await worker()
+  try {
+    const { storage } = await asMember(w, walk)
+    const phone = await open(w.stack, storage, walk.screen(ids), false)
+    try {
+      await rest(phone.page, 8_000)
+      const answer = phone.page
+        .waitForResponse((r) => endpointOf(r.url())?.key === walk.endpoint, { timeout: 10_000 })
+        .then((r) => r.json())
+        .then((b: { data?: unknown }) => b?.data)
+        .catch(() => undefined)
+      await walk.act(phone.page).catch(() => {})
+      return await answer
+    } finally {
+      await phone.close()
+    }
+  } finally {
+    await w.stack.close()
+  }
+}
+
+async function runActionCase(w: Worker, walk: ActionWalk, ids: DemoIds, kind: FaultKind, sample: unknown): Promise<Outcome> {
+  const path = pathOf(walk.endpoint)
   const screen = walk.screen(ids)
   await w.stack.ops('/ops/faults', undefined, 'DELETE')
-  const userInfo = w.storage.userInfo as Record<string, unknown>
-  if (walk.member) await w.stack.ops('/ops/member', { mobile: DEMO_MOBILE, ...walk.member })
-  const storage = walk.member ? { ...w.storage, userInfo: { ...userInfo, ...walk.member } } : w.storage
+  const { storage, restore } = await asMember(w, walk)
   const phone = await open(w.stack, storage, screen, Boolean(kind.pastTimeout))
   try {
     await rest(phone.page, 8_000)
     await settledState(phone.page)
     // The fault comes in only now: the screen's own load stays sound.
-    await w.stack.ops('/ops/faults', kind.fault(path, null))
+    await w.stack.ops('/ops/faults', kind.fault(path, sample))
     await phone.page.evaluate('window.__sweepMessages && (window.__sweepMessages.length = 0)')
     let walkFailed: string | undefined
     const called = phone.page.waitForRequest((r) => endpointOf(r.url())?.key === walk.endpoint, { timeout: 10_000 }).catch(() => null)
@@ -208,10 +246,7 @@ async function runActionCase(w: Worker, walk: ActionWalk, ids: DemoIds, kind: Fa
   } finally {
     await phone.close()
     // The member goes back to what the other cases expect.
-    if (walk.member) {
-      const back = Object.fromEntries(Object.keys(walk.member).map((k) => [k, userInfo[k] ?? false]))
-      await w.stack.ops('/ops/member', { mobile: DEMO_MOBILE, ...back })
-    }
+    await restore()
   }
 }
 
@@ -259,14 +294,14 @@ async function runPayloadCase(
   screen: string,
   ep: { key: string; path: string; sample: unknown } | undefined,
   offset: number,
-  deliver?: { name: string; send: (w: Worker) => Promise<void>; then?: (page: Page) => Promise<void> },
+  deliver?: { name: string; send: (w: Worker) => Promise<void>; then?: (page: Page) => Promise<void>; storage?: Record<string, unknown> },
 ): Promise<PayloadOutcome> {
   await w.stack.ops('/ops/faults', undefined, 'DELETE')
   if (ep) await w.stack.ops('/ops/faults', { path: ep.path, body: JSON.stringify({ code: 0, data: poison(ep.sample, offset), msg: '' }) })
   const dialogs: string[] = []
   const stray: string[] = []
   const consoleLines: string[] = []
-  const phone = await open(w.stack, w.storage, screen, false, (page) => {
+  const phone = await open(w.stack, deliver?.storage ?? w.storage, screen, false, (page) => {
     page.on('dialog', (d) => {
       dialogs.push(`dialog ${d.type()}: ${d.message().slice(0, 60)}`)
       void d.dismiss().catch(() => {})
@@ -305,6 +340,10 @@ async function runPayloadCase(
     await phone.close()
   }
 }
+
+/** Whether an answer holds a text anywhere, for a payload to take its place. */
+const hasText = (v: unknown): boolean =>
+  typeof v === 'string' || (Array.isArray(v) ? v.some(hasText) : !!v && typeof v === 'object' && Object.values(v).some(hasText))
 
 /** The payload offsets each answer is poisoned with: together they put every payload into the first fields. */
 const PAYLOAD_OFFSETS = [0, 10, 20, 30]
@@ -363,12 +402,22 @@ export async function runSweep(
         }
       }
     }
+    const walks = ACTION_WALKS.filter((walk) => !opts.only || opts.only.includes(walk.endpoint))
+    const samples = new Map<ActionWalk, unknown>()
+    let sampled = 0
+    await Promise.all(
+      workers.map(async () => {
+        while (sampled < walks.length) {
+          const walk = walks[sampled++]
+          samples.set(walk, await walkSample(walk, ids))
+        }
+      }),
+    )
     if (opts.faults !== false) {
-      for (const walk of ACTION_WALKS) {
-        if (opts.only && !opts.only.includes(walk.endpoint)) continue
+      for (const walk of walks) {
         for (const kind of FAULT_KINDS) {
           jobs.push(async (w) => {
-            const o = await runActionCase(w, walk, ids, kind)
+            const o = await runActionCase(w, walk, ids, kind, samples.get(walk))
             outcomes.push(o)
             opts.log?.(`${o.endpoint} ${o.fault} on ${o.screen} (acting): ${summary(o)}`)
           })
@@ -382,6 +431,29 @@ export async function runSweep(
       }
       for (const { screen, ep } of plan.values()) {
         for (const offset of PAYLOAD_OFFSETS) jobs.push(async (w) => note(await runPayloadCase(w, screen, ep, offset)))
+      }
+      // The answers that follow a tap, poisoned as those of a screen's load; answers without a text have nothing to carry.
+      for (const walk of walks) {
+        const sample = samples.get(walk)
+        if (!hasText(sample)) continue
+        const body = (offset: number) => JSON.stringify({ code: 0, data: poison(sample, offset), msg: '' })
+        for (const offset of PAYLOAD_OFFSETS) {
+          jobs.push(async (w) => {
+            const { storage, restore } = await asMember(w, walk)
+            try {
+              note(
+                await runPayloadCase(w, walk.screen(ids), undefined, offset, {
+                  name: walk.endpoint,
+                  storage,
+                  send: async (x) => void (await x.stack.ops('/ops/faults', { path: pathOf(walk.endpoint), body: body(offset) })),
+                  then: walk.act,
+                }),
+              )
+            } finally {
+              await restore()
+            }
+          })
+        }
       }
       if (!opts.only) {
         for (const link of deepLinks(screens)) jobs.push(async (w) => note(await runPayloadCase(w, link, undefined, 0)))
