@@ -409,7 +409,9 @@ export async function runSweep(
       workers.map(async () => {
         while (sampled < walks.length) {
           const walk = walks[sampled++]
-          samples.set(walk, await walkSample(walk, ids))
+          const sample = await walkSample(walk, ids)
+          samples.set(walk, sample)
+          opts.log?.(`${walk.endpoint} answers ${JSON.stringify(sample)?.slice(0, 100) ?? 'nothing (not reached)'} after its tap`)
         }
       }),
     )
