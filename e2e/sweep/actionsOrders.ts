@@ -1,6 +1,6 @@
 // Walks to the order, catalogue and companion calls that follow a tap: ordering and paying on the confirmation
-// page, the companion search there, deleting a closed after-sales order, the after-sales reasons, ordering
-// from a companion chat and the search screen.
+// page, the companion search there, deleting a closed after-sales order (on its detail and in the list), the
+// after-sales reasons, ordering from a companion chat and the search screen.
 import type { Page } from 'playwright-core'
 import { topPage as top } from '../harness'
 import type { ActionWalk } from './actions'
@@ -71,6 +71,17 @@ export const ORDER_WALKS: ActionWalk[] = [
     spoken: true,
     // The detail deletes without a question first.
     act: (page) => top(page).getByRole('button', { name: '删除订单' }).click(),
+  },
+  {
+    endpoint: 'deleteOrder',
+    screen: () => 'pages/sub-order/saleAfterList',
+    spoken: true,
+    // The list asks first, and deletes the order behind the first closed application.
+    act: async (page) => {
+      await top(page).getByRole('button', { name: '删除订单' }).first().click()
+      const question = page.getByRole('dialog', { name: '提示' })
+      await question.getByRole('button', { name: '确定' }).click()
+    },
   },
   {
     endpoint: 'afterSaleApplyReasonList',
