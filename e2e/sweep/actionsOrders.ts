@@ -21,6 +21,15 @@ async function submitOrder(page: Page): Promise<void> {
   await t.getByRole('button', { name: '提交并支付' }).click()
 }
 
+/** Orders, then pays through a channel of the pay sheet and accepts the age notice. */
+async function payThrough(page: Page, channel: RegExp): Promise<void> {
+  await submitOrder(page)
+  const sheet = page.getByRole('dialog', { name: '选择支付方式' })
+  await sheet.getByRole('radio', { name: channel }).click()
+  await sheet.getByRole('button', { name: '确认支付' }).click()
+  await page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '确定' }).click()
+}
+
 async function search(page: Page, type: '商品' | '陪玩', keyword: string): Promise<void> {
   const t = top(page)
   if (type === '陪玩') {
@@ -44,15 +53,16 @@ export const ORDER_WALKS: ActionWalk[] = [
     screen: confirmScreen,
     spoken: true,
     member: VERIFIED,
-    // The order is created for real; only its payment meets the fault.
-    act: async (page) => {
-      await submitOrder(page)
-      const sheet = page.getByRole('dialog', { name: '选择支付方式' })
-      await sheet.getByRole('radio', { name: /钱包支付/ }).click()
-      await sheet.getByRole('button', { name: '确认支付' }).click()
-      const notice = page.getByRole('dialog', { name: '提示' })
-      await notice.getByRole('button', { name: '确定' }).click()
-    },
+    // The order is created for real; only its payment meets the fault. The wallet is settled by the backend.
+    act: (page) => payThrough(page, /钱包支付/),
+  },
+  {
+    endpoint: 'payOrderSubmit',
+    screen: confirmScreen,
+    spoken: true,
+    member: VERIFIED,
+    // Alipay answers with an order string for the platform's cashier: its texts carry the payloads.
+    act: (page) => payThrough(page, /支付宝支付/),
   },
   {
     endpoint: 'getAssignList',
