@@ -23,7 +23,6 @@ export interface Outcome {
   walkFailed?: string
 }
 
-
 // Scripts run in the page, as text: the test runner's transform would add helpers that the page lacks.
 // Toasts and dialogs that appeared are kept, so that a message shown for a moment is not missed.
 const WATCH_MESSAGES = `
@@ -402,7 +401,7 @@ export async function runSweep(
         }
       }
     }
-    const walks = ACTION_WALKS.filter((walk) => !opts.only || opts.only.includes(walk.endpoint))
+    const walks = opts.faults === false && opts.payloads === false ? [] : ACTION_WALKS.filter((walk) => !opts.only || opts.only.includes(walk.endpoint))
     const samples = new Map<ActionWalk, unknown>()
     let sampled = 0
     await Promise.all(
