@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core'
 import { topPage as top } from '../harness'
 import type { DemoIds } from './screens'
 import { ACCOUNT_WALKS } from './actionsAccount'
+import { ORDER_WALKS } from './actionsOrders'
 
 export interface ActionWalk {
   endpoint: string
@@ -16,6 +17,8 @@ export interface ActionWalk {
   storage?: (member: Record<string, unknown>) => Record<string, unknown>
   /** The call comes while the screen opens (for this storage only): the fault is in place before it opens. */
   onOpen?: boolean
+  /** What the demo member must be for the walk (e.g. real-name verified), set for the case on the backend and in the stored user. */
+  member?: { isAuthenticated?: boolean }
 }
 
 const confirmDialog = async (page: Page) => {
@@ -132,4 +135,5 @@ export const ACTION_WALKS: ActionWalk[] = [
     act: (page) => top(page).getByRole('button', { name: '取消售后' }).click(),
   },
   ...ACCOUNT_WALKS,
+  ...ORDER_WALKS,
 ]

@@ -51,4 +51,10 @@ export const SPOKEN = new Set([
   'getCarouseDetail',
   'getOrderList',
   'getAfterSaleList',
+  // The category page's load sequence and each step of the companion profile toast their failure.
+  'selectSpuGroupByTopCategoryId',
+  'getClubUserInfo',
+  'getClubUserComment',
+  'getClubUserGuardRank',
+  'getClubUserGiftWall',
 ])

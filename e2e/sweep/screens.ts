@@ -5,8 +5,9 @@ import { gate, type Stack } from '../harness'
 /** Ids of the demo data that screens take in their query. */
 export interface DemoIds {
   orderId: number
-  afterSaleOrderId: number
   spuId: number
+  /** The first SKU of that product (empty when it has none): ordering it needs one. */
+  skuId: number | ''
   companionImId: string
   companionId: number
   gameId: number
@@ -14,11 +15,13 @@ export interface DemoIds {
   completedOrderId: number
   /** An after-sales application that can still be cancelled (status 1). */
   openAfterSaleId: number
+  /** A closed after-sales application (completed or failed), whose order can be deleted. */
+  closedAfterSaleId: number
 }
 
 export async function demoIds(stack: Stack, token: string): Promise<DemoIds> {
   const page = (status: number | '') =>
-    gate<{ list: { id: number; spuId?: number; imUserID?: string; clubUserId?: number }[] }>(
+    gate<{ list: { id: number; spuId?: number; imUserID?: string }[] }>(
       stack,
       `/app-api/miniapp/order/page?pageNo=1&pageSize=20&status=${status}`,
       undefined,
@@ -26,29 +29,35 @@ export async function demoIds(stack: Stack, token: string): Promise<DemoIds> {
     )
   const orders = (await page('')).list
   const sales = await gate<{ list: { id: number; orderId: number; status?: number }[] }>(stack, '/app-api/miniapp/orderAfterSale/page?pageNo=1&pageSize=10&status=', undefined, token)
-  const companions = await gate<{ id: number }[] | { list: { id: number }[] }>(stack, '/app-api/miniapp/clubUser/getList', undefined, token)
+  const companions = await gate<{ clubUserId: number; imUserID?: string }[] | { list: { clubUserId: number; imUserID?: string }[] }>(stack, '/app-api/miniapp/clubUser/getList', undefined, token)
   const companionList = Array.isArray(companions) ? companions : companions.list
   const completed = (await page(3)).list.find((o) => !(o as { afterSaleStatus?: unknown }).afterSaleStatus) ?? orders[0]
   const games = await gate<{ id: number }[]>(stack, '/app-api/miniapp/productCategory/getParentList', undefined, token)
   const withCompanion = orders.find((o) => o.imUserID) ?? orders[0]
+  const spuId = withCompanion?.spuId ?? 1001
+  const spu = await gate<{ propertys?: { sku?: { id: number }[] }[] }>(stack, `/app-api/miniapp/productSpu/getDetail?id=${spuId}`, undefined, token)
   return {
     orderId: withCompanion?.id ?? 0,
-    afterSaleOrderId: sales.list[0]?.orderId ?? 0,
-    spuId: withCompanion?.spuId ?? 1001,
+    spuId,
+    skuId: spu.propertys?.[0]?.sku?.[0]?.id ?? '',
     companionImId: withCompanion?.imUserID ?? '',
-    companionId: withCompanion?.clubUserId ?? companionList[0]?.id ?? 0,
+    // Orders name their companion by IM user only; the companion list gives its record id.
+    companionId: (companionList.find((c) => c.imUserID && c.imUserID === withCompanion?.imUserID) ?? companionList[0])?.clubUserId ?? 0,
     gameId: games[0]?.id ?? 0,
     completedOrderId: completed?.id ?? 0,
     openAfterSaleId: sales.list.find((a) => a.status === 1)?.id ?? sales.list[0]?.id ?? 0,
+    closedAfterSaleId: sales.list.find((a) => a.status === 2 || a.status === 3)?.id ?? 0,
   }
 }
 
 const QUERIES: Record<string, (ids: DemoIds) => string> = {
   'pages/sub-order/detail': (ids) => `id=${ids.spuId}`,
-  'pages/sub-order/confirm': (ids) => `id=${ids.spuId}`,
+  // As the product detail opens it: a product with specifications is priced and ordered with a SKU.
+  'pages/sub-order/confirm': (ids) => `id=${ids.spuId}&skuId=${ids.skuId}&spuId=${ids.spuId}`,
   'pages/sub-order/orderDetails': (ids) => `id=${ids.orderId}`,
   'pages/sub-order/waiting': (ids) => `id=${ids.orderId}`,
-  'pages/sub-order/saleDetails': (ids) => `id=${ids.afterSaleOrderId}`,
+  // The detail takes the application's id, not its order's.
+  'pages/sub-order/saleDetails': (ids) => `id=${ids.openAfterSaleId}`,
   'pages/sub-evaluation/index': (ids) => `orderId=${ids.orderId}`,
   'pages/sub-carousels/detail': () => 'id=1',
   'pages/sub-help/detail': () => 'id=1',
@@ -58,6 +67,12 @@ const QUERIES: Record<string, (ids: DemoIds) => string> = {
   'pages/sub-wallet/charge/virtualCoinRechargeDetail': () => 'virtualCoinRechargeId=1',
 }
 
+/** A route as the sweep opens it: with the query that makes it load the demo member's data. */
+export function withQuery(path: string, ids: DemoIds): string {
+  const query = QUERIES[path]?.(ids)
+  return path + (query ? `?${query}` : '')
+}
+
 /** Routes the sweep leaves alone: the start page is the consent gate, the web view shows another site. */
 const SKIPPED = new Set(['pages/start/index', 'pages/webview/index'])
 
@@ -65,8 +80,5 @@ const SKIPPED = new Set(['pages/start/index', 'pages/webview/index'])
 export function sweepScreens(ids: DemoIds): string[] {
   return routes
     .filter((r) => r.component && !SKIPPED.has(r.path))
-    .map((r) => {
-      const query = QUERIES[r.path]?.(ids)
-      return r.path + (query ? `?${query}` : '')
-    })
+    .map((r) => withQuery(r.path, ids))
 }

@@ -3,6 +3,7 @@
 // never ends, and failures that pass without a word.
 import type { Page } from 'playwright-core'
 import { API_LIST, NO_CALLER } from '../../src/config/api'
+import { endpointOf } from './endpoints'
 import { DEMO_MOBILE, loginThroughApi, openPhone, startStack, type Phone, type Stack } from '../harness'
 import { CLIENT_TIMEOUT_MS, FAULT_KINDS, SPOKEN, type FaultKind } from './faults'
 import { demoIds, sweepScreens, type DemoIds } from './screens'
@@ -21,16 +22,6 @@ export interface Outcome {
   silent: boolean
   /** The sweep could not reach the call (a control it looks for was not there): a gap of the sweep, not the app. */
   walkFailed?: string
-}
-
-const KEY_BY_PATH = new Map<string, string>(Object.entries(API_LIST).map(([k, p]) => [encodeURI(p), k]))
-
-/** The endpoint key of a request URL's path after "/gate", or undefined for anything else. */
-export function endpointOf(url: string): { key: string; path: string } | undefined {
-  const m = /\/gate(\/[^?#]*)/.exec(url)
-  if (!m) return undefined
-  const key = KEY_BY_PATH.get(m[1]) ?? KEY_BY_PATH.get(encodeURI(decodeURI(m[1])))
-  return key ? { key, path: m[1] } : undefined
 }
 
 // Scripts run in the page, as text: the test runner's transform would add helpers that the page lacks.
@@ -132,21 +123,32 @@ async function worker(): Promise<Worker> {
   }
 }
 
+/** How long a screen's calls must have stopped before discovery moves on, and the most it waits for that. */
+const DISCOVERY_QUIET_MS = 2_500
+const DISCOVERY_LATE_MS = 8_000
+
 /** Which endpoints each screen calls while it opens, with a sample of each real answer's data. */
 async function discover(w: Worker, screens: string[]) {
   const calls = new Map<string, { key: string; path: string; sample: unknown }[]>()
   for (const screen of screens) {
     const seen: { key: string; path: string; sample: unknown }[] = []
-    const phone = await open(w.stack, w.storage, screen, false, (page) =>
+    let lastCall = Date.now()
+    const phone = await open(w.stack, w.storage, screen, false, (page) => {
+      page.on('request', (req) => {
+        if (endpointOf(req.url())) lastCall = Date.now()
+      })
       page.on('response', async (res) => {
         const ep = endpointOf(res.url())
         if (!ep || seen.some((s) => s.key === ep.key)) return
         const entry = { ...ep, sample: undefined as unknown }
         seen.push(entry)
         entry.sample = await res.json().then((b: { data?: unknown }) => b?.data).catch(() => undefined)
-      }),
-    )
+      })
+    })
     await rest(phone.page, 8_000)
+    // A quiet network is not the end: some screens ask again once the IM login or a timer has come round.
+    const until = Date.now() + DISCOVERY_LATE_MS
+    while (Date.now() < until && Date.now() - lastCall < DISCOVERY_QUIET_MS) await phone.page.waitForTimeout(250)
     calls.set(screen, seen)
     await phone.close()
   }
@@ -178,17 +180,65 @@ async function runCase(w: Worker, screen: string, ep: { key: string; path: strin
   }
 }
 
-async function runActionCase(w: Worker, walk: ActionWalk, ids: DemoIds, kind: FaultKind): Promise<Outcome> {
-  const path = encodeURI(API_LIST[walk.endpoint as keyof typeof API_LIST])
+/** The demo member as a walk needs it, on the backend and in the stored user; `restore` puts it back. */
+async function asMember(w: Worker, walk: ActionWalk): Promise<{ storage: Record<string, unknown>; restore: () => Promise<void> }> {
+  const userInfo = w.storage.userInfo as Record<string, unknown>
+  if (!walk.member) return { storage: w.storage, restore: async () => {} }
+  await w.stack.ops('/ops/member', { mobile: DEMO_MOBILE, ...walk.member })
+  const back = Object.fromEntries(Object.keys(walk.member).map((k) => [k, userInfo[k] ?? false]))
+  return {
+    storage: { ...w.storage, userInfo: { ...userInfo, ...walk.member } },
+    restore: async () => void (await w.stack.ops('/ops/member', { mobile: DEMO_MOBILE, ...back })),
+  }
+}
+
+const pathOf = (key: string) => encodeURI(API_LIST[key as keyof typeof API_LIST])
+
+/**
+ * The real answer's `data` of a walk's call, to shape its faults and payloads. Walks change what they act on (an
+ * order is completed, the member logged out), so each is walked once on a backend of its own.
+ */
+async function walkSample(walk: ActionWalk, ids: DemoIds): Promise<unknown> {
+  const w = await worker()
+  try {
+    const { storage } = await asMember(w, walk)
+    let answer: Promise<unknown> = Promise.resolve(undefined)
+    const listen = (page: Page) => {
+      answer = page
+        .waitForResponse((r) => endpointOf(r.url())?.key === walk.endpoint, { timeout: 10_000 })
+        .then((r) => r.json())
+        .then((b: { data?: unknown }) => b?.data)
+        .catch(() => undefined)
+    }
+    const phone = await open(w.stack, walk.storage ? walk.storage(storage) : storage, walk.screen(ids), false, walk.onOpen ? listen : undefined)
+    try {
+      if (!walk.onOpen) {
+        await rest(phone.page, 8_000)
+        listen(phone.page)
+        await walk.act?.(phone.page).catch(() => {})
+      }
+      return await answer
+    } finally {
+      await phone.close()
+    }
+  } finally {
+    await w.stack.close()
+  }
+}
+
+async function runActionCase(w: Worker, walk: ActionWalk, ids: DemoIds, kind: FaultKind, sample: unknown): Promise<Outcome> {
+  const path = pathOf(walk.endpoint)
   const screen = walk.screen(ids)
   await w.stack.ops('/ops/faults', undefined, 'DELETE')
+  const { storage: memberStorage, restore } = await asMember(w, walk)
   // A call made while the screen opens meets the fault from the start; a tap's call only after the screen is sound.
-  if (walk.onOpen) await w.stack.ops('/ops/faults', kind.fault(path, null))
+  if (walk.onOpen) await w.stack.ops('/ops/faults', kind.fault(path, sample))
   let called: Promise<unknown> = Promise.resolve(null)
   const watch = (page: Page) => {
     called = page.waitForRequest((r) => endpointOf(r.url())?.key === walk.endpoint, { timeout: 10_000 }).catch(() => null)
   }
-  const phone = await open(w.stack, walk.storage ? walk.storage(w.storage) : w.storage, screen, Boolean(kind.pastTimeout), walk.onOpen ? watch : undefined)
+  const storage = walk.storage ? walk.storage(memberStorage) : memberStorage
+  const phone = await open(w.stack, storage, screen, Boolean(kind.pastTimeout), walk.onOpen ? watch : undefined)
   try {
     let walkFailed: string | undefined
     if (walk.onOpen) {
@@ -196,7 +246,7 @@ async function runActionCase(w: Worker, walk: ActionWalk, ids: DemoIds, kind: Fa
     } else {
       await rest(phone.page, 8_000)
       await settledState(phone.page)
-      await w.stack.ops('/ops/faults', kind.fault(path, null))
+      await w.stack.ops('/ops/faults', kind.fault(path, sample))
       await phone.page.evaluate(`window.__sweepMessages && (window.__sweepMessages.length = 0); window.__sweepCall = ${JSON.stringify(path)}`)
       watch(phone.page)
       await walk.act?.(phone.page).catch((e: Error) => {
@@ -221,6 +271,8 @@ async function runActionCase(w: Worker, walk: ActionWalk, ids: DemoIds, kind: Fa
     }
   } finally {
     await phone.close()
+    // The member goes back to what the other cases expect.
+    await restore()
   }
 }
 
@@ -268,14 +320,14 @@ async function runPayloadCase(
   screen: string,
   ep: { key: string; path: string; sample: unknown } | undefined,
   offset: number,
-  deliver?: { name: string; send: (w: Worker) => Promise<void>; then?: (page: Page) => Promise<void> },
+  deliver?: { name: string; send: (w: Worker) => Promise<void>; then?: (page: Page) => Promise<void>; storage?: Record<string, unknown> },
 ): Promise<PayloadOutcome> {
   await w.stack.ops('/ops/faults', undefined, 'DELETE')
   if (ep) await w.stack.ops('/ops/faults', { path: ep.path, body: JSON.stringify({ code: 0, data: poison(ep.sample, offset), msg: '' }) })
   const dialogs: string[] = []
   const stray: string[] = []
   const consoleLines: string[] = []
-  const phone = await open(w.stack, w.storage, screen, false, (page) => {
+  const phone = await open(w.stack, deliver?.storage ?? w.storage, screen, false, (page) => {
     page.on('dialog', (d) => {
       dialogs.push(`dialog ${d.type()}: ${d.message().slice(0, 60)}`)
       void d.dismiss().catch(() => {})
@@ -314,6 +366,10 @@ async function runPayloadCase(
     await phone.close()
   }
 }
+
+/** Whether an answer holds a text anywhere, for a payload to take its place. */
+const hasText = (v: unknown): boolean =>
+  typeof v === 'string' || (Array.isArray(v) ? v.some(hasText) : !!v && typeof v === 'object' && Object.values(v).some(hasText))
 
 /** The payload offsets each answer is poisoned with: together they put every payload into the first fields. */
 const PAYLOAD_OFFSETS = [0, 10, 20, 30]
@@ -366,6 +422,7 @@ export async function runSweep(
         }
       }
     }
+    for (const [key, { screen }] of plan) opts.log?.(`${key} is swept on ${screen}`)
     const outcomes: Outcome[] = []
     const payloads: PayloadOutcome[] = []
     const jobs: ((w: Worker) => Promise<void>)[] = []
@@ -380,12 +437,24 @@ export async function runSweep(
         }
       }
     }
+    const walks = opts.faults === false && opts.payloads === false ? [] : ACTION_WALKS.filter((walk) => !opts.only || opts.only.includes(walk.endpoint))
+    const samples = new Map<ActionWalk, unknown>()
+    let sampled = 0
+    await Promise.all(
+      workers.map(async () => {
+        while (sampled < walks.length) {
+          const walk = walks[sampled++]
+          const sample = await walkSample(walk, ids)
+          samples.set(walk, sample)
+          opts.log?.(`${walk.endpoint} answers ${JSON.stringify(sample)?.slice(0, 100) ?? 'nothing (not reached)'} after its tap`)
+        }
+      }),
+    )
     if (opts.faults !== false) {
-      for (const walk of ACTION_WALKS) {
-        if (opts.only && !opts.only.includes(walk.endpoint)) continue
+      for (const walk of walks) {
         for (const kind of FAULT_KINDS) {
           jobs.push(async (w) => {
-            const o = await runActionCase(w, walk, ids, kind)
+            const o = await runActionCase(w, walk, ids, kind, samples.get(walk))
             outcomes.push(o)
             opts.log?.(`${o.endpoint} ${o.fault} on ${o.screen} (acting): ${summary(o)}`)
           })
@@ -399,6 +468,29 @@ export async function runSweep(
       }
       for (const { screen, ep } of plan.values()) {
         for (const offset of PAYLOAD_OFFSETS) jobs.push(async (w) => note(await runPayloadCase(w, screen, ep, offset)))
+      }
+      // The answers that follow a tap, poisoned as those of a screen's load; answers without a text have nothing to carry.
+      for (const walk of walks) {
+        const sample = samples.get(walk)
+        if (!hasText(sample)) continue
+        const body = (offset: number) => JSON.stringify({ code: 0, data: poison(sample, offset), msg: '' })
+        for (const offset of PAYLOAD_OFFSETS) {
+          jobs.push(async (w) => {
+            const { storage, restore } = await asMember(w, walk)
+            try {
+              note(
+                await runPayloadCase(w, walk.screen(ids), undefined, offset, {
+                  name: walk.endpoint,
+                  storage,
+                  send: async (x) => void (await x.stack.ops('/ops/faults', { path: pathOf(walk.endpoint), body: body(offset) })),
+                  then: walk.act,
+                }),
+              )
+            } finally {
+              await restore()
+            }
+          })
+        }
       }
       if (!opts.only) {
         for (const link of deepLinks(screens)) jobs.push(async (w) => note(await runPayloadCase(w, link, undefined, 0)))
