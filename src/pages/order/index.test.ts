@@ -5,6 +5,7 @@ import { fakeNet, fakeUi, fakeSystem, flush, mountPage, mountStack, type Mounted
 import { getCurrentPages } from '@/platform/router'
 import { setStorage } from '@/platform/storage'
 import { fakePush, resetPushImpl } from '@/platform/push'
+import { afterNextPaint } from '@/platform/lifecycle'
 import Index from './index.vue'
 import { ok } from '@/testing'
 
@@ -53,10 +54,17 @@ afterEach(async () => {
   resetPushImpl()
 })
 
+/** The pictures come on in the task after the frame that shows the products. */
+async function painted(): Promise<void> {
+  await new Promise<void>((r) => afterNextPaint(r))
+  await flush()
+}
+
 async function open() {
   page = mountPage(Index, { route: { path: 'pages/order/index', tab: 0 } })
   await page.open()
   await flush()
+  await painted()
   return page.wrapper
 }
 
@@ -141,6 +149,7 @@ describe('home tab layout', () => {
       { path: 'pages/sub-carousels/detail', title: '详情', bar: 'platform', component: async () => ({ default: Detail }) },
     ])
     await flush()
+    await painted()
     await stack.top().findAll('.home__banner button.carousel__slide')[2].trigger('click')
     await flush()
     expect(getCurrentPages().map((p) => [p.route, p.options])).toEqual([
@@ -173,6 +182,7 @@ describe('home tab layout', () => {
     expect(sources().filter((src) => !/^(https?:)?\//.test(src))).toEqual([])
     await page.open()
     await flush()
+    await painted()
     expect(page.wrapper.findAll('.entry img').map((i) => i.attributes('src'))).toEqual([
       '/img/images/nav/wallet.png',
       '/img/images/nav/service.png',
@@ -193,6 +203,9 @@ describe('home tab layout', () => {
     release()
     await flush()
     expect(w.findAll('.card__name').map((c) => c.text())).toEqual(['商品1'])
+    // Not in the frame that brings the products: drawing them there made the products show later.
+    expect(pictures()).toBe(0)
+    await painted()
     expect(pictures()).toBeGreaterThan(5)
   })
 
