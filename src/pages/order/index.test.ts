@@ -191,6 +191,38 @@ describe('home tab layout', () => {
     expect(sources().filter((src) => !/^(https?:)?\//.test(src))).toEqual([])
   })
 
+  it('keeps what the topic and the games shape out of sight until they have answered', async () => {
+    serve({ productCategoryStyle: 2, carouselStyle: 2, logo: '/logo.svg', carousels: [{ id: 1, image: '/b1.svg' }] })
+    let topic: () => void = () => undefined
+    let games: () => void = () => undefined
+    const topicAnswer = ok({ color: '#F25109', productCategoryStyle: 2, carouselStyle: 2, logo: '/logo.svg', carousels: [] })
+    net
+      .on('/clubTheme/getInfo', () => new Promise((r) => (topic = () => r(topicAnswer))))
+      .on('/productCategory/getParentList', () => new Promise((r) => (games = () => r(ok([game(1), game(2)])))))
+    const w = await open()
+    const waiting = () => w.findAll('.home__waiting').map((e) => e.classes().find((c) => c !== 'home__waiting'))
+    expect(waiting()).toEqual(['home__header', 'home__banner', 'home__notice', 'home__entries', 'blocks', 'block'])
+    topic()
+    await flush()
+    // The game row now has its place, kept empty until the games come; the blocks are still the placeholder.
+    expect(waiting()).toEqual(['tiles', 'blocks', 'block'])
+    // The logo's place is kept until its picture may load.
+    expect(w.find('.home__header span.home__logo').exists()).toBe(true)
+    games()
+    await flush()
+    await painted()
+    expect(waiting()).toEqual([])
+    expect(w.find('.home__banner').classes()).toContain('home__banner--inset')
+  })
+
+  it('shows the placeholders when the load ends early', async () => {
+    serve({ productCategoryStyle: 2 })
+    net.fail('/productCategory/getParentList')
+    const w = await open()
+    expect(w.findAll('.home__waiting')).toHaveLength(0)
+    expect(w.find('.block__empty').text()).toBe('- 暂无商品 -')
+  })
+
   it('asks for the first screen\'s pictures only once the load sequence has its answers', async () => {
     serve({ productCategoryStyle: 2, logo: '/logo.svg', carousels: [{ id: 1, image: '/b1.svg' }] })
     let release: () => void = () => undefined
