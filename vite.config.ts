@@ -70,7 +70,7 @@ export default defineConfig(({ mode, command }) => ({
   // Every component is written with <script setup>: Vue's Options API support is dead weight in the first load.
   define: { __LUMOQ_APP_WORKER__: JSON.stringify(command === 'build'), __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   build: {
-    target: 'es2020',
+    target: 'es2022',
     chunkSizeWarningLimit: 800,
     // A route's scripts are preloaded from the one table that the route-preload plugin writes into index.html
     // (see src/platform/preload.ts); Vite keeps only the style sheets in its own per-import lists. The entry's own
