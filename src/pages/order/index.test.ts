@@ -193,12 +193,15 @@ describe('home tab layout', () => {
 
   it('keeps what the topic and the games shape out of sight until they have answered', async () => {
     serve({ productCategoryStyle: 2, carouselStyle: 2, logo: '/logo.svg', carousels: [{ id: 1, image: '/b1.svg' }] })
-    let topic: () => void = () => undefined
-    let games: () => void = () => undefined
+    // Every request held is answered on release (the show sequence asks for the topic too).
+    const topics: (() => void)[] = []
+    const gameLists: (() => void)[] = []
+    const topic = () => topics.forEach((f) => f())
+    const games = () => gameLists.forEach((f) => f())
     const topicAnswer = ok({ color: '#F25109', productCategoryStyle: 2, carouselStyle: 2, logo: '/logo.svg', carousels: [] })
     net
-      .on('/clubTheme/getInfo', () => new Promise((r) => (topic = () => r(topicAnswer))))
-      .on('/productCategory/getParentList', () => new Promise((r) => (games = () => r(ok([game(1), game(2)])))))
+      .on('/clubTheme/getInfo', () => new Promise((r) => topics.push(() => r(topicAnswer))))
+      .on('/productCategory/getParentList', () => new Promise((r) => gameLists.push(() => r(ok([game(1), game(2)])))))
     const w = await open()
     const waiting = () => w.findAll('.home__waiting').map((e) => e.classes().find((c) => c !== 'home__waiting'))
     expect(waiting()).toEqual(['home__header', 'home__banner', 'home__notice', 'home__entries', 'blocks', 'block'])
@@ -225,9 +228,11 @@ describe('home tab layout', () => {
 
   it('asks for the first screen\'s pictures only once the load sequence has its answers', async () => {
     serve({ productCategoryStyle: 2, logo: '/logo.svg', carousels: [{ id: 1, image: '/b1.svg' }] })
-    let release: () => void = () => undefined
+    // The load sequence and the show sequence both ask for the blocks; every request held is answered on release.
+    const held: (() => void)[] = []
+    const release = () => held.forEach((f) => f())
     const blocks = ok([{ id: 101, name: '娱乐陪玩', picUrl: '', spus: [spu(1)] }])
-    net.on('/productCategory/getChildList', () => new Promise((r) => (release = () => r(blocks))))
+    net.on('/productCategory/getChildList', () => new Promise((r) => held.push(() => r(blocks))))
     const w = await open()
     const pictures = () => w.findAll('.home__header img, .home__notice img, .home__banner img, .entry img, .tile img').length
     expect(w.findAll('.tile').length).toBeGreaterThan(0)

@@ -202,6 +202,19 @@ describe('show sequence', () => {
     expect(im.getUnreadCount).toHaveBeenCalledTimes(1)
   })
 
+  it('at the first show lets the load sequence ask first, the theme a task later', async () => {
+    const home = useOrderHome()
+    // As the page stack runs them: onLoad, then onShow in the same moment.
+    const loaded = home.load()
+    home.show()
+    await loaded
+    await new Promise((r) => setTimeout(r, 0))
+    await flush()
+    const order = net.requests.map((r) => r.url.replace(/^.*\/app-api\/miniapp\//, '').split('?')[0])
+    expect(order.slice(0, 3)).toEqual(['clubSetting/getInfo', 'clubTheme/getInfo', 'notice/getHomeAgreement%20'])
+    expect(order.filter((u) => u === 'clubTheme/getInfo')).toHaveLength(2)
+  })
+
   it('sets up push only for a logged-in user', async () => {
     const push = fakePush()
     const home = useOrderHome()

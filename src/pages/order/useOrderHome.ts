@@ -169,10 +169,14 @@ export function useOrderHome(popup: Ref<SpecPopupHandle | null | undefined> = re
   // ---- show ---------------------------------------------------------------------------------------------
 
   function show(): void {
-    useThemeStore()
-      .fetchAndApplyTheme()
-      .then(() => reloadBlocks())
-      .catch((e) => console.warn('[order] theme or blocks not refreshed', e))
+    // A task later: at the first show the load sequence sends its next request in this same moment, and on a slow
+    // link the one asked for first takes the last free connection while the other waits for one.
+    later(0, () => {
+      useThemeStore()
+        .fetchAndApplyTheme()
+        .then(() => reloadBlocks())
+        .catch((e) => console.warn('[order] theme or blocks not refreshed', e))
+    })
 
     if (getStorage('accessToken')) push.run().catch((e) => console.warn('[order] push set-up failed', e))
 
