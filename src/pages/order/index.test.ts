@@ -218,6 +218,24 @@ describe('home tab layout', () => {
     expect(w.find('.home__banner').classes()).toContain('home__banner--inset')
   })
 
+  it('shows what waits at the latest with the pictures, 3 s on, when the topic does not answer', async () => {
+    serve({ productCategoryStyle: 2 })
+    net.on('/clubTheme/getInfo', () => new Promise(() => undefined))
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      page = mountPage(Index, { route: { path: 'pages/order/index', tab: 0 } })
+      await page.open()
+      await flush()
+      expect(page.wrapper.findAll('.home__waiting').length).toBeGreaterThan(0)
+      await vi.advanceTimersByTimeAsync(3000)
+      await flush()
+      expect(page.wrapper.findAll('.home__waiting')).toHaveLength(0)
+      expect(page.wrapper.find('.home__search').text()).toBe('搜索您想要的内容')
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('shows the placeholders when the load ends early', async () => {
     serve({ productCategoryStyle: 2 })
     net.fail('/productCategory/getParentList')
