@@ -3,7 +3,7 @@ import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import type { Page } from 'playwright-core'
-import { closeBrowser, openPhone, startStack, type Stack } from './harness'
+import { closeBrowser, loginThroughApi, openPhone, startStack, type Stack } from './harness'
 
 const RETURNING = { agreed: true, underageUnderage: 1, authFlag: '0', privacyPromptAccepted: true }
 
@@ -103,6 +103,32 @@ describe('the installable app', () => {
     await phone.page.locator('.card__name').first().waitFor()
     expect(await hasWaiting(phone.page)).toBe(false)
     expect(popups).toEqual([])
+    await phone.close()
+  })
+})
+
+describe('the first request of the home tab', () => {
+  let stack: Stack
+  beforeAll(async () => {
+    stack = await startStack()
+  })
+  afterAll(async () => {
+    await closeBrowser()
+    await stack?.close()
+  })
+
+  it('is started by the page before the app has run, with the login, and asked only once', async () => {
+    const { tokens, userInfo } = await loginThroughApi(stack)
+    const from = stack.received.length
+    const phone = await openPhone(stack.url, { storage: { ...RETURNING, ...tokens, userInfo }, hash: '#/pages/order/index' })
+    await phone.page.locator('.card__name').first().waitFor()
+    const received = stack.received.slice(from)
+    const settings = received.flatMap((u, i) => (u.includes('/clubSetting/getInfo') ? [i] : []))
+    // The app's own request took the early answer: it carried the same headers, the token among them.
+    expect(settings).toHaveLength(1)
+    // Ahead of the version manifest, the first thing the app asks for when it starts.
+    expect(settings[0]).toBeLessThan(received.findIndex((u) => u.includes('version_')))
+    expect(phone.errors).toEqual([])
     await phone.close()
   })
 })

@@ -67,7 +67,9 @@ export function pwa(staticBase: string): Plugin[] {
       navigateFallback: 'index.html',
       navigateFallbackDenylist: [/\/gate\//, /\/static\//, /\/ops(\/|$)/, /\/sandbox\//, /\/im(\/|$)/],
       cleanupOutdatedCaches: true,
-      clientsClaim: false,
+      // The first visit's page comes under the worker once it is active (its later files then come from the cache);
+      // a new version still waits for "立即升级" (skipWaiting stays off).
+      clientsClaim: true,
       skipWaiting: false,
       runtimeCaching: [
         {

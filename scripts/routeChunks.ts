@@ -50,6 +50,26 @@ export function homeKit(ids: Iterable<string>, info: (id: string) => GraphInfo |
   return kit
 }
 
+/**
+ * The modules beyond the entry's that both the entry route and the home route import statically: every visit
+ * loads one of the two, so these ride in the main bundle rather than in a file of their own for each.
+ */
+export function firstRoutesShared(ids: Iterable<string>, info: (id: string) => GraphInfo | null, home: string, entryRoute: string): Set<string> {
+  const all = [...ids]
+  const find = (file: string) => all.find((id) => id.replace(/\\/g, '/').endsWith('/' + file))
+  const homeId = find(home)
+  const startId = find(entryRoute)
+  if (!homeId || !startId) return new Set()
+  const entry = staticClosure(all.filter((id) => info(id)?.isEntry), info)
+  const fromHome = staticClosure([homeId], info)
+  const out = new Set<string>()
+  for (const id of staticClosure([startId], info)) {
+    if (!fromHome.has(id) || entry.has(id) || /[\\/]src[\\/]pages[\\/]/.test(id) || id.startsWith('\0')) continue
+    out.add(id)
+  }
+  return out
+}
+
 export function routeChunks(opts: RouteChunksOptions): Plugin {
   let kit = new Set<string>()
   let initial = new Set<string>()
@@ -77,6 +97,7 @@ export function routeChunks(opts: RouteChunksOptions): Plugin {
       const ids = [...this.getModuleIds()]
       kit = homeKit(ids, (id) => this.getModuleInfo(id), opts.home, opts.entryRoute)
       initial = staticClosure(ids.filter((id) => this.getModuleInfo(id)?.isEntry), (id) => this.getModuleInfo(id))
+      for (const id of firstRoutesShared(ids, (id) => this.getModuleInfo(id), opts.home, opts.entryRoute)) initial.add(id)
     },
   }
 }

@@ -12,6 +12,20 @@ export interface RoutePreloadOptions {
   entryRoute: string
   /** Reached by every returning user, whatever the address. */
   homeRoute: string
+  /**
+   * GETs started by the script itself when the address's route is one of `routes`, before the main bundle has
+   * arrived; the app's first identical request takes the answer over (src/platform/earlyGet.ts). `headers` are
+   * those the request client sends without a login; the stored token is added as it adds it.
+   */
+  early?: EarlyGetSpec[]
+}
+
+export interface EarlyGetSpec {
+  routes: string[]
+  url: string
+  headers: Record<string, string>
+  /** The request client's own time-out. */
+  timeoutMs: number
 }
 
 interface ChunkLike {
@@ -60,13 +74,19 @@ export function routeFiles(bundle: BundleLike): Record<string, string[]> {
 /** The inline script: reads the address and consent, then adds the links. Plain ES5, no modules. */
 export function preloadScript(files: Record<string, string[]>, opts: RoutePreloadOptions): string {
   // window.__lumoqPreload(route) is what the page stack calls for later navigations (src/platform/preload.ts).
-  return `(function(m,e,h){var s={};function g(r){var f=m[r]||[];for(var j=0;j<f.length;j++){if(s[f[j]])continue;s[f[j]]=1;
+  return `(function(m,e,h,E){var s={};function g(r){var f=m[r]||[];for(var j=0;j<f.length;j++){if(s[f[j]])continue;s[f[j]]=1;
 var l=document.createElement('link'),c=/\\.css$/.test(f[j]);l.rel=c?'preload':'modulepreload';if(c){l.as='style';l.crossOrigin=''}
 l.href=new URL(f[j],document.baseURI).href;document.head.appendChild(l)}}
 window.__lumoqPreload=function(r){try{g(r)}catch(x){}};
-try{var p=location.hash.replace(/^#\\/?/,'').split('?')[0].replace(/\\/+$/,''),a=localStorage.getItem('agreed'),ok=a==='true'||a==='1';
-g(ok&&m[p]?p:e);if(ok)g(h)}catch(x){}
-})(${JSON.stringify(files)},${JSON.stringify(opts.entryRoute)},${JSON.stringify(opts.homeRoute)})`
+function q(d){var x={url:new URL(d.url,document.baseURI).href,headers:{},at:performance.now()},k,t=null,c=new AbortController();
+for(k in d.headers)x.headers[k]=d.headers[k];try{t=JSON.parse(localStorage.getItem('accessToken'))}catch(y){}
+if(typeof t==='string'&&t)x.headers.Authorization='Bearer '+t;var w=setTimeout(function(){x.timedOut=true;c.abort()},d.timeoutMs);
+x.response=fetch(x.url,{method:'GET',headers:x.headers,signal:c.signal}).then(function(r){clearTimeout(w);return r},function(y){clearTimeout(w);throw y});
+x.response.catch(function(){});(window.__lumoqEarly=window.__lumoqEarly||[]).push(x)}
+try{var p=location.hash.replace(/^#\\/?/,'').split('?')[0].replace(/\\/+$/,''),a=localStorage.getItem('agreed'),ok=a==='true'||a==='1',r=ok&&m[p]?p:e;
+for(var i=0;i<E.length;i++)if(E[i].routes.indexOf(r)>=0)q(E[i]);
+g(r);if(ok)g(h)}catch(x){}
+})(${JSON.stringify(files)},${JSON.stringify(opts.entryRoute)},${JSON.stringify(opts.homeRoute)},${JSON.stringify(opts.early ?? [])})`
 }
 
 export const scriptHash = (code: string) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`

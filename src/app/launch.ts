@@ -5,7 +5,7 @@ import { request } from '@/platform/net'
 import { getStorage, setStorage } from '@/platform/storage'
 import { getSystemInfo } from '@/platform/system'
 import { useThemeStore } from '@/stores/theme'
-import { requireNativePlugin, type UpdaterOptions } from '@/platform/updater'
+import type { UpdaterOptions } from '@/platform/updater'
 import { compareVersion } from './version'
 
 /** The build's own version; on it the manifest always decides `authFlag`. */
@@ -97,6 +97,8 @@ export async function onLaunch(): Promise<void> {
   }
   const decision = decideManifest(body, installed)
   if (decision.kind === 'update') {
+    // Only an outdated build needs the updater's code.
+    const { requireNativePlugin } = await import('@/platform/updater')
     const plugin = requireNativePlugin('CL-UpDater')
     plugin.startUpdate(decision.options, (res) => console.info('[launch] updater closed', res))
   } else if (decision.kind === 'flag') {

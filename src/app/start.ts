@@ -1,7 +1,6 @@
 // Wires the app's lifecycle: launch handler, first page (entry or deep link), address bar, show/hide.
 import { bindAddressBar, initialLink } from '@/platform/addressBar'
 import { closeSplash, onAppHide, onAppShow, whenIdle } from '@/platform/lifecycle'
-import { registerAppWorker } from '@/platform/appWorker'
 import { appHidden, appShown, launch } from '@/platform/router'
 import { captureStartPalette } from '@/components/product/ProductOrderingPopup/startPalette'
 import { onHide, onLaunch, onShow } from './launch'
@@ -34,7 +33,10 @@ export function startApp({ afterFirstPage }: { afterFirstPage?: () => void } = {
       // The worker's precaching must not compete with the first screen's own downloads.
       const later = () => {
         afterFirstPage?.()
-        void registerAppWorker()
+        // Its code is no part of the first load either.
+        import('@/platform/appWorker')
+          .then((w) => w.registerAppWorker())
+          .catch((e) => console.warn('[app] service worker not registered', e))
       }
       const t = setTimeout(() => (cancelIdle = whenIdle(later)), WORKER_DELAY_MS)
       cancelIdle = () => clearTimeout(t)

@@ -56,3 +56,16 @@ export function whenIdle(fn: () => void, timeoutMs = 2000): () => void {
   const t = setTimeout(fn, Math.min(timeoutMs, 200))
   return () => clearTimeout(t)
 }
+
+/**
+ * Runs `fn` once the frame that shows the current changes has been painted: work that would otherwise make
+ * that frame later (pictures after the data they belong to). Where frames are not drawn, after a short wait.
+ */
+export function afterNextPaint(fn: () => void): void {
+  if (typeof requestAnimationFrame !== 'function' || document.visibilityState === 'hidden') {
+    setTimeout(fn, 16)
+    return
+  }
+  // A frame callback runs before its paint; the task it queues runs after it.
+  requestAnimationFrame(() => setTimeout(fn, 0))
+}

@@ -1,5 +1,6 @@
 // HTTP for the app: requests answer every HTTP status; only a transport failure rejects, with `{ errMsg }`.
 import { fileForPath } from './files'
+import { takeEarlyGet } from './earlyGet'
 
 export const DEFAULT_TIMEOUT = 60_000
 
@@ -132,7 +133,8 @@ export const webNet: NetImpl = {
         if (!Object.keys(headers).some((k) => k.toLowerCase() === 'content-type')) headers['content-type'] = 'application/json'
       }
     }
-    const res = await send('request', target, { method: verb, headers, body }, timeout)
+    const early = verb === 'GET' ? takeEarlyGet(target, headers) : undefined
+    const res = early ? await early.response.catch((err) => Promise.reject(failure('request', err, !!early.timedOut))) : await send('request', target, { method: verb, headers, body }, timeout)
     let text: string
     try {
       text = await res.text()

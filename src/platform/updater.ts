@@ -1,6 +1,6 @@
 // The native updater plugin "CL-UpDater". On the web it draws the update dialog from the options and
 // opens the download address.
-import { reactive } from 'vue'
+import { updaterState, type UpdaterDialogState } from './updaterState'
 import { activateAppUpdate, appWorkerRegistered } from './appWorker'
 
 export interface UpdaterOptions {
@@ -29,13 +29,8 @@ export interface UpdaterPlugin {
   startUpdate(options: Partial<UpdaterOptions>, callback?: (res: UpdaterResult) => void): void
 }
 
-export interface UpdaterDialogState {
-  options: UpdaterOptions
-  downloading: boolean
-  callback?: (res: UpdaterResult) => void
-}
-
-export const updaterState = reactive({ dialog: null as UpdaterDialogState | null })
+export type { UpdaterDialogState } from './updaterState'
+export { updaterState } from './updaterState'
 
 const OPTION_DEFAULTS: UpdaterOptions = {
   title: '新版本更新',

@@ -8,9 +8,9 @@ import Tabbar from '.'
 
 enableAutoUnmount(afterEach)
 
-async function bar(selected: string | number = '0') {
+async function bar(selected: string | number = '0', props: { pictures?: boolean } = {}) {
   setStorage('imgDomain', '/img/')
-  const p = mountPage(Tabbar, { props: { selected } })
+  const p = mountPage(Tabbar, { props: { selected, ...props } })
   await p.open()
   const texts = () => p.wrapper.findAll('button').map((b) => b.attributes('aria-label'))
   const badges = () => p.wrapper.findAll('button').map((b) => b.find('.tabbar__badge').exists() ? b.find('.tabbar__badge').text() : null)
@@ -81,6 +81,16 @@ describe('tabbar', () => {
     await buttons[0].trigger('click')
     await buttons[3].trigger('click')
     expect(sw.mock.calls).toEqual([['/pages/order/index'], ['/pages/message/index']])
+  })
+
+  it('keeps the icons back while pictures are off, and draws them when they come on', async () => {
+    setStorage('authFlag', '1')
+    const { p, texts } = await bar('0', { pictures: false })
+    expect(texts()).toEqual(['点单', '分类', '消息', '我的'])
+    expect(p.wrapper.findAll('img')).toHaveLength(0)
+    expect(p.wrapper.findAll('.tabbar__icon-wrap')).toHaveLength(4)
+    await p.wrapper.setProps({ pictures: true })
+    expect(p.wrapper.findAll('img')).toHaveLength(4)
   })
 
   it('stops listening when unmounted', async () => {

@@ -5,6 +5,7 @@ import { fakeNet, fakeUi, fakeSystem, flush, mountPage, mountStack, type Mounted
 import { getCurrentPages } from '@/platform/router'
 import { setStorage } from '@/platform/storage'
 import { fakePush, resetPushImpl } from '@/platform/push'
+import { afterNextPaint } from '@/platform/lifecycle'
 import Index from './index.vue'
 import { ok } from '@/testing'
 
@@ -53,10 +54,17 @@ afterEach(async () => {
   resetPushImpl()
 })
 
+/** The pictures come on in the task after the frame that shows the products. */
+async function painted(): Promise<void> {
+  await new Promise<void>((r) => afterNextPaint(r))
+  await flush()
+}
+
 async function open() {
   page = mountPage(Index, { route: { path: 'pages/order/index', tab: 0 } })
   await page.open()
   await flush()
+  await painted()
   return page.wrapper
 }
 
@@ -141,6 +149,7 @@ describe('home tab layout', () => {
       { path: 'pages/sub-carousels/detail', title: '详情', bar: 'platform', component: async () => ({ default: Detail }) },
     ])
     await flush()
+    await painted()
     await stack.top().findAll('.home__banner button.carousel__slide')[2].trigger('click')
     await flush()
     expect(getCurrentPages().map((p) => [p.route, p.options])).toEqual([
@@ -173,6 +182,7 @@ describe('home tab layout', () => {
     expect(sources().filter((src) => !/^(https?:)?\//.test(src))).toEqual([])
     await page.open()
     await flush()
+    await painted()
     expect(page.wrapper.findAll('.entry img').map((i) => i.attributes('src'))).toEqual([
       '/img/images/nav/wallet.png',
       '/img/images/nav/service.png',
@@ -181,11 +191,66 @@ describe('home tab layout', () => {
     expect(sources().filter((src) => !/^(https?:)?\//.test(src))).toEqual([])
   })
 
+  it('keeps what the topic and the games shape out of sight until they have answered', async () => {
+    serve({ productCategoryStyle: 2, carouselStyle: 2, logo: '/logo.svg', carousels: [{ id: 1, image: '/b1.svg' }] })
+    // Every request held is answered on release (the show sequence asks for the topic too).
+    const topics: (() => void)[] = []
+    const gameLists: (() => void)[] = []
+    const topic = () => topics.forEach((f) => f())
+    const games = () => gameLists.forEach((f) => f())
+    const topicAnswer = ok({ color: '#F25109', productCategoryStyle: 2, carouselStyle: 2, logo: '/logo.svg', carousels: [] })
+    net
+      .on('/clubTheme/getInfo', () => new Promise((r) => topics.push(() => r(topicAnswer))))
+      .on('/productCategory/getParentList', () => new Promise((r) => gameLists.push(() => r(ok([game(1), game(2)])))))
+    const w = await open()
+    const waiting = () => w.findAll('.home__waiting').map((e) => e.classes().find((c) => c !== 'home__waiting'))
+    expect(waiting()).toEqual(['home__header', 'home__banner', 'home__notice', 'home__entries', 'blocks', 'block'])
+    topic()
+    await flush()
+    // The game row now has its place, kept empty until the games come; the blocks are still the placeholder.
+    expect(waiting()).toEqual(['tiles', 'blocks', 'block'])
+    // The logo's place is kept until its picture may load.
+    expect(w.find('.home__header span.home__logo').exists()).toBe(true)
+    games()
+    await flush()
+    await painted()
+    expect(waiting()).toEqual([])
+    expect(w.find('.home__banner').classes()).toContain('home__banner--inset')
+  })
+
+  it('shows what waits at the latest with the pictures, 3 s on, when the topic does not answer', async () => {
+    serve({ productCategoryStyle: 2 })
+    net.on('/clubTheme/getInfo', () => new Promise(() => undefined))
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      page = mountPage(Index, { route: { path: 'pages/order/index', tab: 0 } })
+      await page.open()
+      await flush()
+      expect(page.wrapper.findAll('.home__waiting').length).toBeGreaterThan(0)
+      await vi.advanceTimersByTimeAsync(3000)
+      await flush()
+      expect(page.wrapper.findAll('.home__waiting')).toHaveLength(0)
+      expect(page.wrapper.find('.home__search').text()).toBe('搜索您想要的内容')
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('shows the placeholders when the load ends early', async () => {
+    serve({ productCategoryStyle: 2 })
+    net.fail('/productCategory/getParentList')
+    const w = await open()
+    expect(w.findAll('.home__waiting')).toHaveLength(0)
+    expect(w.find('.block__empty').text()).toBe('- 暂无商品 -')
+  })
+
   it('asks for the first screen\'s pictures only once the load sequence has its answers', async () => {
     serve({ productCategoryStyle: 2, logo: '/logo.svg', carousels: [{ id: 1, image: '/b1.svg' }] })
-    let release: () => void = () => undefined
+    // The load sequence and the show sequence both ask for the blocks; every request held is answered on release.
+    const held: (() => void)[] = []
+    const release = () => held.forEach((f) => f())
     const blocks = ok([{ id: 101, name: '娱乐陪玩', picUrl: '', spus: [spu(1)] }])
-    net.on('/productCategory/getChildList', () => new Promise((r) => (release = () => r(blocks))))
+    net.on('/productCategory/getChildList', () => new Promise((r) => held.push(() => r(blocks))))
     const w = await open()
     const pictures = () => w.findAll('.home__header img, .home__notice img, .home__banner img, .entry img, .tile img').length
     expect(w.findAll('.tile').length).toBeGreaterThan(0)
@@ -193,6 +258,9 @@ describe('home tab layout', () => {
     release()
     await flush()
     expect(w.findAll('.card__name').map((c) => c.text())).toEqual(['商品1'])
+    // Not in the frame that brings the products: drawing them there made the products show later.
+    expect(pictures()).toBe(0)
+    await painted()
     expect(pictures()).toBeGreaterThan(5)
   })
 

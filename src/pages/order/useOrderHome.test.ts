@@ -113,6 +113,27 @@ describe('load sequence', () => {
     expect(ui.toasts.map((t) => t.title)).toEqual(['公告维护中'])
   })
 
+  it('settles the topic with its answer and the games with theirs, each before the next step is answered', async () => {
+    const home = useOrderHome()
+    const seen: Record<string, [boolean, boolean]> = {}
+    const at = (name: string) => (seen[name] = [home.state.topicSettled, home.state.gamesSettled])
+    net.on('/productCategory/getParentList', () => (at('games asked'), ok(games)))
+    net.on('/productCategory/getChildList', () => (at('blocks asked'), ok(blocksOf(1))))
+    expect([home.state.topicSettled, home.state.gamesSettled]).toEqual([false, false])
+    await home.load()
+    expect(seen).toEqual({ 'games asked': [true, false], 'blocks asked': [true, true] })
+  })
+
+  it.each([
+    ['the club settings', '/clubSetting/getInfo'],
+    ['the games', '/productCategory/getParentList'],
+  ])('settles everything when %s fail, so the placeholders show', async (_name, path) => {
+    net.fail(path)
+    const home = useOrderHome()
+    await home.load()
+    expect([home.state.topicSettled, home.state.gamesSettled, home.state.loaded]).toEqual([true, true, true])
+  })
+
   it('counts a visit without caring for the answer', async () => {
     net.fail('/visitStatistics')
     visitHome()
@@ -179,6 +200,19 @@ describe('show sequence', () => {
     expect(im.getUnreadCount).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
     expect(im.getUnreadCount).toHaveBeenCalledTimes(1)
+  })
+
+  it('at the first show lets the load sequence ask first, the theme a task later', async () => {
+    const home = useOrderHome()
+    // As the page stack runs them: onLoad, then onShow in the same moment.
+    const loaded = home.load()
+    home.show()
+    await loaded
+    await new Promise((r) => setTimeout(r, 0))
+    await flush()
+    const order = net.requests.map((r) => r.url.replace(/^.*\/app-api\/miniapp\//, '').split('?')[0])
+    expect(order.slice(0, 3)).toEqual(['clubSetting/getInfo', 'clubTheme/getInfo', 'notice/getHomeAgreement%20'])
+    expect(order.filter((u) => u === 'clubTheme/getInfo')).toHaveLength(2)
   })
 
   it('sets up push only for a logged-in user', async () => {

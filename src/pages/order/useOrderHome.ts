@@ -49,6 +49,12 @@ export function useOrderHome(popup: Ref<SpecPopupHandle | null | undefined> = re
     specs: sheet.specs,
     gameSelectorVisible: false,
     backTopVisible: false,
+    // The layout of the shop window follows the club topic and the game list: until each has answered (or the
+    // load has ended without it) the parts it shapes are kept out of sight, so nothing visible moves when it comes.
+    topicSettled: false,
+    gamesSettled: false,
+    /** The load sequence has ended, with or without its answers. */
+    loaded: false,
   })
 
   // Asked for while the page is set up: the IM session then belongs to this page and ends when a relaunch
@@ -107,6 +113,16 @@ export function useOrderHome(popup: Ref<SpecPopupHandle | null | undefined> = re
   }
 
   async function load(): Promise<void> {
+    try {
+      await loadSequence()
+    } finally {
+      state.topicSettled = true
+      state.gamesSettled = true
+      state.loaded = true
+    }
+  }
+
+  async function loadSequence(): Promise<void> {
     // The home tab waits for the stored image base (launch writes it) before drawing its pictures.
     state.imgBase = getStorage('imgDomain') ?? ''
     // Heard so the IM store's messages reach a live listener; the home tab itself shows nothing for them.
@@ -130,6 +146,7 @@ export function useOrderHome(popup: Ref<SpecPopupHandle | null | undefined> = re
 
     const topic = await loadClubTopic()
     if (topic) applyTopic(topic)
+    state.topicSettled = true
 
     loadNotices()
 
@@ -140,6 +157,7 @@ export function useOrderHome(popup: Ref<SpecPopupHandle | null | undefined> = re
     } catch (e) {
       return console.warn('[order] games not loaded', e)
     }
+    state.gamesSettled = true
 
     try {
       await loadBlocks()
@@ -151,10 +169,14 @@ export function useOrderHome(popup: Ref<SpecPopupHandle | null | undefined> = re
   // ---- show ---------------------------------------------------------------------------------------------
 
   function show(): void {
-    useThemeStore()
-      .fetchAndApplyTheme()
-      .then(() => reloadBlocks())
-      .catch((e) => console.warn('[order] theme or blocks not refreshed', e))
+    // A task later: at the first show the load sequence sends its next request in this same moment, and on a slow
+    // link the one asked for first takes the last free connection while the other waits for one.
+    later(0, () => {
+      useThemeStore()
+        .fetchAndApplyTheme()
+        .then(() => reloadBlocks())
+        .catch((e) => console.warn('[order] theme or blocks not refreshed', e))
+    })
 
     if (getStorage('accessToken')) push.run().catch((e) => console.warn('[order] push set-up failed', e))
 
