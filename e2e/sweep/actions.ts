@@ -3,6 +3,7 @@
 import type { Page } from 'playwright-core'
 import { topPage as top } from '../harness'
 import type { DemoIds } from './screens'
+import { confirmDialog, rechargeFirstPackage } from './taps'
 import { ACCOUNT_WALKS } from './actionsAccount'
 import { ORDER_WALKS } from './actionsOrders'
 
@@ -19,12 +20,6 @@ export interface ActionWalk {
   onOpen?: boolean
   /** What the demo member must be for the walk (e.g. real-name verified), set for the case on the backend and in the stored user. */
   member?: { isAuthenticated?: boolean }
-}
-
-const confirmDialog = async (page: Page) => {
-  const dialog = page.getByRole('dialog', { name: '提示' })
-  await dialog.waitFor({ timeout: 5_000 })
-  await dialog.getByRole('button', { name: '确定' }).click()
 }
 
 export const ACTION_WALKS: ActionWalk[] = [
@@ -68,13 +63,7 @@ export const ACTION_WALKS: ActionWalk[] = [
     endpoint: 'rechargeVirtualCoin',
     screen: () => 'pages/sub-wallet/index/index?status=2',
     spoken: true,
-    act: async (page) => {
-      const t = top(page)
-      await t.getByRole('radio').first().click()
-      await t.getByRole('checkbox', { name: '我已阅读并同意充值协议' }).click()
-      await t.getByRole('button', { name: '充值', exact: true }).click()
-      await confirmDialog(page)
-    },
+    act: rechargeFirstPackage,
   },
   {
     endpoint: 'createOderComplaint',

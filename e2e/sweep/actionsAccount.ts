@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core'
 import { topPage as top } from '../harness'
 import type { ApiKey } from '../../src/config/api'
 import type { ActionWalk } from './actions'
+import { confirmDialog, rechargeFirstPackage } from './taps'
 
 type Storage = Record<string, unknown>
 
@@ -35,12 +36,6 @@ export function noPushId(member: Storage): Storage {
 
 /** A 1 × 1 PNG, for the file chooser. */
 const PICTURE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
-
-async function confirmDialog(page: Page): Promise<void> {
-  const dialog = page.getByRole('dialog', { name: '提示' })
-  await dialog.waitFor({ timeout: 5_000 })
-  await dialog.getByRole('button', { name: '确定' }).click()
-}
 
 /** Picks the one picture when the tap opens the file chooser. */
 async function pickPicture(page: Page, tap: () => Promise<void>): Promise<void> {
@@ -126,13 +121,7 @@ export const ACCOUNT_WALKS: ActionWalk[] = [
     endpoint: 'rechargeWallet',
     screen: () => 'pages/sub-wallet/index/index?status=1',
     spoken: true,
-    act: async (page) => {
-      const t = top(page)
-      await t.getByRole('radio').first().click()
-      await t.getByRole('checkbox', { name: '我已阅读并同意充值协议' }).click()
-      await t.getByRole('button', { name: '充值', exact: true }).click()
-      await confirmDialog(page)
-    },
+    act: rechargeFirstPackage,
   },
   {
     endpoint: 'updateUserOpenId',

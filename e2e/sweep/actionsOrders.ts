@@ -4,6 +4,7 @@
 import type { Page } from 'playwright-core'
 import { topPage as top } from '../harness'
 import type { ActionWalk } from './actions'
+import { confirmDialog } from './taps'
 import { withQuery, type DemoIds } from './screens'
 
 /** Orders need a real-name verified member: the app sends the others to the verification page. */
@@ -27,7 +28,7 @@ async function payThrough(page: Page, channel: RegExp): Promise<void> {
   const sheet = page.getByRole('dialog', { name: '选择支付方式' })
   await sheet.getByRole('radio', { name: channel }).click()
   await sheet.getByRole('button', { name: '确认支付' }).click()
-  await page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '确定' }).click()
+  await confirmDialog(page)
 }
 
 async function search(page: Page, type: '商品' | '陪玩', keyword: string): Promise<void> {
@@ -89,8 +90,7 @@ export const ORDER_WALKS: ActionWalk[] = [
     // The list asks first, and deletes the order behind the first closed application.
     act: async (page) => {
       await top(page).getByRole('button', { name: '删除订单' }).first().click()
-      const question = page.getByRole('dialog', { name: '提示' })
-      await question.getByRole('button', { name: '确定' }).click()
+      await confirmDialog(page)
     },
   },
   {
