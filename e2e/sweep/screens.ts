@@ -52,7 +52,7 @@ export async function demoIds(stack: Stack, token: string): Promise<DemoIds> {
 
 const QUERIES: Record<string, (ids: DemoIds) => string> = {
   'pages/sub-order/detail': (ids) => `id=${ids.spuId}`,
-  // As the product detail opens it: a product with specifications is priced and ordered with a SKU.
+  // As the product detail opens it: a product with options is priced and ordered with its chosen SKU.
   'pages/sub-order/confirm': (ids) => `id=${ids.spuId}&skuId=${ids.skuId}&spuId=${ids.spuId}`,
   'pages/sub-order/orderDetails': (ids) => `id=${ids.orderId}`,
   'pages/sub-order/waiting': (ids) => `id=${ids.orderId}`,
