@@ -153,3 +153,13 @@ export function afterSaleDetail(over: Partial<AfterSaleDetail> = {}): AfterSaleD
 export function gift(over: Partial<GiftRecord> = {}): GiftRecord {
   return { id: 8, name: '鸡腿', photo: 'https://static.example.test/gift/8.png', virtualCoinPrice: 10, coin: 10, ...over }
 }
+
+/** The club's agreement record (getAgreementInfo): each content screen shows its own field of it. */
+export const agreementRecord = {
+  orderAnnouncement: '<p>下单公告正文</p>',
+  processServices: '<p>流程服务正文</p>',
+  clubUserAgreement: '<p>招募陪玩正文</p>',
+  agreement: '<p>用户协议正文</p>',
+  policy: '<p>隐私协议正文</p>',
+  rechargeAgreement: '<p>充值协议正文</p>',
+}
