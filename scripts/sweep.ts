@@ -8,7 +8,7 @@ import { closeBrowser } from '../e2e/harness'
 import { figures, payloadSummary, runSweep, summary } from '../e2e/sweep/sweep'
 
 const root = resolve(import.meta.dirname, '..')
-const dist = resolve(root, 'node_modules/.sweep-dist')
+const dist = resolve(root, '.sweep-dist')
 if (process.env.SWEEP_SKIP_BUILD !== '1' || !existsSync(resolve(dist, 'index.html'))) {
   execFileSync(process.execPath, [resolve(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir'], {
     cwd: root,
