@@ -1,12 +1,12 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
-import { contentSecurityPolicy } from './src/config/csp'
-import { routePreload } from './scripts/routePreload'
-import { routeChunks } from './scripts/routeChunks'
-import { precompress } from './scripts/precompress'
-import { pwa } from './scripts/pwa'
-import { API_LIST } from './src/config/api'
+import { contentSecurityPolicy } from './src/config/csp.ts'
+import { routePreload } from './scripts/routePreload.ts'
+import { routeChunks } from './scripts/routeChunks.ts'
+import { precompress } from './scripts/precompress.ts'
+import { pwa } from './scripts/pwa.ts'
+import { API_LIST } from './src/config/api.ts'
 
 /** 750rpx = the app frame's width; one transform here instead of hand-written calc() in every file. */
 function rpx(): { postcssPlugin: string; Declaration: (decl: { value: string }) => void } {
