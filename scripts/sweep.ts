@@ -1,8 +1,9 @@
 // `npm run sweep`: the fault sweep and the hostile-payload run over every endpoint the screens call while they
 // open, printed per endpoint and in total. SWEEP_ONLY=key,key limits it to some endpoints, SWEEP_PART=faults or
-// payloads to one half; SWEEP_VERBOSE=1 prints every case. Exits non-zero when a goal is missed.
+// payloads to one half; SWEEP_VERBOSE=1 prints every case; SWEEP_REPORT=file writes the passed and failed cases
+// as JSON for `npm test`'s closing line. Exits non-zero when a goal is missed.
 import { execFileSync } from 'node:child_process'
-import { existsSync } from 'node:fs'
+import { existsSync, writeFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { closeBrowser } from '../e2e/harness'
 import { figures, payloadSummary, runSweep, summary } from '../e2e/sweep/sweep'
@@ -62,6 +63,11 @@ if (bad.length) {
 console.log(`\n${outcomes.length + payloads.length} cases in ${Math.round((Date.now() - started) / 1000)} s`)
 const unreached = outcomes.filter((o) => o.walkFailed).length
 if (unreached) console.log(`\n${unreached} cases could not reach their call: the walks of e2e/sweep/actions.ts need a look`)
+const failedCases = new Set([...outcomes.filter((o) => summary(o) !== 'ok' || o.walkFailed), ...payloads.filter((o) => payloadSummary(o) !== 'ok')])
+if (process.env.SWEEP_REPORT) {
+  const cases = outcomes.length + payloads.length
+  writeFileSync(process.env.SWEEP_REPORT, JSON.stringify({ passed: cases - failedCases.size, failed: failedCases.size }))
+}
 const missed = total.errors + total.white + total.stuck + total.silent + unreached + p.executed + p.stray + p.broken + p.leaked + p.errors
 process.exitCode = missed > 0 ? 1 : 0
 process.exit(process.exitCode ?? 0)
