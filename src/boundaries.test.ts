@@ -6,12 +6,6 @@ import { describe, expect, it } from 'vitest'
 
 const SRC = resolve(import.meta.dirname)
 
-/**
- * Imports across page folders that wait for their move out of the pages (importer → imported, both relative
- * to src/). Empty this list as the shared pieces move; nothing new goes on it.
- */
-export const PENDING_CROSS_PAGE_IMPORTS: readonly string[] = []
-
 function files(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
     const path = join(dir, name)
@@ -80,13 +74,9 @@ describe('import rules', () => {
 
   it('lets no page folder import another page folder', () => {
     const { crossPage } = violations()
-    expect(crossPage.filter((v) => !PENDING_CROSS_PAGE_IMPORTS.includes(v))).toEqual([])
+    expect(crossPage).toEqual([])
   })
 
-  it('keeps the pending list to imports that still exist', () => {
-    const { crossPage } = violations()
-    expect(PENDING_CROSS_PAGE_IMPORTS.filter((v) => !crossPage.includes(v))).toEqual([])
-  })
 
   it('lets the platform layer import nothing from the pages', () => {
     expect(violations().platform).toEqual([])

@@ -1,4 +1,4 @@
-// Backend route modules, each mounted under "/gate". One line per module; keep your own line.
+// Backend route modules, each mounted under "/gate". One line per module, in the order they are mounted.
 import type { FastifyPluginAsync } from 'fastify'
 import auth from './auth'
 import club from './club'
