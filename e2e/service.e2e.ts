@@ -54,6 +54,10 @@ describe('customer service and complaints journey', () => {
     await top(page).getByRole('button', { name: '发送订单' }).click()
     const sheet = page.getByRole('dialog', { name: '选择订单' })
     await sheet.locator('.u-order-item').first().waitFor()
+    // The picker sits inside the bottom-up chat list, yet lists top-down: the answer's first order on top.
+    const tops = await sheet.locator('.u-order-item').evaluateAll((rows) => rows.map((r) => r.getBoundingClientRect().top))
+    expect(tops.length).toBeGreaterThan(1)
+    expect(tops).toEqual([...tops].sort((a, b) => a - b))
     await phone.shot('service-order-picker')
     photo = await sheet.locator('.order-item__pic').first().screenshot()
     const no = (await sheet.locator('.u-order-item .order-item__no').first().innerText()).replace('订单号：', '')
