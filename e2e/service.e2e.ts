@@ -72,6 +72,13 @@ describe('customer service and complaints journey', () => {
     await top(page).getByRole('button', { name: '发送图片' }).click()
     await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: photo })
     await expect.poll(() => top(page).locator('.chat-image img').count()).toBe(1)
+    // Back over the full-screen picture closes the picture, not the chat under it.
+    await top(page).locator('.chat-image img').click()
+    const preview = page.getByRole('dialog', { name: '图片预览' })
+    await preview.waitFor()
+    await page.goBack()
+    await preview.waitFor({ state: 'detached' })
+    expect(await currentRoute(page)).toBe('pages/sub-message/service')
     await expect.poll(kinds, { timeout: 5_000 }).toEqual(['notice6', 'order', 'image'])
   })
 
