@@ -54,6 +54,10 @@ describe('customer service and complaints journey', () => {
     await top(page).getByRole('button', { name: '发送订单' }).click()
     const sheet = page.getByRole('dialog', { name: '选择订单' })
     await sheet.locator('.u-order-item').first().waitFor()
+    // The picker sits inside the bottom-up chat list, yet lists top-down: the answer's first order on top.
+    const tops = await sheet.locator('.u-order-item').evaluateAll((rows) => rows.map((r) => r.getBoundingClientRect().top))
+    expect(tops.length).toBeGreaterThan(1)
+    expect(tops).toEqual([...tops].sort((a, b) => a - b))
     await phone.shot('service-order-picker')
     photo = await sheet.locator('.order-item__pic').first().screenshot()
     const no = (await sheet.locator('.u-order-item .order-item__no').first().innerText()).replace('订单号：', '')
@@ -68,6 +72,13 @@ describe('customer service and complaints journey', () => {
     await top(page).getByRole('button', { name: '发送图片' }).click()
     await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: photo })
     await expect.poll(() => top(page).locator('.chat-image img').count()).toBe(1)
+    // Back over the full-screen picture closes the picture, not the chat under it.
+    await top(page).locator('.chat-image img').click()
+    const preview = page.getByRole('dialog', { name: '图片预览' })
+    await preview.waitFor()
+    await page.goBack()
+    await preview.waitFor({ state: 'detached' })
+    expect(await currentRoute(page)).toBe('pages/sub-message/service')
     await expect.poll(kinds, { timeout: 5_000 }).toEqual(['notice6', 'order', 'image'])
   })
 

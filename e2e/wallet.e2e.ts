@@ -128,8 +128,22 @@ describe('wallet journey', () => {
     expect(await row.locator('.row__price').innerText()).toBe('+250')
     await phone.shot('wallet-coin-history')
 
+    // The "送礼" answer is held back: until it comes, the "全部" groups must be gone, not shown under "送礼".
+    // The "全部" rows have gifts too, so only after that answer are the rows the new tab's.
+    const isGifts = (url: string) => url.includes('/virtualCoin/transactionPage') && url.includes('type=3')
+    let release: () => void = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    const match = (u: URL) => isGifts(u.href)
+    await page.route(match, async (route) => {
+      await held
+      await route.continue()
+    })
+    const gifts = page.waitForResponse((r) => isGifts(r.url()))
     await history.getByRole('tab', { name: '送礼' }).click()
-    await expect.poll(() => stack.received.some((u) => u.includes('/virtualCoin/transactionPage') && u.includes('type=3'))).toBe(true)
+    await expect.poll(() => history.locator('.month').count()).toBe(0)
+    release()
+    await gifts
+    await page.unroute(match)
     await history.locator('.row__companion').first().waitFor()
     expect(await history.locator('.row__price').allInnerTexts()).toSatisfy((p: string[]) => p.length > 0 && p.every((x) => x.startsWith('-')))
     await phone.shot('wallet-coin-history-gifts')

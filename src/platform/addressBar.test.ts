@@ -4,6 +4,7 @@ import type { RouteDef } from './router'
 import { bindAddressBar, initialLink } from './addressBar'
 import { claimBack, getCurrentPages, navigateTo, reLaunch, setNavigationBarTitle, stackPages, switchTab } from './router'
 import { flush, useRoutes } from './testing'
+import { previewImage, uiState } from './ui'
 
 const Screen = defineComponent({ setup: () => () => h('div') })
 const c = () => Promise.resolve({ default: Screen })
@@ -64,27 +65,46 @@ describe('the address bar', () => {
     expect(stack()).toEqual(before)
   })
 
-  it.each([
+  // What can be open over the page: its opener, and whether it is still open.
+  const overPage: [string, () => { open: () => void; isOpen: () => boolean }][] = [
+    [
+      'a sheet',
+      () => {
+        let release: (() => void) | null = null
+        return {
+          open: () => (release = claimBack(stackPages()[stackPages().length - 1]!, () => (release?.(), (release = null)))),
+          isOpen: () => release !== null,
+        }
+      },
+    ],
+    ['a picture preview', () => ({ open: () => previewImage({ urls: ['https://static.example.test/chat/1.png'], loop: true }), isOpen: () => uiState.preview !== null })],
+  ]
+  const openers: [string, () => Promise<void>, string[]][] = [
     ['a pushed page', async () => navigateTo('/pages/sub-order/list?status=2'), ['pages/start/index', 'pages/sub-order/list']],
     ['a quit point', async () => switchTab('/pages/tab/a'), ['pages/tab/a']],
-  ])('on %s with an open sheet, back closes the sheet and keeps the page and its entry', async (_what, open, pages) => {
-    await reLaunch('/pages/start/index')
-    await open()
-    const go = vi.spyOn(history, 'go').mockImplementation(() => {})
-    const top = stackPages()[stackPages().length - 1]!
-    const closeSheet = vi.fn()
-    const release = claimBack(top, closeSheet)
-    browserBack({ lumoq: 0 })
-    await flush()
-    expect(closeSheet).toHaveBeenCalledTimes(1)
-    expect(stack()).toEqual(pages)
-    expect(go).not.toHaveBeenCalled()
-    expect(history.state).toEqual({ lumoq: 1 })
-    release()
-    browserBack({ lumoq: 0 })
-    await flush()
-    expect(closeSheet).toHaveBeenCalledTimes(1)
-  })
+  ]
+  it.each(overPage.flatMap(([what, make]) => openers.map(([where, open, pages]) => [where, what, open, make, pages] as const)))(
+    'on %s with %s open, back closes it first and keeps the page and its entry',
+    async (_where, _what, open, make, pages) => {
+      await reLaunch('/pages/start/index')
+      await open()
+      const go = vi.spyOn(history, 'go').mockImplementation(() => {})
+      const over = make()
+      over.open()
+      expect(over.isOpen()).toBe(true)
+      browserBack({ lumoq: 0 })
+      await flush()
+      expect(over.isOpen()).toBe(false)
+      expect(stack()).toEqual(pages)
+      expect(go).not.toHaveBeenCalled()
+      expect(history.state).toEqual({ lumoq: 1 })
+      // Nothing is open any more: the next back is the page's own.
+      browserBack({ lumoq: 0 })
+      await flush()
+      if (pages.length > 1) expect(stack()).toEqual(pages.slice(0, -1))
+      else expect(go).toHaveBeenCalledWith(-1)
+    },
+  )
 
   it('opens a route typed into the address bar on top, and ignores unknown ones', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})

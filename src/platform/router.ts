@@ -14,7 +14,7 @@ import {
   type Ref,
 } from 'vue'
 import { parseRouteUrl, routeUrl } from './location'
-import { showToast } from './ui'
+import { closePreview, showToast, uiState } from './ui'
 import { preloadRoute } from './preload'
 
 /** A route of the table the app hands in at boot. */
@@ -488,8 +488,15 @@ export function claimBack(page: PageRecord, fn: () => void): () => void {
   }
 }
 
-/** The back button was pressed: answers true when a claim of the page on display took it. */
+/**
+ * The back button was pressed: answers true when an open picture preview or a claim of the page on display
+ * took it. The preview covers every page and sheet, so it closes first.
+ */
 export function pressBack(): boolean {
+  if (uiState.preview) {
+    closePreview()
+    return true
+  }
   const page = topPage.value
   const claim = page && !page.unloaded ? page.backClaims[page.backClaims.length - 1] : undefined
   if (!claim) return false

@@ -116,6 +116,15 @@ describe('paging state', () => {
     expect(loadMore(s)?.pageNo).toBe(2)
   })
 
+  it('a reload while page 2 is on its way counts the next completion as page 1, so page 2 is asked next', () => {
+    const { s } = firstPage()
+    completeByTotal(s, items(10), 30)
+    expect(loadMore(s)?.pageNo).toBe(2)
+    expect(startRun(s, 'reload')).toEqual({ pageNo: 1, pageSize: 10 })
+    expect(completeByTotal(s, items(10), 20)).toEqual({ kind: 'reload', pageNo: 1, grew: true })
+    expect(loadMore(s)?.pageNo).toBe(2)
+  })
+
   it('a completion without a query (a live message) reports no query and takes the flag', () => {
     const { s } = firstPage()
     completeByNoMore(s, items(10), false)

@@ -43,7 +43,11 @@ export function createPagingState(): PagingState {
   return { loadedPage: 0, pageNo: 1, loading: null, noMore: false, count: 0, completed: false, error: null }
 }
 
-/** Starts a new run at page 1 (also while another query is in flight: its answer then counts for this run). */
+/**
+ * Starts a new run at page 1, also while another query is in flight: the parent drops the answer of that
+ * query, and the next completion counts as page 1 of this run. A parent that loads page 1 by itself while a
+ * further page is on its way (a tab change) starts a run here first, through `reload`.
+ */
 export function startRun(s: PagingState, kind: 'first' | 'reload', clearList = true, pageSize = PAGE_SIZE): PageQuery {
   s.loadedPage = 0
   s.pageNo = 1

@@ -1,6 +1,5 @@
-/** The quantity line of an order card: a bare count reads "×2"; a text the sender wrote stays as it is. */
+/** The quantity line of an order card: `desc` (the order's `productCount`) as it stands; nothing when absent. */
 export function orderQuantityText(desc: unknown): string {
   if (desc === undefined || desc === null) return ''
-  const text = String(desc)
-  return /^\d+$/.test(text) ? `×${text}` : text
+  return String(desc)
 }

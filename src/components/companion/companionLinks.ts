@@ -15,5 +15,9 @@ export function companionConfirmUrl(companion: object, categoryId: Id | null | u
   return `/pages/sub-order/confirm?playerInfo=${text}&from=profile&categoryId=${categoryId ?? ''}`
 }
 
-/** The chat with a companion: its IM user and the name the chat's bar shows. */
-export const companionChatUrl = (imUserID: string, nick: string): string => `/pages/sub-message/chat?id=${imUserID}&nick=${nick}`
+/**
+ * The chat with a companion: its IM user and the name the chat's bar shows. Both are percent-encoded, so a
+ * nickname with "&", "#" or "=" arrives whole; the chat decodes them.
+ */
+export const companionChatUrl = (imUserID: Id | null | undefined, nick: string | null | undefined): string =>
+  `/pages/sub-message/chat?id=${encodeURIComponent(String(imUserID ?? ''))}&nick=${encodeURIComponent(String(nick ?? ''))}`

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import type { DOMWrapper } from '@vue/test-utils'
 import { setStorage } from '@/platform/storage'
 import { fakeNet, fakeUi, flush, mountPage } from '@/platform/testing'
 import { order, page, refused } from '@/testing'
@@ -14,6 +15,16 @@ beforeEach(() => {
   net = fakeNet().on('/order/page', page(orders, 2))
   ui = fakeUi()
 })
+
+/** happy-dom lays nothing out: the scroll container gets measures by hand, then is scrolled to its end. */
+async function scrollToEnd(scroller: DOMWrapper<Element>) {
+  const el = scroller.element as HTMLElement
+  Object.defineProperty(el, 'scrollHeight', { get: () => 2000, configurable: true })
+  Object.defineProperty(el, 'clientHeight', { get: () => 600, configurable: true })
+  el.scrollTop = 1400
+  await scroller.trigger('scroll')
+  await flush()
+}
 
 async function mounted(variant: OrderListVariant) {
   const p = mountPage(DialogOrderList, { props: { variant } })
@@ -49,12 +60,48 @@ describe('dialog-order-list, chat variant', () => {
     expect(s.dialog().exists()).toBe(false)
   })
 
-  it.each(['chat', 'complaint'] as const)('leaves unpaid orders of "全部" out of the %s chooser', async (variant) => {
-    net.on('/order/page', page([order({ id: 9, no: 'LQ9', status: 0, statusRemark: '待支付' }), ...orders], 3))
-    const s = await mounted(variant)
+  it.each(['chat', 'complaint'] as const)(
+    'lists a first page of unpaid orders in the %s chooser, marked "待支付", and pages on by the total',
+    async (variant) => {
+      const unpaid = Array.from({ length: 10 }, (_, i) => order({ id: 100 + i, no: `LQU${i}`, status: 0, statusRemark: '未支付' }))
+      net.on('/order/page', (r) => ((r.data as { pageNo: number }).pageNo === 1 ? page(unpaid, 12) : page(orders, 12)))
+      const s = await mounted(variant)
+      await s.open()
+      expect(s.rows()).toHaveLength(10)
+      expect(s.rows().map((r) => r.find('.order-item__status').text())).toEqual(Array(10).fill('待支付'))
+      expect(s.rows()[0].find('.order-item__status').classes()).toContain('order-item__status--rejected')
+      expect(s.p.wrapper.text()).not.toContain('暂时没有订单')
+      expect(s.p.wrapper.text()).not.toContain('暂无信息')
+
+      await scrollToEnd(s.p.wrapper.find('.paging__scroll'))
+      expect(net.sent('/order/page').map((q) => (q.data as { pageNo: number }).pageNo)).toEqual([1, 2])
+      expect(s.rows()).toHaveLength(12)
+      expect(s.p.wrapper.find('.paging__line').text()).toBe('- 没有更多订单 -')
+    },
+  )
+
+  it('drops a page 2 still on its way when the tab changes, and asks page 2 of the new tab next', async () => {
+    const ten = (status: number, from: number) => Array.from({ length: 10 }, (_, i) => order({ id: from + i, no: `LQ${from + i}`, status }))
+    let late: () => void = () => {}
+    net.on('/order/page', (r) => {
+      const q = r.data as { pageNo: number; status: string }
+      if (q.status === '') return q.pageNo === 1 ? page(ten(2, 100), 30) : new Promise((done) => (late = () => done(page(ten(3, 200), 30))))
+      return page(ten(1, 300 + (q.pageNo - 1) * 10), 20)
+    })
+    const s = await mounted('complaint')
     await s.open()
-    expect(s.rows().map((r) => r.text()).join()).not.toContain('LQ9')
-    expect(s.rows()).toHaveLength(2)
+    const scroller = s.p.wrapper.find('.paging__scroll')
+    await scrollToEnd(scroller)
+    await s.p.wrapper.findAll('[role="tab"]')[1].trigger('click')
+    await flush()
+    late()
+    await flush()
+    expect(s.rows().map((r) => r.find('.order-item__no').text())).toEqual(ten(1, 300).map((o) => `订单号：${o.no}`))
+    await scrollToEnd(scroller)
+    const asked = net.sent('/order/page').map((q) => q.data as { pageNo: number; status: string })
+    expect(asked.map((q) => [q.status, q.pageNo])).toEqual([['', 1], ['', 2], ['1', 1], ['1', 2]])
+    expect(s.rows()).toHaveLength(20)
+    expect(s.p.wrapper.find('.paging__line').text()).toBe('- 没有更多订单 -')
   })
 
   it('delivers nothing when closed without a choice, also after an earlier send', async () => {

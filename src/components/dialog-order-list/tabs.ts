@@ -1,6 +1,5 @@
 // The order picker's tabs and what each query sends. The chat's picker offers the after-sales stages too and
 // sends `type` 1; the complaint chooser offers the three order stages only.
-import { STAGE_UNPAID } from '../order/orderState'
 import type { TabItem } from '../u-tabs'
 
 export type OrderListVariant = 'chat' | 'complaint'
@@ -34,7 +33,7 @@ export function orderQuery(variant: OrderListVariant, tab: OrderTab): Record<str
   return variant === 'chat' ? { type: 1, status: tab.status } : { status: tab.status }
 }
 
-/** A chooser entry that is an order: records of unpaid orders (stage 0) and answers that are no record are left out. */
-export function isPaidOrder(entry: unknown): boolean {
-  return !!entry && typeof entry === 'object' && Number((entry as { status?: unknown }).status) !== STAGE_UNPAID
+/** A chooser entry that is an order record; anything else in the answer's list is left out. */
+export function isOrderRecord(entry: unknown): entry is Record<string, unknown> {
+  return !!entry && typeof entry === 'object' && !Array.isArray(entry)
 }

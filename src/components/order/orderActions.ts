@@ -2,6 +2,7 @@
 import { navigateTo } from '@/platform/router'
 import { setClipboardData, showToast } from '@/platform/ui'
 import type { OrderClubUser } from '@/types/records'
+import { companionChatUrl as chatUrl } from '../companion/companionLinks'
 
 /** Puts an order number on the clipboard with the toast "已复制"; nothing happens without a number. */
 export async function copyOrderNo(no: unknown): Promise<void> {
@@ -14,9 +15,9 @@ export async function copyOrderNo(no: unknown): Promise<void> {
   }
 }
 
-/** The chat with the order's companion; id and nickname go into the address as the backend sent them. */
+/** The chat with the order's companion, by its IM user and nickname. */
 export function companionChatUrl(user: Pick<OrderClubUser, 'imUserId' | 'clubUserNickname'>): string {
-  return '/pages/sub-message/chat?id=' + user.imUserId + '&nick=' + user.clubUserNickname
+  return chatUrl(user.imUserId, user.clubUserNickname)
 }
 
 export function openCompanionChat(user: Pick<OrderClubUser, 'imUserId' | 'clubUserNickname'> | null | undefined): void {

@@ -153,6 +153,29 @@ describe('selectGift', () => {
     expect(net.sent('/gift/getList')).toHaveLength(1)
   })
 
+  it.each([
+    ['in the order asked', [0, 1, 2]],
+    ['in reverse', [2, 1, 0]],
+    ['the last one first', [2, 0, 1]],
+  ])('shows the balance of the refresh asked last when the answers of mount, show and open come %s', async (_name, order) => {
+    const held: (() => void)[] = []
+    const balances = [100, 80, 60]
+    net.on('/virtualCoin/getBalance', () => {
+      const answer = ok(balances[held.length])
+      return new Promise((r) => held.push(() => r(answer)))
+    })
+    const s = await mounted({ pageOpened: false })
+    await s.page.show()
+    void s.open()
+    await flush()
+    expect(held).toHaveLength(3)
+    for (const i of order) {
+      held[i]!()
+      await flush()
+    }
+    expect(s.find('.select-gift__amount').text()).toBe('60')
+  })
+
   it('keeps the shown balance when a refresh fails', async () => {
     const s = await mounted()
     net.on('/virtualCoin/getBalance', { data: { code: 500, data: null, msg: '系统繁忙' } })

@@ -154,6 +154,30 @@ describe('usePagedList', () => {
     expect(list.items.value).toHaveLength(afterFirst)
   })
 
+  it.each([
+    ['empties the items at once', {}, []],
+    ['with keepItemsOnReload keeps them until the answer', { keepItemsOnReload: true }, [order({ id: 2 })]],
+  ] as const)('a reload %s; a pull-down (page 1 asked by the view) keeps them', async (_name, options, whileAsked) => {
+    let answer: () => void = () => {}
+    let next = 1
+    fakeNet().on(/order\/page/, () => new Promise((r) => (answer = () => r(page([order({ id: next++ })], 1)))))
+    const { list, view } = setUp(undefined, options)
+    const asked = async (start: () => void, during: readonly unknown[]) => {
+      start()
+      const pending = list.onQuery(1, 10)
+      await flush()
+      expect(list.items.value).toEqual(during)
+      answer()
+      await pending
+    }
+    await asked(() => {}, [])
+    // The pull-down: the view asks page 1 by itself.
+    await asked(() => {}, [order({ id: 1 })])
+    await asked(() => list.reload(), whileAsked)
+    expect(view.reload).toHaveBeenCalledTimes(1)
+    expect(list.items.value).toEqual([order({ id: 3 })])
+  })
+
   it('reloads on a tab change and drops the answer of the tab left', async () => {
     let late: () => void = () => {}
     const net = fakeNet().on(/order\/page/, (req) =>

@@ -1,7 +1,7 @@
 // Links a paged backend list (`{ list, total }` by `pageNo` / `pageSize`) to a `PagingView` or `u-page-list`:
-// the view asks for a page, the answer empties the items on page 1 or is appended, and the view is completed
+// the view asks for a page, the answer replaces the items on page 1 or is appended, and the view is completed
 // by the total or by an error. Reloads on a change of the parameters (a tab) and, where a screen asks, on
-// every return to it.
+// every return to it; a reload empties the items at once (a pull-down refresh keeps them until its answer).
 import { computed, ref, shallowRef, toValue, watch, type MaybeRefOrGetter, type Ref } from 'vue'
 import type { ApiKey } from '@/config/api'
 import { onShow } from '@/platform/router'
@@ -28,6 +28,11 @@ export interface PagedListOptions<T> {
   clearOnFirstPageError?: boolean
   /** No toast on a failed page (the view's retry line still shows); for screens that keep quiet about failures. */
   silent?: boolean
+  /**
+   * A reload (a parameter change, a return to the page, a call) keeps the shown items until page 1 answers,
+   * instead of emptying them at once. For screens that replace what they show by the answer.
+   */
+  keepItemsOnReload?: boolean
   /** Turns an entry of the answer into the screen's record; entries answered as null are dropped. */
   map?: (entry: unknown) => T | null
   /** Failures complete the view with this text in its failure line instead of a toast. */
@@ -50,6 +55,7 @@ export function usePagedList<T = unknown>(
     absentIsEmpty = false,
     clearOnFirstPageError = false,
     silent = false,
+    keepItemsOnReload = false,
     errorLine,
     map,
   } = options
@@ -107,8 +113,12 @@ export function usePagedList<T = unknown>(
     }
   }
 
-  /** Page 1 again; the view empties its items and asks. */
+  /** Page 1 again: the items are emptied at once (unless kept), then the view asks. */
   function reload(): void {
+    if (!keepItemsOnReload) {
+      items.value = []
+      total.value = 0
+    }
     finished.value = false
     empty.value = false
     paging.value?.reload()

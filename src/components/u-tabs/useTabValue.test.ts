@@ -44,4 +44,15 @@ describe('useTabValue', () => {
     expect(reload).toHaveBeenCalledTimes(1)
     expect(t.value.value).toBe(10)
   })
+
+  it.each([
+    ['the selected tab reloads and stays', '', 1, ''],
+    ['another tab selects it without a reload of its own', '10', 0, 10],
+  ])('a tap on %s', (_name, id, reloads, value) => {
+    const t = useTabValue(table)
+    const reload = vi.fn()
+    t.tap({ id, label: '' }, reload)
+    expect(reload).toHaveBeenCalledTimes(reloads)
+    expect(t.value.value).toBe(value)
+  })
 })

@@ -8,12 +8,18 @@ import UToolBar from '.'
 enableAutoUnmount(afterEach)
 
 describe('u-tool-bar', () => {
-  it('with left none shows no left icon, and a tap there still goes back one page', async () => {
+  it('with left none draws no button there: a tap goes nowhere and reaches what is under the bar', async () => {
     const back = vi.spyOn(router, 'navigateBack').mockResolvedValue()
-    const w = mount(UToolBar, { props: { left: null, title: '选择订单' } })
-    expect(w.find('.u-tool-bar__side--left img').exists()).toBe(false)
-    await w.find('.u-tool-bar__side--left').trigger('click')
-    expect(back).toHaveBeenCalledWith()
+    const outer = vi.fn()
+    const w = mount({ render: () => h('div', { onClick: outer }, [h(UToolBar, { left: null, title: '选择订单' })]) })
+    expect(w.find('.u-tool-bar__side--left').exists()).toBe(false)
+    expect(w.findAll('button')).toHaveLength(0)
+    const place = w.find('.u-tool-bar__side--none')
+    expect(place.find('img').exists()).toBe(false)
+    await place.trigger('click')
+    await flush()
+    expect(back).not.toHaveBeenCalled()
+    expect(outer).toHaveBeenCalledTimes(1)
   })
 
   it('shows the default back icon and runs the left action instead of going back', async () => {

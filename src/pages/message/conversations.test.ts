@@ -192,7 +192,7 @@ describe('entryTarget', () => {
   it.each([
     ['the notices', systemEntry(IMG), true, '/pages/sub-message/system'],
     ['customer service', defaultServiceEntry(IMG), true, '/pages/sub-message/service'],
-    ['a companion', user, true, '/pages/sub-message/chat?id=c1&nick=小鹿'],
+    ['a companion', user, true, `/pages/sub-message/chat?id=c1&nick=${encodeURIComponent('小鹿')}`],
     ['the notices logged out', systemEntry(IMG), false, '/pages/index/login'],
     ['customer service logged out', defaultServiceEntry(IMG), false, '/pages/index/login'],
     ['a companion logged out', user, false, '/pages/index/login'],

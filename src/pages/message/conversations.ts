@@ -2,6 +2,7 @@
 // list, the preview by message kind, the badge, and where a tap leads.
 import type { ImConversation } from '@/api/im/client'
 import { TYPES } from '@/api/im/client'
+import { companionChatUrl } from '@/components/companion/companionLinks'
 import { badgeText } from '@/components/tabbar'
 import { formatDateTime } from '@/utils/time'
 
@@ -29,7 +30,6 @@ export const SERVICE_GROUP_MARK = 'GROUPSERVICE@'
 export const ROUTE_LOGIN = '/pages/index/login'
 export const ROUTE_NOTICES = '/pages/sub-message/system'
 export const ROUTE_SERVICE = '/pages/sub-message/service'
-export const ROUTE_CHAT = '/pages/sub-message/chat'
 
 export function systemEntry(imgDomain: string): ConversationEntry {
   return { id: SYSTEM_ENTRY_ID, type: 'system', title: '系统消息', username: SYSTEM_ENTRY_ID, avatar: `${imgDomain}message/system.svg`, unread: 0, subtitle: NO_NOTICE_TEXT }
@@ -144,7 +144,7 @@ export function entryTarget(entry: ConversationEntry, loggedIn: boolean): string
   if (!loggedIn) return ROUTE_LOGIN
   if (entry.type === 'system') return ROUTE_NOTICES
   if (entry.type === 'service') return ROUTE_SERVICE
-  return `${ROUTE_CHAT}?id=${entry.id}&nick=${entry.title}`
+  return companionChatUrl(entry.id, entry.title)
 }
 
 /** The IM conversation a deletion asks the service to delete. */

@@ -134,7 +134,7 @@ describe('message centre', () => {
     await stack.top().findAll('.row__main')[2].trigger('click')
     await settle()
     expect(stack.routes()).toEqual(['pages/message/index', 'pages/sub-message/chat'])
-    expect(getCurrentPages()[1].options).toEqual({ id: 'c1', nick: '小鹿' })
+    expect(getCurrentPages()[1].options).toEqual({ id: 'c1', nick: encodeURIComponent('小鹿') })
 
     im.conversations = [conv('c1', '小鹿', 6, TEXT)]
     await navigateBack()

@@ -95,6 +95,21 @@ describe('the order list screen', () => {
     await p.unload()
   })
 
+  it.each([
+    ['the selected tab', { status: '2' }, 2, ['2', '2']],
+    ['another tab', { status: '2' }, 3, ['2', '3']],
+  ])('a tap on %s empties the list and asks for its page 1', async (_name, query, index, statuses) => {
+    orders(2)
+    const p = await open(query)
+    expect(p.wrapper.findAll('.card')).toHaveLength(2)
+    net.on('/order/page', () => new Promise(() => {}))
+    await p.wrapper.findAll('[role="tab"]')[index].trigger('click')
+    await settle()
+    expect(pagesAsked().map((q) => [q.status, q.pageNo])).toEqual(statuses.map((s) => [s, 1]))
+    expect(p.wrapper.findAll('.card')).toHaveLength(0)
+    await p.unload()
+  })
+
   it('pays an unpaid order from its card: the sheet shows its amount and pays its payment record', async () => {
     net.on('/order/page', page([order({ id: 41, status: 0, statusRemark: '待支付', payPrice: 25, payOrderId: 77 })], 1))
     net.on('/wallet/getBalance', { data: { code: 0, data: 200, msg: '' } })

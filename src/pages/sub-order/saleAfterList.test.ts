@@ -49,6 +49,20 @@ describe('the after-sales list screen', () => {
     await p.unload()
   })
 
+  it.each([
+    ['the selected tab', 3, [3, 3]],
+    ['another tab', 1, [3, 1]],
+  ])('a tap on %s empties the list and asks for its page 1', async (_name, index, statuses) => {
+    const p = await open({ status: '3' })
+    expect(p.wrapper.findAll('.card')).toHaveLength(2)
+    net.on('/orderAfterSale/page', () => new Promise(() => {}))
+    await p.wrapper.findAll('[role="tab"]')[index].trigger('click')
+    await settle()
+    expect(asked().map((q) => [q.status, q.pageNo])).toEqual(statuses.map((s) => [s, 1]))
+    expect(p.wrapper.findAll('.card')).toHaveLength(0)
+    await p.unload()
+  })
+
   it('cancels an open application by its own id and starts the list again', async () => {
     net.on('/cancelAfterSales', ok(true))
     const p = await open()

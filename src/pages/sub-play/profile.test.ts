@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { ClubUserGuardian } from '@/types/records'
+import { flush } from '@/platform/testing'
 import { crownPicture, initialProfileState, loadProfile, podium, refreshFame, spreadGiftWall, stars, toProfile, topGuardian, type ProfileApi } from './profile'
 
 const guard = (id: number, rank: number, avatar = `/a/${id}.svg`): ClubUserGuardian => ({ id, rank, avatar, nickname: `守护${id}`, totalPrice: 100 * (4 - rank) })
@@ -62,6 +63,33 @@ describe('loading a profile', () => {
     a.guards = vi.fn(() => Promise.resolve([]))
     await refreshFame(state, a, '3')
     expect([state.guards.map((g) => g.id), state.gifts.length]).toEqual([[9], 1])
+  })
+
+  it.each([
+    ['the later refresh answers last', [0, 1]],
+    ['the earlier refresh answers last', [1, 0]],
+  ])('after two quick gifts shows the later refresh when %s', async (_name, order) => {
+    const answers = [
+      { guards: [guard(1, 1)], gifts: [{ name: '奶茶', photo: '/m.svg', number: 1 }] },
+      { guards: [guard(2, 1), guard(1, 2)], gifts: [{ name: '奶茶', photo: '/m.svg', number: 2 }] },
+    ]
+    // One held pair of answers per refresh, let go in the order of the case.
+    const held = answers.map((answer) => {
+      const release = { guards: () => {}, gifts: () => {} }
+      const { a } = api()
+      a.guards = () => new Promise((r) => (release.guards = () => r(answer.guards)))
+      a.gifts = () => new Promise((r) => (release.gifts = () => r(answer.gifts)))
+      return { a, release }
+    })
+    const state = initialProfileState()
+    const done = held.map((h) => refreshFame(state, h.a, '3'))
+    await flush()
+    for (const i of order) held[i]!.release.guards()
+    await flush()
+    for (const i of order) held[i]!.release.gifts()
+    await Promise.all(done)
+    expect(state.guards.map((g) => g.id)).toEqual([2, 1])
+    expect(state.gifts.map((g) => g.number)).toEqual([2])
   })
 
   it('reads a malformed record as an empty one', () => {

@@ -3,6 +3,7 @@
 import type { ClubUserComment, ClubUserDetail, ClubUserGiftWallEntry, ClubUserGuardian } from '@/types/records'
 import { HttpClient } from '@/utils/http'
 import type { Id } from '@/utils/id'
+import { createLatest } from '@/utils/latest'
 import { requestErrorText } from '@/utils/requestError'
 
 /** The companion record before its answer arrives: every field empty. */
@@ -76,23 +77,39 @@ export async function loadProfile(state: ProfileState, api: ProfileApi, clubUser
     hooks.onInfo?.(state.info)
     const reviews = await api.reviews(clubUserId)
     state.reviews = records<ClubUserComment>(isRecord(reviews) ? reviews.list : undefined)
+    const current = askFame(state)
     const guards = records<ClubUserGuardian>(await api.guards(clubUserId))
-    state.guards = guards
-    state.guardEmpty = guards.length === 0
-    state.gifts = records<ClubUserGiftWallEntry>(await api.gifts(clubUserId))
+    if (current()) {
+      state.guards = guards
+      state.guardEmpty = guards.length === 0
+    }
+    const gifts = records<ClubUserGiftWallEntry>(await api.gifts(clubUserId))
+    if (current()) state.gifts = gifts
   } catch (e) {
     hooks.toast(requestErrorText(e, '网络异常'))
   }
 }
 
+// The podium and the wall of a screen are asked again after every gift; two quick gifts ask twice, and the
+// answers can finish out of order: only the last one asked is shown.
+const fameAsked = new WeakMap<object, ReturnType<typeof createLatest>>()
+
+function askFame(state: ProfileState): () => boolean {
+  let latest = fameAsked.get(state)
+  if (!latest) fameAsked.set(state, (latest = createLatest()))
+  return latest.ask()
+}
+
 /**
  * The guardians and the gift wall again, after the member gave a gift: both count the gifts actually sent.
- * A failure keeps what is shown.
+ * A failure keeps what is shown; so does an answer overtaken by a later refresh.
  */
 export async function refreshFame(state: ProfileState, api: ProfileApi, clubUserId: Id): Promise<void> {
+  const current = askFame(state)
   try {
     const guards = records<ClubUserGuardian>(await api.guards(clubUserId))
     const gifts = records<ClubUserGiftWallEntry>(await api.gifts(clubUserId))
+    if (!current()) return
     state.guards = guards
     state.guardEmpty = guards.length === 0
     state.gifts = gifts

@@ -139,7 +139,7 @@ describe('the companion profile', () => {
     const p = await open()
     await p.wrapper.find('.bar__chat').trigger('click')
     await flush()
-    expect(getCurrentPages().at(-1)).toMatchObject({ route: 'pages/sub-message/chat', options: { id: 'c2', nick: '阿杰' } })
+    expect(getCurrentPages().at(-1)).toMatchObject({ route: 'pages/sub-message/chat', options: { id: 'c2', nick: encodeURIComponent('阿杰') } })
   })
 
   it('places the gift sheet at the first "送礼", opens it 200 ms later and gives the gift to the companion\'s IM user', async () => {

@@ -56,6 +56,28 @@ describe('the transaction histories', () => {
     await p.unload()
   })
 
+  it.each([
+    ['money', WalletCharge, MONEY, '支出'],
+    ['coin', VirtualCoinCharge, COIN, '送礼'],
+  ] as const)('%s: a tab tap empties the groups at once, then shows the tab\'s page 1', async (_n, screen, path, label) => {
+    let answer: () => void = () => {}
+    net.on(path, (r) =>
+      (r.data as { type: unknown }).type === 3
+        ? new Promise((done) => (answer = () => done(page([month(5, [line({ title: '赠送玫瑰×1', price: '-20' })])], 1))))
+        : page([month(6)], 1),
+    )
+    const p = await open(screen)
+    expect(p.wrapper.findAll('.month')).toHaveLength(1)
+    await p.wrapper.findAll('[role="tab"]').find((t) => t.text() === label)!.trigger('click')
+    await settle()
+    expect(p.wrapper.findAll('.month')).toHaveLength(0)
+    expect(p.wrapper.text()).not.toContain('- 暂无明细 -')
+    answer()
+    await settle()
+    expect(p.wrapper.findAll('.row__title').map((t) => t.text())).toEqual(['赠送玫瑰×1'])
+    await p.unload()
+  })
+
   it('pages by month groups: with total 12 the second page of 10 ends the list', async () => {
     const all = Array.from({ length: 12 }, (_, i) => month(12 - i))
     net.on((r) => r.url.includes(MONEY), (r) => {
