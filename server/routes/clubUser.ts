@@ -31,7 +31,6 @@ const listSchema = {
       clubUserLevelId: idParam('陪玩等级'),
       clubUserTypeId: idParam('陪玩类型'),
       productCategoryId: idParam('游戏分类'),
-      ...pagingQuery,
     },
   },
 }
@@ -149,7 +148,8 @@ export default async function (app: FastifyInstance) {
     return ok(rows.map((r): ClubUserType => ({ id: r.id, name: r.name, photo: r.photo, focusImage: r.focus_image })))
   })
 
-  // The hall sends `nickname`, filters and its page; the search sends the typed text as both `nickname` and `id`.
+  // The hall sends `nickname`, `clubUserLevelId` and its two filters; the search sends the typed text as both
+  // `nickname` and `id`. Both take the whole list as a plain array: the endpoint has no paging.
   app.get<{ Querystring: Record<string, string | undefined> }>(
     '/app-api/miniapp/clubUser/getList',
     { schema: listSchema },
@@ -161,10 +161,7 @@ export default async function (app: FastifyInstance) {
         typeId: queryId(q.clubUserTypeId),
         gameId: queryId(q.productCategoryId),
       })
-      // The hall pages through the list; the search (no page asked for) takes it whole.
-      if ((q.pageNo ?? '').trim() === '') return ok(rows.map(toSummary))
-      const paging = readPaging(q, { maxSize: 50 })
-      return ok({ list: rows.slice(paging.offset, paging.offset + paging.pageSize).map(toSummary), total: rows.length })
+      return ok(rows.map(toSummary))
     },
   )
 
