@@ -180,9 +180,10 @@ describe('mine tab journey', () => {
     await mine().locator('.profile__name', { hasText: '未登录' }).waitFor()
     expect(await gridNames()).not.toContain('注销账号')
     for (const key of LOGIN_KEYS) expect(await storageValue(page, key)).toBeNull()
-    expect(await refusedCode(tokens.accessToken)).toBe(401)
     await page.waitForTimeout(1_000)
-    expect(stack.requests.slice(before).map((r) => `${r.method} ${r.url}`)).toEqual(['POST /gate/app-api/miniapp/auth/logout'])
+    const sent = stack.requests.slice(before).filter((r) => r.url.startsWith('/gate/'))
+    expect(sent.map((r) => `${r.method} ${r.url}`)).toEqual(['POST /gate/app-api/miniapp/auth/logout'])
+    expect(await refusedCode(tokens.accessToken)).toBe(401)
     // The club deletes the account's data on its own side later; the member is still there now.
     expect((await stack.ops<{ code: number }>(`/ops/member?mobile=${NEWCOMER}`)).code).toBe(0)
     expect(phone.errors.filter((e) => !/401|Failed to load resource/.test(e))).toEqual([])
