@@ -15,6 +15,7 @@ import type {
   ClubUserSummary,
   ClubUserType,
 } from '../../src/types/records'
+import { asAnswered } from '../lib/strictContract'
 import { likePattern, queryId } from './catalog'
 
 const idParam = (title: string) => ({ type: 'string', pattern: '^\\s*\\d{0,12}\\s*$', title })
@@ -141,7 +142,8 @@ function gameOfSpu(db: Db, spuId: number): number | null {
 }
 
 export default async function (app: FastifyInstance) {
-  const { db } = app
+  const { db, settings } = app
+  const answered = <T extends object>(record: T): T => asAnswered(settings.STRICT_CONTRACT, record)
 
   app.get('/app-api/miniapp/clubUserType/getList', async () => {
     const rows = db.prepare('SELECT id, name, photo, focus_image FROM club_user_types ORDER BY sort, id').all() as Row[]
@@ -161,7 +163,7 @@ export default async function (app: FastifyInstance) {
         typeId: queryId(q.clubUserTypeId),
         gameId: queryId(q.productCategoryId),
       })
-      return ok(rows.map(toSummary))
+      return ok(rows.map((r) => answered(toSummary(r))))
     },
   )
 
@@ -194,7 +196,7 @@ export default async function (app: FastifyInstance) {
       .get(Number(req.body.clubUserId)) as Row | undefined
     if (!r) throw new ApiError('陪玩不存在')
     const detail: ClubUserDetail = { ...toSummary(r), remake: r.remake, photos: jsonList<string>(r.photos_json) }
-    return ok(detail)
+    return ok(answered(detail))
   })
 
   // The chat page orders the companion it talks to; companions are the IM users "c" + id.
@@ -203,7 +205,7 @@ export default async function (app: FastifyInstance) {
       .prepare('SELECT u.*, l.name AS level_name FROM club_users u LEFT JOIN club_user_levels l ON l.id = u.level_id WHERE u.im_user_id = ?')
       .get(req.query.timUserId) as Row | undefined
     if (!r) throw new ApiError('陪玩不存在')
-    return ok(toSummary(r))
+    return ok(answered(toSummary(r)))
   })
 
   // Reviews of the companion: the club's guest reviews and those members wrote on orders the companion served.
