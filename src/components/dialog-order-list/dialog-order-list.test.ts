@@ -50,7 +50,7 @@ describe('dialog-order-list, chat variant', () => {
   })
 
   it.each(['chat', 'complaint'] as const)('leaves unpaid orders of "全部" out of the %s chooser', async (variant) => {
-    net.on('/order/page', page([order({ id: 9, no: 'LQ9', status: 0, statusRemark: '待支付' }), ...orders], 3))
+    net.on('/order/page', page([order({ id: 9, no: 'LQ9', status: 0, statusRemark: '待支付', payOrderId: 77 }), ...orders], 3))
     const s = await mounted(variant)
     await s.open()
     expect(s.rows().map((r) => r.text()).join()).not.toContain('LQ9')

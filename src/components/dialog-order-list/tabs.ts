@@ -1,6 +1,6 @@
 // The order picker's tabs and what each query sends. The chat's picker offers the after-sales stages too and
 // sends `type` 1; the complaint chooser offers the three order stages only.
-import { STAGE_UNPAID } from '../order/orderState'
+import { isPayable } from '../order/orderState'
 import type { TabItem } from '../u-tabs'
 
 export type OrderListVariant = 'chat' | 'complaint'
@@ -34,7 +34,10 @@ export function orderQuery(variant: OrderListVariant, tab: OrderTab): Record<str
   return variant === 'chat' ? { type: 1, status: tab.status } : { status: tab.status }
 }
 
-/** A chooser entry that is an order: records of unpaid orders (stage 0) and answers that are no record are left out. */
+/**
+ * A chooser entry that is an order: unpaid orders (stage 0 with their payment record) and answers that are no
+ * record are left out.
+ */
 export function isPaidOrder(entry: unknown): boolean {
-  return !!entry && typeof entry === 'object' && Number((entry as { status?: unknown }).status) !== STAGE_UNPAID
+  return !!entry && typeof entry === 'object' && !isPayable(entry)
 }
