@@ -40,7 +40,8 @@ export interface Settings {
   CHAT_BANNED_WORDS: string[]
   /**
    * Answer exactly as the contract says, without this backend's additions (unpaid orders in the order list and
-   * their payment records, companions' level names, the replaced access token living on after a refresh);
+   * their payment records, companions' level names, the club's name and service line, the replaced access token
+   * living on after a refresh);
    * `STRICT_CONTRACT=1`. See `lib/strictContract.ts`.
    */
   STRICT_CONTRACT: boolean

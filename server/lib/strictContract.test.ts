@@ -41,6 +41,16 @@ describe.each(modes)('%s', (_name, strict) => {
     expect('levelName' in first).toBe(!strict)
   })
 
+  it.each([
+    ['settings', '/app-api/miniapp/clubSetting/getInfo', ['clubName', 'servicePhone', 'serviceTime']],
+    ['theme record', '/app-api/miniapp/clubTheme/getInfo', ['clubName']],
+  ])(`${strict ? 'leaves out' : 'gives'} the club's name and service line in its %s`, async (_what, url, fields) => {
+    app = await testApp({ STRICT_CONTRACT: strict })
+    const { data } = (await gate<Record<string, unknown>>(app, { url })).body
+    expect(data).toMatchObject({ clubId: 552 })
+    expect(fields.map((f) => f in data)).toEqual(fields.map(() => !strict))
+  })
+
   it(strict ? 'ends the replaced access token at a refresh' : 'keeps the replaced access token until its expiry', async () => {
     app = await testApp({ STRICT_CONTRACT: strict })
     const member = loggedInMember(app)

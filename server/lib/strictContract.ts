@@ -3,10 +3,11 @@
 // `settings.STRICT_CONTRACT` where it is made.
 
 /**
- * Fields our backend adds to the contract's records: an unpaid order's open payment record (which "去支付" pays)
- * and a companion's level name.
+ * Fields our backend adds to the contract's records: an unpaid order's open payment record (which "去支付" pays),
+ * a companion's level name, and the club's name and service line in its settings and theme record (for the ops
+ * console and the seed's pages).
  */
-export const ADDED_FIELDS = ['payOrderId', 'levelName'] as const
+export const ADDED_FIELDS = ['payOrderId', 'levelName', 'clubName', 'servicePhone', 'serviceTime'] as const
 
 /** A copy of `record` without the added fields. */
 export function withoutAdditions<T extends object>(record: T): T {
