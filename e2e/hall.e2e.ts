@@ -35,6 +35,13 @@ describe('companion hall and profile journey', () => {
     const cards = top(page).locator('.player')
     await expect.poll(() => cards.locator('.player__name').allInnerTexts()).toEqual(['小鹿', '柚子', '七七'])
     expect(await top(page).getByRole('tab', { selected: true }).first().innerText()).toContain('王者荣耀')
+    // The list is asked by the four filters alone, and answered whole as a plain array.
+    const asked = stack.requests.filter((r) => r.url.includes('/clubUser/getList')).map((r) => new URL(r.url, stack.url).searchParams)
+    // (Twice when the types answer before the games: first every game's companions, then the first game's.)
+    expect(asked.every((q) => [...q.keys()].join() === 'nickname,clubUserLevelId,clubUserTypeId,productCategoryId')).toBe(true)
+    expect([...asked.at(-1)!.entries()]).toEqual([['nickname', ''], ['clubUserLevelId', ''], ['clubUserTypeId', '1'], ['productCategoryId', '1']])
+    const answer = await gate<{ nickname: string }[]>(stack, `/app-api/miniapp/clubUser/getList?${asked.at(-1)}`, undefined, token)
+    expect(Array.isArray(answer) && answer.map((c) => c.nickname)).toEqual(['小鹿', '柚子', '七七'])
     // Six games do not fit: the strip scrolls.
     const strip = top(page).locator('.games')
     expect(await strip.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true)

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { connect } from '../server/im/testClient'
 import {
   DEMO_MOBILE,
   closeBrowser,
@@ -16,7 +15,7 @@ import {
 } from './harness'
 
 // The demo member (server/db/seed/README.md) has 500 yuan, 1000 coins and orders in service; a member made here
-// for the deletion has none.
+// closes the account.
 
 const LOGIN_KEYS = ['accessToken', 'refreshToken', 'expiresTime', 'userInfo']
 const NEWCOMER = '13900007777'
@@ -124,16 +123,6 @@ describe('mine tab journey', () => {
     expect(await currentRoute(page)).toBe('pages/index/user')
   })
 
-  it('refuses to delete an account with orders in service and stays logged in', async () => {
-    const { page } = phone
-    await mine().getByRole('button', { name: '注销账号' }).click()
-    await confirmDialog('确认注销账号信息后，平台将于10个工作日内注销账号相关所有信息？')
-    await toast(page, '您有进行中的订单，请在订单完成后再注销账号').first().waitFor()
-    await toast(page, '您有进行中的订单，请在订单完成后再注销账号').first().waitFor({ state: 'hidden' })
-    expect(await storageValue(page, 'accessToken')).toMatch(/\S/)
-    expect(await gridNames()).toContain('注销账号')
-  })
-
   it('logs out: the backend refuses the old token and the phone keeps no login', async () => {
     const { page } = phone
     const token = (await storageValue<string>(page, 'accessToken'))!
@@ -170,9 +159,9 @@ describe('mine tab journey', () => {
     await page.evaluate(() => localStorage.setItem('authFlag', JSON.stringify('0')))
   })
 
-  it('deletes an account: its tokens, its IM user and its number are gone', async () => {
+  it('closes an account by logging out: userLogout and no other request, the login gone from the phone', async () => {
     const { page } = phone
-    const { tokens, userInfo } = await loginThroughApi<{ uid: number; timInfo: { imuserId: string; userSig: string } }>(stack, NEWCOMER)
+    const { tokens } = await loginThroughApi(stack, NEWCOMER)
     await page.evaluate(
       ({ t }) => {
         for (const [k, v] of Object.entries(t)) localStorage.setItem(k, JSON.stringify(v))
@@ -181,18 +170,22 @@ describe('mine tab journey', () => {
     )
     await showTabAgain()
     await mine().locator('.profile__name', { hasText: '玩家7777' }).waitFor()
+    // The service orders are the show's last request.
+    await expect.poll(() => stack.requests.some((r) => r.url.includes('/order/serviceList'))).toBe(true)
+    await page.waitForTimeout(500)
 
+    const before = stack.requests.length
     await mine().getByRole('button', { name: '注销账号' }).click()
     await confirmDialog('确认注销账号信息后，平台将于10个工作日内注销账号相关所有信息？')
-    await toast(page, '账号已注销').first().waitFor()
     await mine().locator('.profile__name', { hasText: '未登录' }).waitFor()
+    expect(await gridNames()).not.toContain('注销账号')
     for (const key of LOGIN_KEYS) expect(await storageValue(page, key)).toBeNull()
+    await page.waitForTimeout(1_000)
+    const sent = stack.requests.slice(before).filter((r) => r.url.startsWith('/gate/'))
+    expect(sent.map((r) => `${r.method} ${r.url}`)).toEqual(['POST /gate/app-api/miniapp/auth/logout'])
     expect(await refusedCode(tokens.accessToken)).toBe(401)
-    const member = await stack.ops<{ code: number }>(`/ops/member?mobile=${NEWCOMER}`)
-    expect(member.code).not.toBe(0)
-    const im = await connect(stack.url.replace(/^http/, 'ws') + '/im')
-    expect(await im.call('login', { userID: userInfo.timInfo.imuserId, userSig: userInfo.timInfo.userSig })).toMatchObject({ ok: false, code: 70001 })
-    im.close()
+    // The club deletes the account's data on its own side later; the member is still there now.
+    expect((await stack.ops<{ code: number }>(`/ops/member?mobile=${NEWCOMER}`)).code).toBe(0)
     expect(phone.errors.filter((e) => !/401|Failed to load resource/.test(e))).toEqual([])
   })
 })

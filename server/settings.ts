@@ -38,6 +38,13 @@ export interface Settings {
   SMS_TO_CONSOLE: boolean
   /** Words a chat text may not contain (the content check refuses it); `CHAT_BANNED_WORDS` is a comma-separated list. */
   CHAT_BANNED_WORDS: string[]
+  /**
+   * Answer exactly as the contract says, without this backend's additions (unpaid orders in the order list and
+   * their payment records, companions' level names, the club's name and service line, the replaced access token
+   * living on after a refresh);
+   * `STRICT_CONTRACT=1`. See `lib/strictContract.ts`.
+   */
+  STRICT_CONTRACT: boolean
   /** The clock; tests move time with it. */
   now: () => number
 }
@@ -65,6 +72,7 @@ export const defaultSettings: Settings = {
   SMS_TO_CONSOLE: false,
   // Ways off the platform that the club forbids in chats.
   CHAT_BANNED_WORDS: ['加微信', '加我微信', 'vx号', '微信号', 'QQ号', '私下交易', '线下交易', '私聊转账', '支付宝转账', '刷单'],
+  STRICT_CONTRACT: false,
   now: () => Date.now(),
 }
 
@@ -101,6 +109,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<S
     // Request lines would bury the SMS code line; they are for whoever debugs the backend.
     LOG_REQUESTS: env.LOG_REQUESTS === '1',
     SMS_TO_CONSOLE: env.SMS_TO_CONSOLE !== '0',
+    STRICT_CONTRACT: env.STRICT_CONTRACT === '1',
     CHAT_BANNED_WORDS: env.CHAT_BANNED_WORDS
       ? env.CHAT_BANNED_WORDS.split(',').map((w) => w.trim()).filter(Boolean)
       : d.CHAT_BANNED_WORDS,

@@ -1,5 +1,5 @@
 // Walks of the account, login, wallet, upload and chat-record calls: a visitor logging in, a member whose
-// token has run out, the real-name form, deleting the account, a new avatar, a chat record, the wallet's two
+// token has run out, the real-name form, closing the account (a logout), a new avatar, a chat record, the wallet's two
 // currencies and the push id of a new device.
 import type { Page } from 'playwright-core'
 import { topPage as top } from '../harness'
@@ -86,7 +86,8 @@ export const ACCOUNT_WALKS: ActionWalk[] = [
     },
   },
   {
-    endpoint: 'deleteAccount',
+    // "注销账号" ends the login through the same request as "退出登录".
+    endpoint: 'userLogout',
     screen: () => 'pages/index/user',
     spoken: true,
     act: async (page) => {

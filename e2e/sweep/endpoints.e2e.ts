@@ -8,7 +8,7 @@ describe('endpointOf', () => {
   it.each([
     ['/productSpu/getList?categoryId=101', 'selectSpuGroupByTopCategoryId'],
     ['/productSpu/getList?name=%E7%8E%8B%E8%80%85', 'searchBySpuName'],
-    ['/clubUser/getList?nickname=&clubUserLevelId=&clubUserTypeId=1&productCategoryId=1&pageNo=1&pageSize=10', 'getClubUserList'],
+    ['/clubUser/getList?nickname=&clubUserLevelId=&clubUserTypeId=1&productCategoryId=1', 'getClubUserList'],
     ['/clubUser/getList?nickname=%E5%B0%8F&id=%E5%B0%8F', 'searchByClubUserId'],
     ['/clubUser/getAssignList?keyword=&nickname=&spuId=1001', 'getAssignList'],
     ['/notice/getHomeAgreement%20', 'noticepage'],

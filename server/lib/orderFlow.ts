@@ -28,6 +28,9 @@ const STAGE_FILTERS: Record<string, { where: string; params: number[] }> = {
 
 export const ORDER_PAGE_FILTERS = Object.keys(STAGE_FILTERS)
 
+/** "全部" as the contract has it: the paid stages only. */
+const PAID_STAGES = { where: 'status IN (?, ?, ?)', params: [STAGE_WAITING, STAGE_IN_SERVICE, STAGE_DONE] }
+
 export function toOrderSummary(db: Db, row: OrderRow): OrderSummary & { createTime: string } {
   const d = toOrderDetail(db, row)
   return {
@@ -52,9 +55,9 @@ export function toOrderSummary(db: Db, row: OrderRow): OrderSummary & { createTi
   }
 }
 
-/** One page of the member's own orders, newest first. */
-export function pageOrders(db: Db, userId: number, filter: string, paging: Paging) {
-  const f = STAGE_FILTERS[filter]
+/** One page of the member's own orders, newest first; `withUnpaid` false leaves unpaid orders out of "全部" too. */
+export function pageOrders(db: Db, userId: number, filter: string, paging: Paging, { withUnpaid = true } = {}) {
+  const f = filter === '' && !withUnpaid ? PAID_STAGES : STAGE_FILTERS[filter]
   if (!f) throw new ApiError('订单状态不正确', 400)
   return pageOf<OrderRow, ReturnType<typeof toOrderSummary>>(
     db,

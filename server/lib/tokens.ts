@@ -100,6 +100,8 @@ export function refreshTokens(db: Db, settings: Settings, refreshToken: string):
   if (row.refresh_expires_at <= settings.now()) return undefined
   return db.transaction(() => {
     db.prepare('UPDATE auth_sessions SET refreshed_at = ? WHERE id = ?').run(settings.now(), row.id)
+    // The contract does not promise the replaced token lives on; strict mode ends it, as a backend may.
+    if (settings.STRICT_CONTRACT) db.prepare('UPDATE auth_sessions SET access_expires_at = ? WHERE id = ?').run(settings.now(), row.id)
     return issueTokens(db, settings, row.user_id, row.family_id ?? row.id)
   })()
 }

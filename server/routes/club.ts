@@ -1,6 +1,7 @@
 // The club's settings and theme record, both kept as the JSON the app reads.
 import type { FastifyInstance } from 'fastify'
 import { ApiError, ok } from '../lib/envelope'
+import { asAnswered } from '../lib/strictContract'
 
 function parseJson(text: string): unknown {
   try {
@@ -9,6 +10,8 @@ function parseJson(text: string): unknown {
     return null
   }
 }
+
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 
 export default async function (app: FastifyInstance) {
   const { db, settings } = app
@@ -20,12 +23,14 @@ export default async function (app: FastifyInstance) {
   app.get('/app-api/miniapp/clubSetting/getInfo', async () => {
     const row = club()
     if (!row) throw new ApiError('俱乐部不存在', 400)
-    return ok(parseJson(row.setting_json))
+    const setting = parseJson(row.setting_json)
+    return ok(isRecord(setting) ? asAnswered(settings.STRICT_CONTRACT, setting) : setting)
   })
 
   app.get('/app-api/miniapp/clubTheme/getInfo', async () => {
     const row = club()
     if (!row) throw new ApiError('俱乐部不存在', 400)
-    return ok(parseJson(row.topic_json))
+    const topic = parseJson(row.topic_json)
+    return ok(isRecord(topic) ? asAnswered(settings.STRICT_CONTRACT, topic) : topic)
   })
 }

@@ -36,6 +36,15 @@ describe('companion list (hall and search share one path)', () => {
     expect(ids((await get<ClubUserSummary[]>(`/app-api/miniapp/clubUser/getList?${query}`)).data)).toEqual(expected)
   })
 
+  it('answers a plain array with no paging, whatever page an older client asks for', async () => {
+    const hall = 'nickname=&clubUserLevelId=&clubUserTypeId=1&productCategoryId=4'
+    for (const query of [hall, `${hall}&pageNo=1&pageSize=1`]) {
+      const body = await get<ClubUserSummary[]>(`/app-api/miniapp/clubUser/getList?${query}`)
+      expect(Array.isArray(body.data)).toBe(true)
+      expect(ids(body.data)).toEqual([1, 5])
+    }
+  })
+
   it('refuses a filter id that is not a number', async () => {
     const body = await get('/app-api/miniapp/clubUser/getList?clubUserTypeId=x')
     expect(body).toMatchObject({ msg: '陪玩类型格式不正确' })

@@ -15,6 +15,7 @@ import type {
   ClubUserSummary,
   ClubUserType,
 } from '../../src/types/records'
+import { asAnswered } from '../lib/strictContract'
 import { likePattern, queryId } from './catalog'
 
 const idParam = (title: string) => ({ type: 'string', pattern: '^\\s*\\d{0,12}\\s*$', title })
@@ -31,7 +32,6 @@ const listSchema = {
       clubUserLevelId: idParam('陪玩等级'),
       clubUserTypeId: idParam('陪玩类型'),
       productCategoryId: idParam('游戏分类'),
-      ...pagingQuery,
     },
   },
 }
@@ -142,14 +142,16 @@ function gameOfSpu(db: Db, spuId: number): number | null {
 }
 
 export default async function (app: FastifyInstance) {
-  const { db } = app
+  const { db, settings } = app
+  const answered = <T extends object>(record: T): T => asAnswered(settings.STRICT_CONTRACT, record)
 
   app.get('/app-api/miniapp/clubUserType/getList', async () => {
     const rows = db.prepare('SELECT id, name, photo, focus_image FROM club_user_types ORDER BY sort, id').all() as Row[]
     return ok(rows.map((r): ClubUserType => ({ id: r.id, name: r.name, photo: r.photo, focusImage: r.focus_image })))
   })
 
-  // The hall sends `nickname`, filters and its page; the search sends the typed text as both `nickname` and `id`.
+  // The hall sends `nickname`, `clubUserLevelId` and its two filters; the search sends the typed text as both
+  // `nickname` and `id`. Both take the whole list as a plain array: the endpoint has no paging.
   app.get<{ Querystring: Record<string, string | undefined> }>(
     '/app-api/miniapp/clubUser/getList',
     { schema: listSchema },
@@ -161,10 +163,7 @@ export default async function (app: FastifyInstance) {
         typeId: queryId(q.clubUserTypeId),
         gameId: queryId(q.productCategoryId),
       })
-      // The hall pages through the list; the search (no page asked for) takes it whole.
-      if ((q.pageNo ?? '').trim() === '') return ok(rows.map(toSummary))
-      const paging = readPaging(q, { maxSize: 50 })
-      return ok({ list: rows.slice(paging.offset, paging.offset + paging.pageSize).map(toSummary), total: rows.length })
+      return ok(rows.map((r) => answered(toSummary(r))))
     },
   )
 
@@ -197,7 +196,7 @@ export default async function (app: FastifyInstance) {
       .get(Number(req.body.clubUserId)) as Row | undefined
     if (!r) throw new ApiError('陪玩不存在')
     const detail: ClubUserDetail = { ...toSummary(r), remake: r.remake, photos: jsonList<string>(r.photos_json) }
-    return ok(detail)
+    return ok(answered(detail))
   })
 
   // The chat page orders the companion it talks to; companions are the IM users "c" + id.
@@ -206,7 +205,7 @@ export default async function (app: FastifyInstance) {
       .prepare('SELECT u.*, l.name AS level_name FROM club_users u LEFT JOIN club_user_levels l ON l.id = u.level_id WHERE u.im_user_id = ?')
       .get(req.query.timUserId) as Row | undefined
     if (!r) throw new ApiError('陪玩不存在')
-    return ok(toSummary(r))
+    return ok(answered(toSummary(r)))
   })
 
   // Reviews of the companion: the club's guest reviews and those members wrote on orders the companion served.

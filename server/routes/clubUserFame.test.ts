@@ -1,4 +1,4 @@
-// The hall's paged companion list and what a profile shows beside the record: reviews, guardians, gift wall.
+// The hall's companion list and what a profile shows beside the record: reviews, guardians, gift wall.
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { ClubUserComment, ClubUserGiftWallEntry, ClubUserGuardian, ClubUserSummary, PageResult } from '../../src/types/records'
@@ -17,26 +17,16 @@ const wall = (id: number | string) => get<ClubUserGiftWallEntry[]>(`/app-api/min
 const reviews = (query: string) => get<PageResult<ClubUserComment>>(`/app-api/miniapp/clubUserComment/page?${query}`)
 
 describe('the hall\'s companion list', () => {
-  const hall = (query: string) =>
-    get<PageResult<ClubUserSummary>>(`/app-api/miniapp/clubUser/getList?nickname=&clubUserLevelId=&clubUserTypeId=&productCategoryId=1&${query}`)
-
+  // The endpoint has no paging: page parameters from an older client change nothing.
   it.each([
-    ['the first page of four', 'pageNo=1&pageSize=4', [1, 2, 3, 6], 6],
-    ['the second page of four', 'pageNo=2&pageSize=4', [7, 8], 6],
-    ['a page past the end', 'pageNo=3&pageSize=4', [], 6],
-  ])('answers %s with the total of the game', async (_name, query, ids, total) => {
-    const body = await hall(query)
-    expect(body.data.list.map((c) => c.clubUserId)).toEqual(ids)
-    expect(body.data.total).toBe(total)
-  })
-
-  it('keeps answering the whole list as before when no page is asked for', async () => {
-    const body = await get<ClubUserSummary[]>('/app-api/miniapp/clubUser/getList?productCategoryId=1')
+    ['no page', ''],
+    ['a first page of four', '&pageNo=1&pageSize=4'],
+    ['a second page of four', '&pageNo=2&pageSize=4'],
+    ['a page number of 0', '&pageNo=0&pageSize=10'],
+  ])('answers the game\'s whole list as a plain array for %s', async (_name, query) => {
+    const body = await get<ClubUserSummary[]>(`/app-api/miniapp/clubUser/getList?nickname=&clubUserLevelId=&clubUserTypeId=&productCategoryId=1${query}`)
+    expect(body.code).toBe(0)
     expect(body.data.map((c) => c.clubUserId)).toEqual([1, 2, 3, 6, 7, 8])
-  })
-
-  it('refuses a page number of 0', async () => {
-    expect(await hall('pageNo=0&pageSize=10')).toMatchObject({ code: 400, msg: '页码不正确' })
   })
 })
 

@@ -16,7 +16,6 @@ import gift from './gift'
 import comment from './comment'
 import notice from './notice'
 import coin from './coin'
-import accountClosure from './accountClosure'
 import chat from './chat'
 import complaint from './complaint'
 
@@ -37,7 +36,6 @@ export const routeModules: FastifyPluginAsync[] = [
   comment,
   notice,
   coin,
-  accountClosure,
   chat,
   complaint,
 ]

@@ -4,6 +4,7 @@ import { ApiError, ok } from '../lib/envelope'
 import { createOrder, findOwnOrder, quote, toOrderDetail, type CreateInput, type QuoteInput } from '../lib/orders'
 import { fenToYuan } from '../lib/pricing'
 import { findUser } from '../lib/users'
+import { asAnswered } from '../lib/strictContract'
 import { idValue, numbersOnly } from './schemas'
 
 const idLike = { type: ['integer', 'string', 'null'] }
@@ -60,6 +61,6 @@ export default async function (app: FastifyInstance) {
     if (!Number.isInteger(id) || id <= 0) throw new ApiError('订单不存在', 400)
     const row = findOwnOrder(db, req.userId, id)
     if (!row) throw new ApiError('订单不存在', 404)
-    return ok(toOrderDetail(db, row))
+    return ok(asAnswered(settings.STRICT_CONTRACT, toOrderDetail(db, row)))
   })
 }

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { ok } from '../lib/envelope'
 import { confirmCompletion, deleteOwnOrder, ORDER_PAGE_FILTERS, pageOrders, serviceOrders } from '../lib/orderFlow'
 import { pagingQuery, readPaging } from '../lib/paging'
+import { asAnswered } from '../lib/strictContract'
 import { bodyId } from './schemas'
 
 const pageSchema = {
@@ -25,7 +26,11 @@ export default async function (app: FastifyInstance) {
   app.get<{ Querystring: { status?: string; pageNo?: string; pageSize?: string } }>(
     '/app-api/miniapp/order/page',
     { preHandler: app.requireUser, schema: pageSchema },
-    async (req) => ok(pageOrders(db, req.userId, (req.query.status ?? '').trim(), readPaging(req.query))),
+    async (req) => {
+      const strict = settings.STRICT_CONTRACT
+      const page = pageOrders(db, req.userId, (req.query.status ?? '').trim(), readPaging(req.query), { withUnpaid: !strict })
+      return ok({ ...page, list: page.list.map((o) => asAnswered(strict, o)) })
+    },
   )
 
   app.get('/app-api/miniapp/order/serviceList', { preHandler: app.requireUser }, async (req) => ok(serviceOrders(db, req.userId)))

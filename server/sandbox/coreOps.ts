@@ -4,6 +4,9 @@ import { parseFault, type FaultInput } from './faults'
 import { isFen } from '../lib/pricing'
 import { isManifestPlatform } from '../lib/staticHost'
 import { createUser, findUserByMobile, toUserRecord } from '../lib/users'
+import { closeAccount } from '../lib/accountClosure'
+import { ApiError } from '../lib/envelope'
+import { imHubOf } from '../im'
 
 const MOBILE = /^1[3-9]\d{9}$/
 
@@ -99,6 +102,21 @@ async function routes(app: FastifyInstance) {
     return { code: 0, msg: '', data: toUserRecord(findUserByMobile(app.db, app.settings.CLUB_ID, mobile)!, app.settings) }
   })
 
+  // The club deletes a member's account on its own side (the app only logs out); tests and the console do it here.
+  app.post<{ Body: { mobile?: unknown } }>('/member/close', async (req) => {
+    const row = findUserByMobile(app.db, app.settings.CLUB_ID, String(req.body?.mobile ?? ''))
+    if (!row) return { code: 404, data: null, msg: '没有这个手机号的会员' }
+    try {
+      const imUserId = closeAccount(app.db, app.settings, row.id)
+      // Sockets logged in before stay open otherwise; the signature check only guards new logins.
+      imHubOf(app)?.kick(imUserId)
+    } catch (e) {
+      if (e instanceof ApiError) return { code: e.code, data: null, msg: e.message }
+      throw e
+    }
+    return { code: 0, data: true, msg: '' }
+  })
+
   app.post<{ Body: { mobile?: unknown; refresh?: unknown } }>('/tokens/expire', async (req) => {
     const body = req.body ?? {}
     const now = app.settings.now()
@@ -159,6 +177,7 @@ export const coreOps: OpsModule = {
     { method: 'GET', path: '/sms/last?mobile=13800138000', about: '某手机号最近一次的短信验证码' },
     { method: 'GET', path: '/member?mobile=13800138000', about: '会员记录（与 getUserInfo 相同）' },
     { method: 'POST', path: '/member', about: '{ mobile, nickname?, avatar?, isAuthenticated?, realName?, idCard?, payWalletBalance?（元）, virtualCoinWalletBalance? } 建立或修改会员' },
+    { method: 'POST', path: '/member/close', about: '{ mobile } 注销会员账号：结束其全部登录与 IM 用户，手机号可重新注册（有进行中的订单或售后时拒绝）' },
     { method: 'POST', path: '/tokens/expire', about: '{ mobile?, refresh?: true } 让登录令牌立即过期（refresh 为 true 时刷新令牌也过期）' },
     { method: 'GET', path: '/manifest', about: '当前覆盖的版本清单（未覆盖的平台用静态文件）' },
     { method: 'POST', path: '/manifest', about: '{ platform: "android" | "ios", data: { version, title, content, path, updateType, flag } } 设置版本清单' },
@@ -218,6 +237,7 @@ export const coreOps: OpsModule = {
       submit: '保存',
     },
     { title: '查看会员', method: 'GET', path: '/member', fields: [{ name: 'mobile', label: '手机号', value: '13800138000' }], submit: '查看' },
+    { title: '注销会员', method: 'POST', path: '/member/close', about: '平台侧注销账号；App 的"注销账号"只退出登录', fields: [{ name: 'mobile', label: '手机号', value: '' }], submit: '注销' },
     {
       title: '登录令牌过期',
       method: 'POST',

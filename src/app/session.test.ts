@@ -6,7 +6,7 @@ import { on } from '@/platform/events'
 import { getStorage, setStorage } from '@/platform/storage'
 import { fakeNet } from '@/platform/testing'
 import { ok, refused } from '@/testing'
-import { DELETE_REFUSED_TEXT, SESSION_KEYS, deleteAccountSession, logoutSession } from './session'
+import { SESSION_KEYS, logoutSession } from './session'
 
 let im: FakeImClient
 
@@ -23,10 +23,9 @@ afterEach(() => uninstallFakeIm())
 
 const stored = () => SESSION_KEYS.map((k) => getStorage(k) !== undefined)
 
-describe.each([
-  ['logout', logoutSession, '/auth/logout'],
-  ['account deletion', deleteAccountSession, '/member/user/delete'],
-] as const)('%s', (_name, end, path) => {
+const path = '/auth/logout'
+
+describe('logout', () => {
   it('asks the backend, then forgets every login key and leaves the IM service', async () => {
     const net = fakeNet()
       .on('/member/user/info', ok({ uid: 7, timInfo: { imuserId: 'u7', userSig: 'sig' } }))
@@ -34,7 +33,7 @@ describe.each([
     expect(await useTimChat().acquireReady()).toBe(true)
     const counts: unknown[] = []
     on('onUnreadCount', (n) => counts.push(n))
-    await end()
+    await logoutSession()
     expect(counts.at(-1)).toBe(0)
     expect(net.sent(path)).toHaveLength(1)
     expect(net.sent(path)[0].method).toBe('POST')
@@ -48,14 +47,8 @@ describe.each([
     fakeNet().on(path, refused('系统繁忙'))
     const counts: unknown[] = []
     on('onUnreadCount', (n) => counts.push(n))
-    await expect(end()).rejects.toMatchObject({ errorMsg: '系统繁忙' })
+    await expect(logoutSession()).rejects.toMatchObject({ errorMsg: '系统繁忙' })
     expect(counts).toEqual([])
     expect(stored()).toEqual([true, true, true, true])
   })
-})
-
-it('takes an account deletion answered with false as refused', async () => {
-  fakeNet().on('/member/user/delete', ok(false))
-  await expect(deleteAccountSession()).rejects.toMatchObject({ errorMsg: DELETE_REFUSED_TEXT })
-  expect(getStorage('accessToken')).toBe('tok')
 })

@@ -1,5 +1,5 @@
 // Storing a login (the three token keys the request client reads and the user record many screens read) and
-// ending it: logout and account deletion.
+// ending it. "注销账号" ends it the same way as logging out: the backend deletes the account's data on its own.
 import { HttpClient, type RequestError } from '@/utils/http'
 import { getStorage, removeStorage, setStorage, type StorageKey } from '@/platform/storage'
 import { useTimChat } from '@/api/im/timchat'
@@ -97,27 +97,14 @@ export function failureText(err: unknown, fallback = '网络异常'): string {
  */
 export const SESSION_KEYS: readonly StorageKey[] = ['accessToken', 'refreshToken', 'expiresTime', 'userInfo']
 
-export const DELETE_REFUSED_TEXT = '注销失败，请稍后重试'
-
-async function forgetSession(): Promise<void> {
+/**
+ * POST userLogout, then forget the login and leave the IM service. A failure changes nothing on the phone. Used
+ * by "退出登录" and "注销账号" alike.
+ */
+export async function logoutSession(): Promise<void> {
+  await HttpClient.post('userLogout')
   for (const key of SESSION_KEYS) removeStorage(key)
   await useTimChat().logout()
   // The tab bar would otherwise keep showing the unread count of the user who left.
   emit('onUnreadCount', 0)
-}
-
-/** POST userLogout, then forget the login and leave the IM service. A failure changes nothing on the phone. */
-export async function logoutSession(): Promise<void> {
-  await HttpClient.post('userLogout')
-  await forgetSession()
-}
-
-/**
- * POST deleteAccount, then forget the login as a logout does (the backend has ended every login of the account
- * already). A refusal (the backend's message, or an answer that is not a yes) changes nothing.
- */
-export async function deleteAccountSession(): Promise<void> {
-  const answer = await HttpClient.post<unknown>('deleteAccount')
-  if (answer === false || answer === 0 || answer === '' || answer === null || answer === undefined) throw refused(DELETE_REFUSED_TEXT)
-  await forgetSession()
 }

@@ -46,8 +46,12 @@ describe('order stage tag', () => {
     ['服务端文字', '待支付'],
     ['', '待支付'],
   ])('an unpaid order (stage 0) reads "待支付" whatever the server wrote (%j), tinted red', (statusRemark, text) => {
-    expect(orderStageTag(order({ status: 0, statusRemark }))).toMatchObject({ text, tone: 'red' })
-    expect(orderStageTag(order({ status: '0' as never, statusRemark }))).toMatchObject({ text, tone: 'red' })
+    expect(orderStageTag(order({ status: 0, statusRemark, payOrderId: 77 }))).toMatchObject({ text, tone: 'red' })
+    expect(orderStageTag(order({ status: '0' as never, statusRemark, payOrderId: 77 }))).toMatchObject({ text, tone: 'red' })
+  })
+
+  it('gives a stage 0 without a payment record no tag, as any stage the app does not know', () => {
+    expect(orderStageTag(order({ status: 0, statusRemark: '待付款' }))).toBeNull()
   })
 
   it.each([[4], [6], [Number.NaN], [null], ['']])('stage %s has no tag', (status) => {
@@ -58,8 +62,9 @@ describe('order stage tag', () => {
 describe('buttons of an order', () => {
   // [case, order fields, list buttons, details bar]
   it.each([
-    ['unpaid', { status: 0 }, { left: [], right: ['pay'] }, { left: [], right: ['pay'] }],
-    ['unpaid, sent as text', { status: '0' }, { left: [], right: ['pay'] }, { left: [], right: ['pay'] }],
+    ['unpaid', { status: 0, payOrderId: 77 }, { left: [], right: ['pay'] }, { left: [], right: ['pay'] }],
+    ['unpaid, sent as text', { status: '0', payOrderId: '77' }, { left: [], right: ['pay'] }, { left: [], right: ['pay'] }],
+    ['stage 0 without a payment record', { status: 0 }, { left: [], right: [] }, null],
     ['without a stage', { status: null }, { left: [], right: [] }, null],
     ['waiting', { status: 1 }, { left: [], right: [] }, { left: [], right: ['service'] }],
     ['in service, unconfirmed', { status: 2, confirmStatus: 0 }, { left: ['confirm', 'gift'], right: ['again'] }, { left: ['confirm', 'gift'], right: ['again'] }],
@@ -142,7 +147,7 @@ describe('buttons of an order', () => {
     for (const [place, actions] of cases) {
       for (const status of [0, 1, 2, 3]) {
         for (const confirmStatus of [0, 1]) {
-          const bar = actions(order({ status, confirmStatus, orderStatus: confirmStatus ? 12 : 10 }) as never)
+          const bar = actions(order({ status, confirmStatus, orderStatus: confirmStatus ? 12 : 10, payOrderId: 77 }) as never)
           for (const a of [...(bar?.left ?? []), ...(bar?.right ?? [])]) expect(ORDER_ACTION_LABELS[place][a as 'again']).toBeTruthy()
         }
       }

@@ -28,6 +28,15 @@ const tag = (text: string, tone: Tone): StateTag => ({ text, tone, ...TONE_COLOR
 /** An order created and not paid yet (its payment broke off); listed under "全部" only. */
 export const STAGE_UNPAID = 0
 
+/**
+ * An unpaid order the app can pay: stage 0 with its open payment record. Both come from our own backend only; a
+ * stage 0 without a payment record is read as any unknown stage (no tag, no buttons).
+ */
+export function isPayable(o: { status?: unknown; payOrderId?: unknown }): boolean {
+  const id = o.payOrderId
+  return code(o.status) === STAGE_UNPAID && (typeof id === 'number' || (typeof id === 'string' && id.trim() !== ''))
+}
+
 /** Labels of the stage codes where the app names them; 4 to 6 are filter values only. */
 export const ORDER_STAGE_LABELS: Readonly<Record<number, string>> = {
   0: '待支付',
@@ -53,10 +62,10 @@ const STAGE_TONES: Readonly<Record<number, Tone>> = { 0: 'red', 1: 'orange', 2: 
  * The list card's stage tag: the server's `statusRemark`, tinted by stage; an unpaid order always reads "待支付".
  * None outside stages 0 to 3.
  */
-export function orderStageTag(o: Pick<OrderSummary, 'status' | 'statusRemark'>): StateTag | null {
+export function orderStageTag(o: Pick<OrderSummary, 'status' | 'statusRemark' | 'payOrderId'>): StateTag | null {
   const s = code(o.status)
   const tone = STAGE_TONES[s]
-  if (!tone) return null
+  if (!tone || (s === STAGE_UNPAID && !isPayable(o))) return null
   return tag(s === STAGE_UNPAID ? ORDER_STAGE_LABELS[STAGE_UNPAID] : String(o.statusRemark ?? ''), tone)
 }
 
@@ -112,6 +121,7 @@ export const REORDER_REFUSED_TEXT: Record<OrderPlace, string> = {
 
 type Flags = Pick<OrderSummary, 'status' | 'orderStatus' | 'confirmStatus' | 'commentStatus' | 'spuStatus'> & {
   afterSaleStatus?: number | null
+  payOrderId?: number | string | null
 }
 
 /** No after-sales application: `afterSaleStatus` 0 or null; a missing field counts as blocking. */
@@ -141,7 +151,7 @@ export function listActions(o: Flags): OrderActions {
   const unconfirmed = code(o.confirmStatus) === 0
   switch (code(o.status)) {
     case STAGE_UNPAID:
-      return payOnly()
+      return isPayable(o) ? payOnly() : none()
     case 2:
       return { left: [...(unconfirmed ? (['confirm'] as const) : []), 'gift'], right: ['again'] }
     case 3: {
@@ -161,7 +171,7 @@ export function detailActions(o: Flags): OrderActions | null {
   const unconfirmed = code(o.confirmStatus) === 0
   switch (code(o.status)) {
     case STAGE_UNPAID:
-      return payOnly()
+      return isPayable(o) ? payOnly() : null
     case 1:
       return { left: [], right: ['service'] }
     case 2:

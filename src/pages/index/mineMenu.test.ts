@@ -25,7 +25,7 @@ describe('the function grid', () => {
     ['招募陪玩', false, { url: '/pages/sub-config/kaohe/index' }],
     ['充值协议', false, { url: '/pages/sub-config/agreement/recharge/index' }],
     ['退出登录', true, { action: 'logout' }],
-    ['注销账号', true, { action: 'deleteAccount' }],
+    ['注销账号', true, { action: 'closeAccount' }],
   ])('a tap on %s (token %s) answers %j', (name, hasToken, tap) => {
     expect(entryTap(byName(name), hasToken)).toEqual(tap)
   })

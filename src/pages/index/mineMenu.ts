@@ -19,7 +19,8 @@ export const ORDER_SHORTCUTS: readonly OrderShortcut[] = [
   { label: '售后订单', status: 12, url: '/pages/sub-order/saleAfterList', picture: PIC + 'order_after_sale.svg' },
 ]
 
-export type EntryAction = 'logout' | 'deleteAccount'
+/** "注销账号" asks its own question, then ends the login as "退出登录" does. */
+export type EntryAction = 'logout' | 'closeAccount'
 
 export interface FunctionEntry {
   name: string
@@ -46,7 +47,7 @@ export const FUNCTION_ENTRIES: readonly FunctionEntry[] = [
   entry('充值协议', 'fn_recharge.svg', '/pages/sub-config/agreement/recharge/index'),
   entry('技术支持', 'fn_support.svg', '/pages/sub-config/agreement/support/index'),
   entry('退出登录', 'fn_logout.svg', { action: 'logout' }),
-  entry('注销账号', 'fn_delete_account.svg', { action: 'deleteAccount' }),
+  entry('注销账号', 'fn_delete_account.svg', { action: 'closeAccount' }),
 ]
 
 /** The entries of the reduced mode (`authFlag` "1"), in the full list's order. */

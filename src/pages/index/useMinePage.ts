@@ -1,8 +1,8 @@
 // The mine tab's state and handlers: who is logged in, the balances, the orders in service and their actions,
-// the function grid with logout and account deletion. Refreshed on every show.
+// the function grid with logout and account deletion (which ends the login the same way). Refreshed on every show.
 import { computed, reactive } from 'vue'
 import { AUTH_FLAG_SETTLED } from '@/app/launch'
-import { deleteAccountSession, logoutSession } from '@/app/session'
+import { logoutSession } from '@/app/session'
 import { on } from '@/platform/events'
 import { confirmOrderFinish } from '@/components/order/confirmFinish'
 import { REORDER_REFUSED_TEXT, canReorder } from '@/components/order/orderState'
@@ -27,8 +27,6 @@ import {
 
 /** A service order as the mine page reads it; `createTime` comes along with the summary. */
 export type ServiceOrder = OrderSummary & { createTime?: string }
-
-export const DELETED_TEXT = '账号已注销'
 
 function hasToken(): boolean {
   const t = getStorage('accessToken')
@@ -169,8 +167,9 @@ export function useMinePage() {
 
   // ---- function grid ----
 
-  async function logout(): Promise<void> {
-    const answer = await showModal({ title: '提示', content: LOGOUT_QUESTION })
+  /** The question, then userLogout; the page turns logged out at once. A refused logout says why and changes nothing. */
+  async function endLogin(question: string): Promise<void> {
+    const answer = await showModal({ title: '提示', content: question })
     if (!answer.confirm) return
     try {
       await logoutSession()
@@ -181,18 +180,9 @@ export function useMinePage() {
     setLoggedOut()
   }
 
-  async function deleteAccount(): Promise<void> {
-    const answer = await showModal({ title: '提示', content: DELETE_QUESTION })
-    if (!answer.confirm) return
-    try {
-      await deleteAccountSession()
-    } catch (e) {
-      showToast({ title: requestErrorText(e, '网络异常'), icon: 'none' })
-      return
-    }
-    setLoggedOut()
-    showToast({ title: DELETED_TEXT, icon: 'success' })
-  }
+  const logout = () => endLogin(LOGOUT_QUESTION)
+  // The platform deletes the account's data itself; the app only logs out.
+  const closeAccount = () => endLogin(DELETE_QUESTION)
 
   function tapEntry(e: ShownEntry): void {
     if (!e.showModule) return
@@ -201,7 +191,7 @@ export function useMinePage() {
       if (tap.url === LOGIN_URL) toLogin()
       else open(tap.url)
     } else if (tap.action === 'logout') void logout()
-    else void deleteAccount()
+    else void closeAccount()
   }
 
   return {
@@ -220,6 +210,6 @@ export function useMinePage() {
     orderAgain,
     tapEntry,
     logout,
-    deleteAccount,
+    closeAccount,
   }
 }

@@ -242,34 +242,38 @@ describe('the mine tab logged in', () => {
     expect(ui.lastToast()).toMatchObject({ title: '系统繁忙' })
   })
 
-  it('deletes the account after its own question; cancelling sends nothing', async () => {
+  it('closes the account after its own question by logging out: userLogout and no other request', async () => {
     login()
-    net.on('/member/user/delete', ok(true))
-    const { tap, button } = await open()
+    net.on('/auth/logout', ok(true))
+    const { page, tap, button } = await open()
     await tap('注销账号')
     expect(ui.modals.at(-1)).toMatchObject({ title: '提示', content: DELETE_QUESTION })
+    const before = net.requests.length
     await ui.answerModal(false)
     await settle()
-    expect(net.sent('/member/user/delete')).toHaveLength(0)
+    expect(net.requests.slice(before)).toEqual([])
+    expect(getStorage('accessToken')).toBe('tok')
 
     await tap('注销账号')
     await ui.answerModal(true)
     await settle()
-    expect(net.sent('/member/user/delete')).toHaveLength(1)
-    expect(net.sent('/auth/logout')).toHaveLength(0)
-    expect(getStorage('accessToken')).toBeUndefined()
+    expect(net.requests.slice(before).map((r) => [r.method, r.url.replace(/^.*\/app-api/, '/app-api')])).toEqual([
+      ['POST', '/app-api/miniapp/auth/logout'],
+    ])
+    for (const key of ['accessToken', 'refreshToken', 'expiresTime', 'userInfo'] as const) expect(getStorage(key)).toBeUndefined()
+    expect(button('退出登录')).toBeUndefined()
     expect(button('注销账号')).toBeUndefined()
-    expect(ui.lastToast()).toMatchObject({ title: '账号已注销', icon: 'success' })
+    expect(page().find('.profile__name').text()).toBe('未登录')
   })
 
-  it('shows the refusal of an account deletion and stays logged in', async () => {
+  it('stays logged in and says why when the logout behind "注销账号" is refused', async () => {
     login()
-    net.on('/member/user/delete', refused('您有进行中的订单，请在订单完成后再注销账号'))
+    net.on('/auth/logout', refused('系统繁忙'))
     const { tap, button } = await open()
     await tap('注销账号')
     await ui.answerModal(true)
     await settle()
-    expect(ui.lastToast()?.title).toBe('您有进行中的订单，请在订单完成后再注销账号')
+    expect(ui.lastToast()?.title).toBe('系统繁忙')
     expect(getStorage('accessToken')).toBe('tok')
     expect(button('注销账号')).toBeDefined()
   })

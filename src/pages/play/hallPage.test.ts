@@ -30,7 +30,7 @@ beforeEach(() => {
   net = fakeNet()
     .on('/productCategory/getParentList', ok([game(1), game(2), game(3)]))
     .on('/clubUserType/getList', ok([type(1), type(2)]))
-    .on('/clubUser/getList', page([companion(1), companion(2, { voice: '' })], 2))
+    .on('/clubUser/getList', ok([companion(1), companion(2, { voice: '' })]))
 })
 
 afterEach(() => mounted.splice(0).forEach((m) => m.wrapper.unmount()))
@@ -51,9 +51,9 @@ async function open() {
 const listed = () => net.sent('/clubUser/getList').map((r) => r.data as Record<string, unknown>)
 
 describe('the companion hall', () => {
-  it('lists the first type\'s companions of the first game, page by page', async () => {
+  it('lists the first type\'s companions of the first game, the whole list from a plain array', async () => {
     const p = await open()
-    expect(listed()).toEqual([{ nickname: '', clubUserLevelId: '', clubUserTypeId: 1, productCategoryId: 1, pageNo: 1, pageSize: 10 }])
+    expect(listed()).toEqual([{ nickname: '', clubUserLevelId: '', clubUserTypeId: 1, productCategoryId: 1 }])
     expect(p.wrapper.findAll('.player__name').map((n) => n.text())).toEqual(['陪玩1', '陪玩2'])
     expect(p.wrapper.findAll('.player__voice')).toHaveLength(1)
     expect(p.wrapper.find('.games').classes()).toContain('games--spread')
@@ -66,10 +66,10 @@ describe('the companion hall', () => {
     await flush()
     await p.wrapper.findAll('.types__item')[1].trigger('click')
     await flush()
-    expect(listed().map((q) => [q.clubUserTypeId, q.productCategoryId, q.pageNo])).toEqual([
-      [1, 1, 1],
-      [1, 3, 1],
-      [2, 3, 1],
+    expect(listed().map((q) => [q.clubUserTypeId, q.productCategoryId])).toEqual([
+      [1, 1],
+      [1, 3],
+      [2, 3],
     ])
     expect(p.wrapper.find('.games__item--active').text()).toBe('游戏3')
   })
@@ -103,20 +103,25 @@ describe('the companion hall', () => {
   })
 
   it('shows "- 暂无陪玩 -" for an empty list', async () => {
-    net.on('/clubUser/getList', page([], 0))
+    net.on('/clubUser/getList', ok([]))
     const p = await open()
     expect(p.wrapper.text()).toContain('- 暂无陪玩 -')
+    expect(p.wrapper.text()).not.toContain('加载失败')
     expect(p.wrapper.find('.empty__pic').attributes('src')).toMatch(/images\/No-companion gaming\.png$/)
   })
 
-  it('keeps the list and says nothing when a later list request fails', async () => {
+  it.each([
+    ['is refused', refused('服务繁忙')],
+    ['answers a page record instead of the list', page([companion(9)], 1)],
+  ])('keeps the list and says nothing when a later list request %s', async (_name, later) => {
     const ui = fakeUi()
     const p = await open()
-    net.on('/clubUser/getList', refused('服务繁忙'))
+    net.on('/clubUser/getList', later)
     await p.wrapper.findAll('.types__item')[1].trigger('click')
     await flush()
     expect(ui.toasts).toEqual([])
     expect(p.wrapper.findAll('.player__name').map((n) => n.text())).toEqual(['陪玩1', '陪玩2'])
+    expect(p.wrapper.text()).not.toContain('加载失败')
   })
 
   it('asks for no companions without a type', async () => {

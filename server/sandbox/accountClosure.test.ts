@@ -1,4 +1,5 @@
-// Deleting the member's own account: every login and IM signature ends, and the number can register again.
+// The club closing a member's account (through ops): every login and IM signature ends, and the number can
+// register again. The app has no such request: its "注销账号" only logs out.
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { LoginTokens, UserRecord } from '../../src/types/records'
@@ -6,6 +7,7 @@ import { connect, listen, type TestImClient } from '../im/testClient'
 import { AFTER_SALE_OPEN_TEXT, ORDERS_OPEN_TEXT } from '../lib/accountClosure'
 import { checkUserSig } from '../lib/usersig'
 import { findUserByMobile } from '../lib/users'
+import { localHeaders } from '../lib/siteGuard'
 import { gate, loggedInMember, testApp } from '../testing/helpers'
 import { orderIn, type OrderStage } from '../testing/orders'
 
@@ -18,13 +20,14 @@ afterEach(async () => {
 })
 
 const MOBILE = '13900003333'
-const remove = (token?: string) => gate(app, { method: 'POST', url: '/app-api/miniapp/member/user/delete', token, payload: {} })
+const remove = (mobile = MOBILE) =>
+  app.inject({ method: 'POST', url: '/ops/member/close', headers: localHeaders, payload: { mobile } }).then((r) => ({ body: r.json() }))
 const info = (token: string) => gate<UserRecord>(app, { url: '/app-api/miniapp/member/user/info', token })
 const refresh = (refreshToken: string) =>
   gate<LoginTokens>(app, { method: 'POST', url: `/app-api/miniapp/auth/refresh-token?refreshToken=${refreshToken}` })
 const imRow = (id: string) => app.db.prepare('SELECT 1 FROM im_users WHERE user_id = ?').get(id)
 
-describe('deleteAccount', () => {
+describe('closing an account', () => {
   it('ends every login of the member, its IM signatures and its IM user', async () => {
     app = await testApp()
     const url = await listen(app)
@@ -36,7 +39,7 @@ describe('deleteAccount', () => {
     expect(await socket.call('login', { userID: timInfo.imuserId, userSig: timInfo.userSig })).toMatchObject({ ok: true })
     expect(imRow(timInfo.imuserId)).toBeTruthy()
 
-    expect((await remove(phone.accessToken)).body).toMatchObject({ code: 0, data: true })
+    expect((await remove()).body).toMatchObject({ code: 0, data: true })
 
     for (const token of [phone.accessToken, tablet.accessToken]) expect((await info(token)).body.code).toBe(401)
     expect((await refresh(tablet.refreshToken)).body.data).toBeFalsy()
@@ -53,7 +56,7 @@ describe('deleteAccount', () => {
   it('frees the mobile number: a new login there is a new account', async () => {
     app = await testApp()
     const member = loggedInMember(app, MOBILE)
-    await remove(member.accessToken)
+    await remove()
     expect(findUserByMobile(app.db, app.settings.CLUB_ID, MOBILE)).toBeUndefined()
     const fresh = loggedInMember(app, MOBILE)
     expect(fresh.user.id).not.toBe(member.user.id)
@@ -67,7 +70,7 @@ describe('deleteAccount', () => {
     app = await testApp()
     const member = loggedInMember(app, MOBILE)
     orderIn(app, member.user.id, stage)
-    expect((await remove(member.accessToken)).body).toMatchObject({ code: 1, msg: text })
+    expect((await remove()).body).toMatchObject({ code: 1, msg: text })
     expect((await info(member.accessToken)).body.code).toBe(0)
   })
 
@@ -76,7 +79,7 @@ describe('deleteAccount', () => {
     const member = loggedInMember(app, MOBILE)
     const id = orderIn(app, member.user.id, 'done')
     app.db.prepare('UPDATE orders SET after_sale_status = 1 WHERE id = ?').run(id)
-    expect((await remove(member.accessToken)).body).toMatchObject({ code: 1, msg: AFTER_SALE_OPEN_TEXT })
+    expect((await remove()).body).toMatchObject({ code: 1, msg: AFTER_SALE_OPEN_TEXT })
   })
 
   it('goes ahead once the orders are done, and leaves other members alone', async () => {
@@ -85,12 +88,20 @@ describe('deleteAccount', () => {
     const other = loggedInMember(app, '13900004444')
     orderIn(app, member.user.id, 'done')
     orderIn(app, other.user.id, 'serving')
-    expect((await remove(member.accessToken)).body.code).toBe(0)
+    expect((await remove()).body.code).toBe(0)
     expect((await info(other.accessToken)).body.code).toBe(0)
   })
 
-  it('needs a login', async () => {
+  it('answers an unknown mobile with 404', async () => {
     app = await testApp()
-    expect((await remove()).body.code).toBe(401)
+    expect((await remove('13900009999')).body).toMatchObject({ code: 404 })
+  })
+
+  it('is no request of the app: the member has no deletion endpoint', async () => {
+    app = await testApp()
+    const member = loggedInMember(app, MOBILE)
+    const res = await gate(app, { method: 'POST', url: '/app-api/miniapp/member/user/delete', token: member.accessToken, payload: {} })
+    expect(res.body.code).not.toBe(0)
+    expect((await info(member.accessToken)).body.code).toBe(0)
   })
 })
