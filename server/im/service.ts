@@ -254,7 +254,7 @@ export class ImService {
   }
 
   members(groupID: string): string[] {
-    return this.db.prepare('SELECT user_id FROM im_group_members WHERE group_id = ? ORDER BY join_time, user_id').pluck().all(groupID) as string[]
+    return this.db.prepare('SELECT user_id FROM im_group_members WHERE group_id = ? ORDER BY join_time, rowid').pluck().all(groupID) as string[]
   }
 
   private groupProfile(g: GroupRow, viewer?: string): ImGroup {
