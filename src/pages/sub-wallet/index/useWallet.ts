@@ -67,6 +67,8 @@ export function useWallet() {
   const paying = createInFlight()
   // A recharge whose payment ended unknown: the same choice again pays it instead of creating another.
   let pending: PendingRecharge | null = null
+  // The choice of the recharge in hand.
+  let rechargeKey = ''
 
   /** Rebuilds the tab row from the stored feature flag (every show, and once launch has read the manifest). */
   function rebuildTabs(): void {
@@ -174,7 +176,7 @@ export function useWallet() {
         lastResult.virtualCoinRechargeId = res.virtualCoinRechargeId ?? ''
       }
       rechargeOption = which
-      pending = { option: which, payOrderId: lastResult.payOrderId, rechargeId: which === 1 ? lastResult.walletRechargeId : lastResult.virtualCoinRechargeId, choiceKey: key }
+      rechargeKey = key
       payAmount.value = choice.payPrice
       chooserVisible.value = true
     } catch (e) {
@@ -202,6 +204,7 @@ export function useWallet() {
       return true
     }
     rechargeOption = p.option
+    rechargeKey = p.choiceKey
     lastResult.payOrderId = p.payOrderId
     lastResult.walletRechargeId = p.option === 1 ? p.rechargeId : ''
     lastResult.virtualCoinRechargeId = p.option === 2 ? p.rechargeId : ''
@@ -213,8 +216,6 @@ export function useWallet() {
   function closeChooser(): void {
     chooserVisible.value = false
     inProgress.value = false
-    // Closed without paying: the next tap creates a new recharge, as before.
-    if (!paying.busy()) pending = null
   }
 
   /** The chooser reported a channel: submit the payment and pay it on the platform; one payment at a time. */
@@ -223,11 +224,13 @@ export function useWallet() {
     if (!code) return null
     const which = rechargeOption
     const rechargeId = which === 1 ? lastResult.walletRechargeId : lastResult.virtualCoinRechargeId
-    const outcome = await paying.run(() => settlePayment(lastResult.payOrderId, code, () => rechargeCredited(which, rechargeId)))
+    const payOrderId = lastResult.payOrderId
+    const key = rechargeKey
+    const outcome = await paying.run(() => settlePayment(payOrderId, code, () => rechargeCredited(which, rechargeId)))
     if (!outcome) return null
     inProgress.value = false
-    // Only a payment whose end is unknown keeps its recharge for the next try.
-    if (outcome.kind !== 'unknown') pending = null
+    // Only a payment whose end is unknown keeps its recharge for the next try of the same choice.
+    pending = outcome.kind === 'unknown' ? { option: which, payOrderId, rechargeId, choiceKey: key } : null
     switch (outcome.kind) {
       case 'paid':
         // Recharges are never settled by the backend alone; an answer without payment parameters says nothing.
