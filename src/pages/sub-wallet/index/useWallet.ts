@@ -108,7 +108,6 @@ export function useWallet() {
   /** A tab tap: forgets the recharge in hand and both choices, then loads the tapped currency. */
   function selectOption(value: WalletOption): Promise<void> {
     clearLastResult()
-    pending = null
     moneyChoice.value = null
     coinChoice.value = null
     marked[1] = null
