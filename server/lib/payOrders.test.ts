@@ -17,7 +17,7 @@ beforeEach(async () => {
 })
 afterEach(() => app.close())
 
-const attempt = (ref: string) => app.db.prepare('SELECT status, channel_code FROM pay_attempts WHERE ref = ?').get(ref)
+const attempt = (ref: string) => app.db.prepare('SELECT status, channel_code FROM pay_attempts WHERE ref = ?').get(ref) as { status: number; channel_code: string } | undefined
 const orderStage = () => app.db.prepare("SELECT o.status FROM orders o JOIN pay_orders p ON p.biz_id = o.id AND p.biz_type = 'order' WHERE p.id = ?").pluck().get(payOrderId)
 
 describe('payment attempts', () => {

@@ -28,9 +28,6 @@ export function confirmViewData(order: ConfirmableOrder, answer: Partial<Confirm
 // A second tap on "确认完成" while the first is on its way does nothing (its refusal would follow the success).
 const confirming = createInFlight()
 
-/** Whether the confirmation of the order `id` is on its way. */
-export const confirmingFinish = (id: ConfirmableOrder['id']): boolean => confirming.busy(id)
-
 /** POST confirmFinish for the order, then either report it recorded or finish it in WeChat's view; once at a time per order. */
 export async function confirmOrderFinish(order: ConfirmableOrder, hooks: ConfirmFinishHooks): Promise<void> {
   await confirming.run(() => confirm(order, hooks), order.id)

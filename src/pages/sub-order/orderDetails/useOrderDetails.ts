@@ -132,8 +132,5 @@ export function useOrderDetails() {
     openCompanionChat(state.order?.clubUser)
   }
 
-  /** Whether a bottom-bar write ("confirmFinish", "afterSale") is on its way. */
-  const busy = (what: 'confirmFinish' | 'afterSale'): boolean => writing.busy(what)
-
-  return { state, setId, load, busy, copyNo, confirmFinish, sendGift, openAfterSale, closeAfterSale, applyAfterSale, review, orderAgain, contactService, chat }
+  return { state, setId, load, copyNo, confirmFinish, sendGift, openAfterSale, closeAfterSale, applyAfterSale, review, orderAgain, contactService, chat }
 }

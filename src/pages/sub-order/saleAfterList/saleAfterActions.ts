@@ -47,8 +47,5 @@ export function useSaleAfterActions(reload: () => void) {
     }, 'delete ' + entry.orderId)
   }
 
-  /** Whether the application's cancelling is on its way. */
-  const cancelling = (entry: AfterSaleSummary): boolean => writing.busy('cancel ' + entry.id)
-
-  return { open, cancel, remove, cancelling }
+  return { open, cancel, remove }
 }
