@@ -2,9 +2,9 @@
 // changes nothing, and every payment settles its order once and takes money from the wallet once.
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { PAY_PAID } from '../lib/payOrders'
+import { ATTEMPT_REFUNDED, PAY_PAID } from '../lib/payOrders'
 import { gate, tenantHeaders, testApp } from '../testing/helpers'
-import { orderIn } from '../testing/orders'
+import { opsCall, orderIn } from '../testing/orders'
 import { ownerWorld, snapshotOf, type OwnerWorld } from './fixtures'
 
 let app: FastifyInstance
@@ -94,16 +94,25 @@ describe('one payment, one settlement', () => {
     expect(second).not.toBe(w.prepayId)
     expect((await sandbox('POST', '/pay/confirm', { prepayId: second })).data.status).toBe(PAY_PAID)
     const settled = money()
-    await sandbox('POST', '/pay/confirm', { prepayId: w.prepayId })
+    // The earlier attempt's money is recorded and refunded, and the answer says so.
+    expect(await sandbox('POST', '/pay/confirm', { prepayId: w.prepayId })).toMatchObject({ code: 409, data: { refunded: true } })
     expect(money()).toEqual(settled)
+    expect(app.db.prepare('SELECT status FROM pay_attempts WHERE ref = ?').pluck().get(w.prepayId)).toBe(ATTEMPT_REFUNDED)
   })
 
   it('settles nothing again when the WeChat notification comes after the wallet paid', async () => {
     expect((await submit(w.payOrderId, 'wallet')).code).toBe(0)
     const paid = money()
     const res = await sandbox('POST', '/pay/confirm', { prepayId: w.prepayId })
-    expect(res.data.status).toBe(PAY_PAID)
+    expect(res).toMatchObject({ code: 409, data: { status: PAY_PAID, refunded: true } })
     expect(money()).toEqual(paid)
+  })
+
+  it('shows the refunded second payment on the ops console, once however often it is reported', async () => {
+    expect((await submit(w.payOrderId, 'wallet')).code).toBe(0)
+    for (let i = 0; i < 2; i++) expect((await sandbox('POST', '/pay/confirm', { prepayId: w.prepayId })).code).toBe(409)
+    const listed = await opsCall<{ payOrderId: number; ref: string; channelCode: string }[]>(app, 'GET', '/pay/refunds')
+    expect(listed.data).toEqual([expect.objectContaining({ payOrderId: w.payOrderId, ref: w.prepayId, channelCode: 'wx_app' })])
   })
 
   it('refuses a wallet payment after the WeChat notification settled the order', async () => {

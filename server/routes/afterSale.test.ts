@@ -86,7 +86,8 @@ describe('afterSalesConfirm', () => {
   it('refuses a second application while one stands', async () => {
     const orderId = orderIn(app, me.user.id, 'done')
     await apply(orderId)
-    expect(await apply(orderId)).toMatchObject({ code: 1, msg: '当前订单状态不能申请售后' })
+    // Another description: the same body again would be a repeat, answered as the first.
+    expect(await apply(orderId, { applyDescription: '再申请一次' })).toMatchObject({ code: 1, msg: '当前订单状态不能申请售后' })
   })
 
   it('answers a stranger\'s order as not found', async () => {

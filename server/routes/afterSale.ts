@@ -4,6 +4,7 @@ import { afterSaleDetail, applyAfterSale, cancelAfterSale, listReasons, MAX_DESC
 import { ApiError, ok } from '../lib/envelope'
 import { pagingQuery, readPaging } from '../lib/paging'
 import { bodyId, pictureUrl, queryIdParam } from './schemas'
+import { firstAnswer } from '../lib/repeatGuard'
 
 const applySchema = {
   body: {
@@ -41,7 +42,7 @@ export default async function (app: FastifyInstance) {
   // The reasons are the club's, the same for everyone.
   app.get('/app-api/miniapp/afterSaleApplyReason/list', async () => ok(listReasons(db)))
 
-  app.post<{ Body: ApplyBody }>('/app-api/miniapp/order/afterSales', { preHandler: app.requireUser, schema: applySchema }, async (req) => {
+  app.post<{ Body: ApplyBody }>('/app-api/miniapp/order/afterSales', { preHandler: app.requireUser, schema: applySchema }, async (req) => firstAnswer(app, req, () => {
     const b = req.body
     const id = applyAfterSale(
       db,
@@ -50,7 +51,7 @@ export default async function (app: FastifyInstance) {
       settings.now(),
     )
     return ok(id)
-  })
+  }))
 
   app.get<{ Querystring: { status?: string; pageNo?: string; pageSize?: string } }>(
     '/app-api/miniapp/orderAfterSale/page',

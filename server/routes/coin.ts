@@ -6,6 +6,7 @@ import { readPaging } from '../lib/paging'
 import { coinHistory, coinPackages, coinRechargeDetail, createCoinRecharge } from '../lib/wallet'
 import { detailQuery, historyQuery } from './wallet'
 import { numbersOnly } from './schemas'
+import { firstAnswer } from '../lib/repeatGuard'
 
 const rechargeSchema = {
   body: {
@@ -26,7 +27,7 @@ export default async function (app: FastifyInstance) {
   app.post<{ Body: { packageId?: number | string; payPrice?: number | string } }>(
     '/app-api/miniapp/virtualCoin/recharge',
     { preHandler: app.requireUser, schema: rechargeSchema, preValidation: numbersOnly({ packageId: '充值套餐不存在', payPrice: '请输入正确的充值金额' }) },
-    async (req) => {
+    async (req) => firstAnswer(app, req, () => {
       const raw = req.body.packageId === undefined ? '' : String(req.body.packageId).trim()
       const packageId = raw === '' ? null : Number(raw)
       if (packageId !== null && !(packageId >= 1)) throw new ApiError('充值套餐不存在')
@@ -34,7 +35,7 @@ export default async function (app: FastifyInstance) {
         throw new ApiError('请先选择充值金额', 400)
       }
       return ok(createCoinRecharge(db, req.userId, { packageId, payPrice: req.body.payPrice }, settings.now()))
-    },
+    }),
   )
 
   app.get<{ Querystring: { type?: string; pageNo?: string; pageSize?: string } }>(

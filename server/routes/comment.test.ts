@@ -83,7 +83,8 @@ describe('createComment', () => {
   it('refuses a second review of one order', async () => {
     const orderId = orderIn(app, me.user.id, 'confirmed')
     await create(body(orderId))
-    expect(await create(body(orderId))).toMatchObject({ code: 1, msg: '该订单已评价' })
+    // Another text: the same body again would be a repeat, answered as the first.
+    expect(await create(body(orderId, { content: '第二次评价' }))).toMatchObject({ code: 1, msg: '该订单已评价' })
     expect((await mine()).total).toBe(1)
   })
 

@@ -4,6 +4,7 @@ import { ApiError, ok } from '../lib/envelope'
 import { findUser } from '../lib/users'
 import { STAGE_DONE, findOwnOrder } from '../lib/orders'
 import { bodyId, pictureUrl } from './schemas'
+import { firstAnswer } from '../lib/repeatGuard'
 
 export const MAX_COMMENT = 200
 export const MAX_COMMENT_PICTURES = 4
@@ -37,7 +38,7 @@ interface CreateBody {
 export default async function (app: FastifyInstance) {
   const { db, settings } = app
 
-  app.post<{ Body: CreateBody }>('/app-api/miniapp/product/comment/create', { preHandler: app.requireUser, schema: createSchema }, async (req) => {
+  app.post<{ Body: CreateBody }>('/app-api/miniapp/product/comment/create', { preHandler: app.requireUser, schema: createSchema }, async (req) => firstAnswer(app, req, () => {
     const b = req.body
     const content = b.content.trim()
     if (!content) throw new ApiError('请填写评价内容')
@@ -73,5 +74,5 @@ export default async function (app: FastifyInstance) {
       return Number(info.lastInsertRowid)
     })()
     return { code: 0, data: id, msg: '评价成功' }
-  })
+  }))
 }

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { ApiError, ok } from '../lib/envelope'
 import { findOwnOrder } from '../lib/orders'
 import { pictureUrl } from './schemas'
+import { firstAnswer } from '../lib/repeatGuard'
 
 export const MAX_COMPLAINT = 200
 export const MAX_COMPLAINT_PICTURES = 8
@@ -44,7 +45,7 @@ const CONTROL_RE = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/
 export default async function (app: FastifyInstance) {
   const { db, settings } = app
 
-  app.post<{ Body: CreateBody }>('/app-api/miniapp/orderComplaint/create', { preHandler: app.requireUser, schema: createSchema }, async (req) => {
+  app.post<{ Body: CreateBody }>('/app-api/miniapp/orderComplaint/create', { preHandler: app.requireUser, schema: createSchema }, async (req) => firstAnswer(app, req, () => {
     const b = req.body
     const content = b.content.trim()
     if (!content) throw new ApiError('请填写投诉内容')
@@ -61,5 +62,5 @@ export default async function (app: FastifyInstance) {
       .prepare('INSERT INTO complaints (user_id, order_id, content, mobile, images_json, created_at) VALUES (?, ?, ?, ?, ?, ?)')
       .run(req.userId, orderId, content, mobile, JSON.stringify(b.images ?? []), settings.now())
     return ok(Number(info.lastInsertRowid))
-  })
+  }))
 }

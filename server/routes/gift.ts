@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { ok } from '../lib/envelope'
 import { coinBalance, listGifts, MAX_GIFT_NUMBER, sendGift } from '../lib/gifts'
 import { bodyId, numbersOnly } from './schemas'
+import { firstAnswer } from '../lib/repeatGuard'
 
 const sendSchema = {
   body: {
@@ -46,7 +47,7 @@ export default async function (app: FastifyInstance) {
   app.post<{ Body: { giftId: number | string; giftNumber: number | string; imUserID: string } }>(
     '/app-api/miniapp/gift/saveSend',
     { preHandler: app.requireUser, schema: sendSchema, preValidation: numbersOnly({ giftNumber: '请输入正确数量' }) },
-    async (req) => {
+    async (req) => firstAnswer(app, req, () => {
       const { balance } = sendGift(
         db,
         req.userId,
@@ -54,7 +55,7 @@ export default async function (app: FastifyInstance) {
         settings.now(),
       )
       return ok({ virtualCoinWalletBalance: balance })
-    },
+    }),
   )
 
   // Each IM message is recorded once, however often the app repeats the call.

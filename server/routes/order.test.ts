@@ -285,12 +285,14 @@ describe('payOrderSubmit', () => {
     expect((await call('GET', `/order/get?id=${data.orderId}`)).data.status).toBe(1)
   })
 
-  it('knows a payment only by the reference of its latest attempt', async () => {
+  it('settles the payment by an earlier attempt after a later one was started, and refunds the later one', async () => {
     const { data } = await create()
     const first = JSON.parse((await submit(data.payOrderId, 'wx_app')).data.displayContent).prepayId
-    await submit(data.payOrderId, 'alipay_app')
+    const alipay = (await submit(data.payOrderId, 'alipay_app')).data.displayContent
     const res = await sandbox('POST', '/confirm', { prepayId: first })
-    expect(res.json()).toMatchObject({ code: 404 })
+    expect(res.json()).toMatchObject({ code: 0, data: { status: 10 } })
+    expect((await call('GET', `/order/get?id=${data.orderId}`)).data.status).toBe(1)
+    expect((await sandbox('POST', '/confirm', { orderString: alipay })).json()).toMatchObject({ code: 409, data: { refunded: true } })
     expect(await sandbox('POST', '/confirm', { prepayId: 'wxguess' }).then((r) => r.json().code)).toBe(404)
   })
 

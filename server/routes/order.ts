@@ -6,6 +6,7 @@ import { fenToYuan } from '../lib/pricing'
 import { findUser } from '../lib/users'
 import { asAnswered } from '../lib/strictContract'
 import { idValue, numbersOnly } from './schemas'
+import { firstAnswer } from '../lib/repeatGuard'
 
 const idLike = { type: ['integer', 'string', 'null'] }
 
@@ -50,11 +51,11 @@ export default async function (app: FastifyInstance) {
     return ok(fenToYuan(quote(db, req.body, settings.PRODUCT_COUNT_MAX).breakdown.totalFen))
   })
 
-  app.post<{ Body: CreateInput }>('/app-api/miniapp/order/create', { preHandler: app.requireUser, schema: createSchema, preValidation: countOnly }, async (req) => {
+  app.post<{ Body: CreateInput }>('/app-api/miniapp/order/create', { preHandler: app.requireUser, schema: createSchema, preValidation: countOnly }, async (req) => firstAnswer(app, req, () => {
     // Every order needs a verified member; the app checks first, and the backend does not take its word for it.
     if (findUser(db, req.userId)?.is_authenticated !== 1) throw new ApiError('请先完成实名认证')
     return ok(createOrder(db, req.userId, req.body, settings.now(), settings.PRODUCT_COUNT_MAX))
-  })
+  }))
 
   app.get<{ Querystring: { id?: string } }>('/app-api/miniapp/order/get', { preHandler: app.requireUser }, async (req) => {
     const id = idValue(req.query.id)

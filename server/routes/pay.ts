@@ -4,7 +4,7 @@ import type { Db } from '../db'
 import { ApiError, ok } from '../lib/envelope'
 import { idValue } from './schemas'
 import { alipayOrderString, sandboxSecret, wxDisplayContent } from '../lib/payChannels'
-import { PAY_WAITING, findPayOrder, markPayOrderPaid, newChannelRef, payBizHandler, setChannelAttempt, type PayOrderRow } from '../lib/payOrders'
+import { PAY_WAITING, findPayOrder, markPayOrderPaid, openChannelAttempt, payBizHandler, type PayOrderRow } from '../lib/payOrders'
 import type { PayOrderSubmitResult } from '../../src/types/records'
 // Orders register how a paid order moves on.
 import '../lib/orders'
@@ -53,13 +53,12 @@ export default async function (app: FastifyInstance) {
 
       switch (channelCode) {
         case 'wx_app': {
-          const ref = newChannelRef('wx')
-          setChannelAttempt(db, pay.id, channelCode, ref)
+          // A new attempt of its own: an earlier attempt's notification still finds the payment.
+          const ref = openChannelAttempt(db, pay.id, channelCode, 'wx', now)
           return ok<PayOrderSubmitResult>({ channelCode, status: PAY_WAITING, displayContent: wxDisplayContent(ref, secret, now) })
         }
         case 'alipay_app': {
-          const ref = newChannelRef('ali')
-          setChannelAttempt(db, pay.id, channelCode, ref)
+          const ref = openChannelAttempt(db, pay.id, channelCode, 'ali', now)
           return ok<PayOrderSubmitResult>({
             channelCode,
             status: PAY_WAITING,

@@ -120,13 +120,16 @@ describe('money recharge', () => {
     expect(money()).toBe(before)
   })
 
-  it('credits nothing for the reference of an attempt that a later one replaced', async () => {
+  it('credits once when both attempts of one recharge report paid, and refunds the second', async () => {
     const { data } = await call('POST', '/wallet/recharge', { packageId: 2 })
     const first = await wxPrepay(data.payOrderId)
-    await wxPrepay(data.payOrderId)
+    const second = await wxPrepay(data.payOrderId)
     const before = money()
-    expect((await sandbox({ prepayId: first })).code).toBe(404)
-    expect(money()).toBe(before)
+    expect((await sandbox({ prepayId: first })).code).toBe(0)
+    const credited = money()
+    expect(credited).toBeGreaterThan(before)
+    expect((await sandbox({ prepayId: second })).code).toBe(409)
+    expect(money()).toBe(credited)
   })
 
   it('is not paid from the wallet itself', async () => {

@@ -6,6 +6,7 @@ import { fenToYuan } from '../lib/pricing'
 import { pagingQuery, readPaging } from '../lib/paging'
 import { createWalletRecharge, walletHistory, walletPackages, walletRechargeDetail } from '../lib/wallet'
 import { bodyId, numbersOnly, queryIdParam } from './schemas'
+import { firstAnswer } from '../lib/repeatGuard'
 
 /** The `type` of a history tab: empty (all), 1 or 3. */
 export const historyQuery = {
@@ -49,7 +50,7 @@ export default async function (app: FastifyInstance) {
         },
       },
     },
-    async (req) => ok(createWalletRecharge(db, req.userId, Number(req.body.packageId), settings.now())),
+    async (req) => firstAnswer(app, req, () => ok(createWalletRecharge(db, req.userId, Number(req.body.packageId), settings.now()))),
   )
 
   app.get<{ Querystring: { type?: string; pageNo?: string; pageSize?: string } }>(

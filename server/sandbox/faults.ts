@@ -13,6 +13,8 @@ export interface Fault {
   body?: string
   /** Close the connection without an answer. */
   drop: boolean
+  /** Let the handler run (and commit), then close the connection instead of sending its answer. */
+  dropAfter?: boolean
   /** How many requests it still applies to; undefined = until cleared. */
   times?: number
 }
@@ -24,6 +26,7 @@ export interface FaultInput {
   status?: unknown
   body?: unknown
   drop?: unknown
+  dropAfter?: unknown
   times?: unknown
 }
 
@@ -51,7 +54,9 @@ export function parseFault(input: FaultInput): Fault | string {
     times = Number(input.times)
     if (!Number.isInteger(times) || times < 1) return 'times 须为正整数'
   }
-  return { path, prefix, delayMs, status, body: input.body as string | undefined, drop: input.drop === true, times }
+  const fault: Fault = { path, prefix, delayMs, status, body: input.body as string | undefined, drop: input.drop === true, times }
+  if (input.dropAfter === true) fault.dropAfter = true
+  return fault
 }
 
 export class FaultStore {
@@ -86,15 +91,26 @@ export class FaultStore {
 }
 
 
-/** The paths a fault may name for this request: the path after "/gate", and the full path. */
+/**
+ * The paths a fault may name for this request: the path after "/gate", and the full path; static files and the
+ * payment sandbox (the cashier's calls) by their full path.
+ */
 function candidatePaths(url: string): string[] | undefined {
   const path = url.split('?')[0]
   if (path === '/gate' || path.startsWith('/gate/')) return [path.slice('/gate'.length), path]
-  if (path.startsWith('/static/')) return [path]
+  if (path.startsWith('/static/') || path.startsWith('/sandbox/pay/')) return [path]
   return undefined
 }
 
-/** onRequest hook applying injected faults to "/gate" and "/static" requests. */
+/** Cuts the connection of a request without an answer (real sockets and in-process requests alike). */
+function cut(req: FastifyRequest, reply: FastifyReply): void {
+  reply.raw.destroy()
+  req.raw.socket?.destroy()
+}
+
+const cutAfterHandler = new WeakSet<FastifyRequest>()
+
+/** onRequest hook applying injected faults to "/gate", "/static" and "/sandbox/pay" requests. */
 export function installFaults(app: FastifyInstance): void {
   app.decorate('faults', new FaultStore())
   // Delayed answers end with the server: a request held past its close would reach a closed database.
@@ -123,9 +139,13 @@ export function installFaults(app: FastifyInstance): void {
     if (fault.drop || closing) {
       reply.hijack()
       // Destroying the response also ends in-process (inject) requests, which have no real socket.
-      reply.raw.destroy()
-      req.raw.socket?.destroy()
+      cut(req, reply)
       return reply
+    }
+    if (fault.dropAfter) {
+      // The write is done; only its answer is lost on the way, as when a phone loses its network mid-request.
+      cutAfterHandler.add(req)
+      return
     }
     if (fault.body !== undefined) {
       // An injected body is never served as a page or a script: on this origin it could read the app's tokens.
@@ -140,5 +160,11 @@ export function installFaults(app: FastifyInstance): void {
     if (fault.status !== undefined) {
       return reply.code(fault.status).send({ code: fault.status, data: null, msg: `模拟故障 ${fault.status}` })
     }
+  })
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (!cutAfterHandler.has(req)) return payload
+    cutAfterHandler.delete(req)
+    cut(req, reply)
+    return payload
   })
 }

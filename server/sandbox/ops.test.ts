@@ -210,6 +210,30 @@ describe('injected faults', () => {
     await expect(app.inject({ url: '/gate' + settingPath, headers: tenantHeaders })).rejects.toThrow()
   })
 
+  it('runs the handler and then drops its answer, so that the write stands', async () => {
+    app = await testApp()
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = app.server.address() as { port: number }
+    const me = loggedInMember(app)
+    app.db.prepare('UPDATE users SET coin_balance = 100 WHERE id = ?').run(me.user.id)
+    const path = '/app-api/miniapp/gift/saveSend'
+    await ops('POST', '/faults', { path, dropAfter: true, times: 1 })
+    const sent = fetch(`http://127.0.0.1:${port}/gate${path}`, {
+      method: 'POST',
+      headers: { ...tenantHeaders, 'content-type': 'application/json', authorization: `Bearer ${me.accessToken}` },
+      body: JSON.stringify({ giftId: 3, giftNumber: 1, imUserID: 'c7' }),
+    })
+    await expect(sent).rejects.toThrow()
+    expect(app.db.prepare('SELECT coin_balance FROM users WHERE id = ?').pluck().get(me.user.id)).toBe(90)
+    expect(app.db.prepare('SELECT COUNT(*) FROM gift_sends WHERE user_id = ?').pluck().get(me.user.id)).toBe(1)
+  })
+
+  it('reaches the payment sandbox by its full path', async () => {
+    app = await testApp()
+    await ops('POST', '/faults', { path: '/sandbox/pay/confirm', status: 503 })
+    expect((await app.inject({ method: 'POST', url: '/sandbox/pay/confirm', payload: {}, headers: localHeaders })).statusCode).toBe(503)
+  })
+
   it('refuses a bad fault with its reason', async () => {
     app = await testApp()
     expect(await ops('POST', '/faults', { path: 'nope' })).toEqual({ code: 400, data: null, msg: 'path 须为以 / 开头的路径' })

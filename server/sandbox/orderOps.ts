@@ -1,5 +1,5 @@
 // Ops for playing the companion's and the club's side of orders: moving an order through its stages,
-// deciding after-sales applications, giving a member coins.
+// deciding after-sales applications, giving a member coins, and the payments the sandbox refunded.
 import type { FastifyInstance } from 'fastify'
 import { decideAfterSale, handleAfterSale, toOrderAfterSale, type AfterSaleRow } from '../lib/afterSales'
 import { ApiError, fail, ok } from '../lib/envelope'
@@ -7,6 +7,9 @@ import { moveCoins } from '../lib/gifts'
 import { findCompanion } from '../lib/orderCatalog'
 import { refuseOrder, startOrder, toOrderSummary } from '../lib/orderFlow'
 import { acceptOrder, completeOrder, toOrderDetail, type OrderRow } from '../lib/orders'
+import { refundedAttempts } from '../lib/payOrders'
+import { fenToYuan } from '../lib/pricing'
+import { timeText } from '../lib/wallet'
 import { findUserByMobile } from '../lib/users'
 import type { OpsModule } from './ops'
 import { orderDeskPage, orderDeskPanel } from './orderDesk'
@@ -96,6 +99,20 @@ async function routes(app: FastifyInstance) {
     )
   }
 
+  // A payment made after its record was already settled by another attempt: recorded and refunded.
+  app.get('/pay/refunds', async () =>
+    wrap(() =>
+      refundedAttempts(db).map((a) => ({
+        payOrderId: a.pay_order_id,
+        subject: a.subject,
+        amount: fenToYuan(a.amount_fen).toFixed(2),
+        channelCode: a.channel_code,
+        ref: a.ref,
+        refundedAt: timeText(a.refunded_at ?? a.created_at),
+      })),
+    ),
+  )
+
   app.post<{ Body: { mobile?: unknown; coins?: unknown } }>('/coins', async (req) =>
     wrap(() => {
       const user = member(req.body?.mobile)
@@ -115,6 +132,7 @@ export const orderOps: OpsModule = {
   forms: [
     { title: '查看售后申请', method: 'GET', path: '/afterSales', fields: [{ name: 'status', label: '状态', kind: 'select', options: [['1', '待处理'], ['2', '处理中'], ['3', '同意'], ['4', '拒绝'], ['5', '已取消']] }], submit: '查看' },
     { title: '拒绝售后（附理由）', method: 'POST', path: '/afterSale/refuse', fields: [{ name: 'id', label: '售后 ID', kind: 'number' }, { name: 'remark', label: '理由', value: '不符合售后条件' }], submit: '拒绝' },
+    { title: '重复支付的退款', method: 'GET', path: '/pay/refunds', about: '同一支付单已由另一次支付完成后又付的款：沙盒记下并原路退回', fields: [], submit: '查看' },
     { title: '指定陪玩接单', method: 'POST', path: '/order/accept', fields: [{ name: 'orderId', label: '订单 ID', kind: 'number' }, { name: 'companionId', label: '陪玩编号', kind: 'number', optional: true }], submit: '接单' },
   ],
   links: [
@@ -128,6 +146,7 @@ export const orderOps: OpsModule = {
     { method: 'POST', path: '/afterSale/handle', about: '开始处理售后（仍为售后中）：{"id":1}' },
     { method: 'POST', path: '/afterSale/agree', about: '同意售后（售后完成，orderStatus 13）：{"id":1,"remark":可选}' },
     { method: 'POST', path: '/afterSale/refuse', about: '拒绝售后（售后失败，orderStatus 14）：{"id":1,"remark":可选}' },
+    { method: 'GET', path: '/pay/refunds', about: '支付单已由另一次支付完成后又到的付款（已记下并原路退回），新的在前' },
     { method: 'POST', path: '/coins', about: '给会员加Kavrin币：{"mobile":"13800138000","coins":500}' },
   ],
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { fakeNet, flush } from './testing'
-import { PAY_CANCEL, PAY_NO_CLIENT, canOpenBusinessView, cashier, chooseInCashier, openBusinessView, requestPayment, sandboxReference } from './payment'
+import { PAY_CANCEL, PAY_NO_CLIENT, PAY_UNKNOWN, canOpenBusinessView, cashier, chooseInCashier, openBusinessView, requestPayment, sandboxReference } from './payment'
 import { overlays } from './overlays'
 import { removeStorage, setStorage } from './storage'
 
@@ -68,6 +68,25 @@ describe('app payments on the web', () => {
     expect(cashier.current?.error).toBe('支付单不存在')
     chooseInCashier('cancel')
     await expect(paying).rejects.toEqual({ errMsg: PAY_CANCEL })
+  })
+
+  it.each([
+    ['no answer comes', (net: ReturnType<typeof fakeNet>) => net.fail('/sandbox/pay/confirm', 'request:fail Failed to fetch')],
+    ['the answer is no envelope (a gateway page)', (net: ReturnType<typeof fakeNet>) => net.on('/sandbox/pay/confirm', { statusCode: 502, data: '<html>502</html>' })],
+  ])('closes and reports the outcome unknown when %s, so that the app asks its backend', async (_name, fault) => {
+    fault(fakeNet())
+    const paying = requestPayment({ provider: 'wxpay', orderInfo: wx })
+    chooseInCashier('pay')
+    await expect(paying).rejects.toEqual({ errMsg: PAY_UNKNOWN })
+    expect(cashier.current).toBeNull()
+  })
+
+  it('closes with the sandbox\'s word when this payment came after the record was paid and was refunded', async () => {
+    fakeNet().on('/sandbox/pay/confirm', { data: { code: 409, data: { refunded: true }, msg: '该订单已支付，本次付款已原路退回' } })
+    const paying = requestPayment({ provider: 'alipay', orderInfo: 'x' })
+    chooseInCashier('pay')
+    await expect(paying).rejects.toEqual({ errMsg: 'requestPayment:fail 该订单已支付，本次付款已原路退回' })
+    expect(cashier.current).toBeNull()
   })
 
   it('refuses a second payment while one is open', async () => {

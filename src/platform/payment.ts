@@ -45,6 +45,13 @@ export interface PaymentImpl {
 
 export const PAY_CANCEL = 'requestPayment:fail cancel'
 export const PAY_NO_CLIENT = 'requestPayment:fail 客户端未安装'
+/**
+ * The platform could not learn how the payment ended (its answer was lost on the way, as Alipay's "6004" says):
+ * the payment may have been made. The app then asks its backend.
+ */
+export const PAY_UNKNOWN = 'requestPayment:fail 支付结果未知'
+/** The sandbox's code for a payment made after its record was already paid: it was refunded at once. */
+export const SANDBOX_REFUNDED = 409
 
 /** The outcome the person picks in the sandbox cashier. */
 export type CashierChoice = 'pay' | 'cancel' | 'no-client'
@@ -95,20 +102,29 @@ function waitForChoice(): Promise<CashierChoice> {
   })
 }
 
-async function tellSandbox(opts: PaymentOptions): Promise<string | null> {
+/** How telling the sandbox went: paid, the payment's end is not known, refunded as a second payment, or a refusal to show. */
+type SandboxAnswer = { kind: 'paid' } | { kind: 'unknown' } | { kind: 'refunded'; msg: string } | { kind: 'refused'; msg: string }
+
+/** The sandbox's answer to the person's "pay"; no answer, or one that is no envelope, leaves the end unknown. */
+export async function tellSandbox(opts: PaymentOptions): Promise<SandboxAnswer> {
+  let res: { statusCode: number; data: unknown }
   try {
-    const res = await request<{ code?: number; msg?: string }>({
+    res = await request<unknown>({
       url: sandboxUrl('/confirm'),
       method: 'POST',
       header: { 'content-type': 'application/json', ...sandboxHeaders() },
       data: sandboxReference(opts),
     })
-    const body = res.data
-    if (res.statusCode === 200 && body && typeof body === 'object' && Number(body.code) === 0) return null
-    return (body && typeof body === 'object' && body.msg) || '支付服务异常'
   } catch (e) {
-    return (e as { errMsg?: string })?.errMsg || '网络异常'
+    console.warn('[payment] the sandbox did not answer', (e as { errMsg?: string })?.errMsg ?? e)
+    return { kind: 'unknown' }
   }
+  const body = res.data as { code?: unknown; msg?: unknown } | null
+  if (!body || typeof body !== 'object' || !('code' in body)) return { kind: 'unknown' }
+  const msg = typeof body.msg === 'string' && body.msg ? body.msg : '支付服务异常'
+  if (Number(body.code) === 0 && res.statusCode === 200) return { kind: 'paid' }
+  if (Number(body.code) === SANDBOX_REFUNDED) return { kind: 'refunded', msg }
+  return { kind: 'refused', msg }
 }
 
 export const webPayment: PaymentImpl = {
@@ -126,11 +142,14 @@ export const webPayment: PaymentImpl = {
         if (choice === 'cancel') throw { errMsg: PAY_CANCEL }
         if (choice === 'no-client') throw { errMsg: PAY_NO_CLIENT }
         open.busy = true
-        const problem = await tellSandbox(opts)
+        const answer = await tellSandbox(opts)
         open.busy = false
-        if (!problem) return { errMsg: 'requestPayment:ok' }
+        if (answer.kind === 'paid') return { errMsg: 'requestPayment:ok' }
+        if (answer.kind === 'unknown') throw { errMsg: PAY_UNKNOWN }
+        // Paid before by another attempt: this money went back, and the app asks its backend how the payment stands.
+        if (answer.kind === 'refunded') throw { errMsg: 'requestPayment:fail ' + answer.msg }
         // Stays open so the person can try again or cancel.
-        open.error = problem
+        open.error = answer.msg
       }
     } finally {
       settle = null

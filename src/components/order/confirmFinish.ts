@@ -1,5 +1,6 @@
 // Confirming that an order's service is done, shared by the order list and the mine page's service cards.
 import { HttpClient } from '@/utils/http'
+import { createInFlight } from '@/utils/inFlight'
 import { requestErrorText } from '@/utils/requestError'
 import { canOpenBusinessView, openBusinessView } from '@/platform/payment'
 import { showToast } from '@/platform/ui'
@@ -24,8 +25,15 @@ export function confirmViewData(order: ConfirmableOrder, answer: Partial<Confirm
   }
 }
 
-/** POST confirmFinish for the order, then either report it recorded or finish it in WeChat's view. */
+// A second tap on "确认完成" while the first is on its way does nothing (its refusal would follow the success).
+const confirming = createInFlight()
+
+/** POST confirmFinish for the order, then either report it recorded or finish it in WeChat's view; once at a time per order. */
 export async function confirmOrderFinish(order: ConfirmableOrder, hooks: ConfirmFinishHooks): Promise<void> {
+  await confirming.run(() => confirm(order, hooks), order.id)
+}
+
+async function confirm(order: ConfirmableOrder, hooks: ConfirmFinishHooks): Promise<void> {
   let answer: Partial<ConfirmFinishResult> | null
   try {
     answer = await HttpClient.post<Partial<ConfirmFinishResult> | null>('confirmFinish', { id: order.id })

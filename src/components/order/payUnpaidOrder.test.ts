@@ -42,8 +42,8 @@ describe('paying an unpaid order', () => {
   it.each([
     [{ data: { code: 1, data: null, msg: '订单已支付' } }, '订单已支付'],
     [{ errMsg: 'request:fail timeout' }, 'request:fail timeout'],
-  ])('tells a refusal (%j), stays and lets the screen refresh', async (reply, toast) => {
-    net.on('/payOrder/submit', reply as never)
+  ])('tells a refusal (%j) of an order still unpaid, stays and lets the screen refresh', async (reply, toast) => {
+    net.on('/payOrder/submit', reply as never).on('/order/get', ok({ id: 41, status: 0 }))
     const notPaid: SettleOutcome[] = []
     const pay = useUnpaidPayment({ notPaid: (o) => notPaid.push(o) })
     pay.open(unpaid)
@@ -72,7 +72,7 @@ describe('paying an unpaid order', () => {
     pay.open(unpaid)
     const first = pay.pay('wallet')
     expect(pay.open(unpaid)).toBe(false)
-    expect(await pay.pay('wallet')).toBeNull()
+    expect(await pay.pay('wallet')).toEqual({ kind: 'busy' })
     answer(ok({ channelCode: 'wallet' }))
     expect((await first)?.kind).toBe('paid')
     expect(net.sent('/payOrder/submit')).toHaveLength(1)

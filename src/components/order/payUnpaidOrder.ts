@@ -5,7 +5,7 @@ import { reactive } from 'vue'
 import { isBlankId, type Id } from '@/utils/id'
 import { showToast } from '@/platform/ui'
 import type { SettleOutcome } from '@/components/payChannel'
-import { payOrder } from './payOrder'
+import { payOrder, paymentBusy, type PayOutcome } from './payOrder'
 
 /** What paying needs of an order: its id, its open payment record and the amount shown. */
 export interface UnpaidOrder {
@@ -23,11 +23,11 @@ export interface UnpaidPaymentHooks {
 }
 
 export function useUnpaidPayment(hooks: UnpaidPaymentHooks = {}) {
-  const sheet = reactive<{ order: UnpaidOrder | null; visible: boolean; paying: boolean }>({ order: null, visible: false, paying: false })
+  const sheet = reactive<{ order: UnpaidOrder | null; visible: boolean }>({ order: null, visible: false })
 
   /** Opens the pay sheet for `order`; answers false (with a toast) when it has nothing to pay with. */
   function open(order: UnpaidOrder | null | undefined): boolean {
-    if (!order || sheet.paying) return false
+    if (!order || paymentBusy()) return false
     if (isBlankId(order.payOrderId)) {
       showToast({ title: NO_PAY_RECORD_TEXT, icon: 'none' })
       return false
@@ -41,19 +41,14 @@ export function useUnpaidPayment(hooks: UnpaidPaymentHooks = {}) {
     sheet.visible = false
   }
 
-  /** Pays the order the sheet was opened for through `channelCode`; one payment at a time. */
-  async function pay(channelCode: string): Promise<SettleOutcome | null> {
+  /** Pays the order the sheet was opened for through `channelCode`; one payment at a time (payOrder's guard). */
+  async function pay(channelCode: string): Promise<PayOutcome | null> {
     const order = sheet.order
     sheet.visible = false
-    if (!order || isBlankId(order.payOrderId) || sheet.paying) return null
-    sheet.paying = true
-    try {
-      const outcome = await payOrder(order.payOrderId, order.id, channelCode)
-      if (outcome.kind !== 'paid') hooks.notPaid?.(outcome)
-      return outcome
-    } finally {
-      sheet.paying = false
-    }
+    if (!order || isBlankId(order.payOrderId)) return null
+    const outcome = await payOrder(order.payOrderId, order.id, channelCode)
+    if (outcome.kind !== 'paid' && outcome.kind !== 'busy') hooks.notPaid?.(outcome)
+    return outcome
   }
 
   return { sheet, open, close, pay }

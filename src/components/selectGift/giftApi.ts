@@ -1,7 +1,9 @@
-// The popup's two reads. Both need a login: without an access token nothing is asked.
+// The popup's two reads (both need a login: without an access token nothing is asked), and the balance reads
+// with which a gift whose answer was lost is told apart: taken or not.
 import { getStorage } from '@/platform/storage'
 import type { GiftRecord } from '@/types/records'
 import { HttpClient } from '@/utils/http'
+import type { Settled } from '@/utils/unknownOutcome'
 import { readBalance, readGiftList } from './rules'
 
 function loggedIn(): boolean {
@@ -29,4 +31,38 @@ export async function fetchGiftList(): Promise<GiftRecord[]> {
     console.warn('[selectGift] gift list', (e as { errorMsg?: unknown })?.errorMsg ?? e)
     return []
   }
+}
+
+/** How long the balance read before a gift may hold the gift up; without it a lost answer cannot be told. */
+export const BALANCE_BEFORE_WAIT_MS = 3000
+
+/** The coin balance as a number right before a gift is sent, or undefined when it cannot be had in time. */
+export async function balanceBeforeGift(): Promise<number | undefined> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const late = new Promise<undefined>((resolve) => (timer = setTimeout(() => resolve(undefined), BALANCE_BEFORE_WAIT_MS)))
+  try {
+    const answer = await Promise.race([fetchCoinBalance(), late])
+    const n = answer === undefined ? NaN : Number(answer)
+    return Number.isFinite(n) ? n : undefined
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+/**
+ * Whether a gift whose answer was lost was taken, by the balance: down by its price (or at all, when the price is
+ * not known) is "done", unchanged is "notDone"; anything else cannot be told.
+ */
+export async function giftCharged(before: number | undefined, cost: number | undefined): Promise<Settled> {
+  if (before === undefined) return 'unknown'
+  let now: number
+  try {
+    now = Number(readBalance(await HttpClient.get('getVirtualCoinWalletBalance')))
+  } catch {
+    return 'unknown'
+  }
+  if (!Number.isFinite(now)) return 'unknown'
+  if (now === before) return 'notDone'
+  if (now < before && (cost === undefined || before - now >= cost)) return 'done'
+  return 'unknown'
 }

@@ -4,7 +4,7 @@ import { installFakeIm, uninstallFakeIm, type FakeImClient } from '@/api/im/test
 import { setStorage } from '@/platform/storage'
 import { fakeNet, fakeUi, flush } from '@/platform/testing'
 import { gift, ok, refused } from '@/testing'
-import { giftMessageData, giveGift } from './giveGift'
+import { GIFT_UNKNOWN_TEXT, giftMessageData, giveGift } from './giveGift'
 import type { ChosenGift } from './types'
 
 const chosen = (over: Partial<ChosenGift> = {}): ChosenGift => ({
@@ -22,7 +22,7 @@ beforeEach(() => {
   setActivePinia(createPinia())
   im = installFakeIm()
   setStorage('accessToken', 'token-1')
-  net = fakeNet().on('/member/user/info', ok(me)).on('/gift/saveSend', ok(true)).on('/chat/save', ok(true))
+  net = fakeNet().on('/member/user/info', ok(me)).on('/virtualCoin/getBalance', ok(100)).on('/gift/saveSend', ok(true)).on('/chat/save', ok(true))
   ui = fakeUi()
 })
 
@@ -34,7 +34,8 @@ describe('giveGift', () => {
     await flush()
 
     const order = net.requests.map((r) => r.url.replace(/^.*\/app-api\/miniapp/, '')).filter((u) => u !== '/member/user/info')
-    expect(order).toEqual(['/gift/saveSend', '/chat/save'])
+    // The balance first: should the gift's answer be lost, it tells whether the gift was taken.
+    expect(order).toEqual(['/virtualCoin/getBalance', '/gift/saveSend', '/chat/save'])
     expect(net.sent('/gift/saveSend')[0]).toMatchObject({ method: 'POST', data: { giftId: 7, giftNumber: 3, imUserID: 'c12' } })
 
     expect(im.sent).toHaveLength(1)
@@ -64,13 +65,52 @@ describe('giveGift', () => {
     expect(ui.toasts).toEqual([{ title: 'Kavrin币余额不足', icon: 'none' }])
   })
 
-  it('says 网络异常 when the gift request gets no answer', async () => {
-    net.fail('/gift/saveSend', 'request:fail timeout')
+  // 小蛋糕 costs 10 coins: three of them take 30 of the 100.
+  it.each([
+    ['no answer', { errMsg: 'request:fail timeout' }, 'request:fail timeout'],
+    ['a gateway page', { statusCode: 502, data: '<html>Bad gateway</html>' }, '网络异常'],
+  ])('says the failure when %s came and the balance is unchanged, sending nothing over IM', async (_name, reply, toast) => {
+    net.on('/gift/saveSend', reply as never)
     expect(await giveGift(chosen(), 'c12')).toBe(false)
-    expect(ui.toasts.at(-1)).toEqual({ title: 'request:fail timeout', icon: 'none' })
-    net.on('/gift/saveSend', { statusCode: 502, data: '<html>Bad gateway</html>' })
+    expect(net.sent('/virtualCoin/getBalance')).toHaveLength(2)
+    expect(im.sent).toEqual([])
+    expect(ui.toasts).toEqual([{ title: toast, icon: 'none' }])
+  })
+
+  it('delivers a gift whose answer was lost once the balance shows it taken, and says so as for any gift', async () => {
+    net.fail('/gift/saveSend', 'request:fail Failed to fetch').on('/virtualCoin/getBalance', ok(70)).once('/virtualCoin/getBalance', ok(100))
+    expect(await giveGift(chosen(), 'c12')).toBe(true)
+    await flush()
+    expect(net.sent('/gift/saveSend')).toHaveLength(1)
+    expect(im.sent).toHaveLength(1)
+    expect(JSON.parse(im.sent[0].cloudCustomData)).toMatchObject({ type: 'gift', giftId: 7, giftNumber: 3 })
+    expect(net.sent('/chat/save')).toHaveLength(1)
+    expect(ui.toasts).toEqual([{ title: '赠送成功', icon: 'success' }])
+  })
+
+  it('says the outcome is being confirmed, not a failure, when the balance cannot be read after a lost answer', async () => {
+    vi.useFakeTimers()
+    try {
+      net.fail('/gift/saveSend', 'request:fail timeout').fail('/virtualCoin/getBalance', 'request:fail timeout').once('/virtualCoin/getBalance', ok(100))
+      const giving = giveGift(chosen(), 'c12')
+      await vi.runAllTimersAsync()
+      expect(await giving).toBe(false)
+      expect(im.sent).toEqual([])
+      expect(ui.toasts).toEqual([{ title: GIFT_UNKNOWN_TEXT, icon: 'none' }])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('refuses a second gift while the first is on its way', async () => {
+    let answer: (v: unknown) => void = () => {}
+    net.on('/gift/saveSend', () => new Promise((r) => (answer = r)) as never)
+    const first = giveGift(chosen(), 'c12')
     expect(await giveGift(chosen(), 'c12')).toBe(false)
-    expect(ui.toasts.at(-1)).toEqual({ title: '网络异常', icon: 'none' })
+    await flush()
+    answer(ok(true))
+    expect(await first).toBe(true)
+    expect(net.sent('/gift/saveSend')).toHaveLength(1)
   })
 
   it.each([

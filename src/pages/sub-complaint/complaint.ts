@@ -6,6 +6,7 @@ import { showToast } from '@/platform/ui'
 import type { OrderSummary } from '@/types/records'
 import { addPictures as addPicturesTo } from '@/components/form/pictureUpload'
 import { HttpClient } from '@/utils/http'
+import { createInFlight } from '@/utils/inFlight'
 import { requestErrorText } from '@/utils/requestError'
 
 export const MAX_PICTURES = 8
@@ -17,7 +18,6 @@ export interface ComplaintState {
   text: string
   pictures: string[]
   mobile: string
-  submitting: boolean
 }
 
 export interface ComplaintBody {
@@ -40,7 +40,9 @@ export function complaintBody(s: Pick<ComplaintState, 'order' | 'text' | 'mobile
 }
 
 export function useComplaint() {
-  const state = reactive<ComplaintState>({ order: null, text: '', pictures: [], mobile: '', submitting: false })
+  const state = reactive<ComplaintState>({ order: null, text: '', pictures: [], mobile: '' })
+  // A second tap while the first is on its way would file the complaint twice.
+  const sending = createInFlight()
 
   /** The chooser's confirmed order replaces an earlier one. */
   function choose(order: OrderSummary): void {
@@ -60,23 +62,24 @@ export function useComplaint() {
   }
 
   async function submit(): Promise<void> {
+    if (sending.busy()) return
     if (state.text.trim() === '') {
       showToast({ title: BLANK_TEXT, icon: 'none' })
       return
     }
-    // A second tap while the first is on its way would file the complaint twice.
-    if (state.submitting) return
-    state.submitting = true
-    try {
-      await HttpClient.post('createOderComplaint', complaintBody(state))
-      showToast({ title: '投诉成功', icon: 'none' })
-      navigateBack().catch((e) => console.warn('[complaint] back', e))
-    } catch (e) {
-      showToast({ title: requestErrorText(e, '网络异常'), icon: 'none' })
-    } finally {
-      state.submitting = false
-    }
+    await sending.run(async () => {
+      try {
+        await HttpClient.post('createOderComplaint', complaintBody(state))
+        showToast({ title: '投诉成功', icon: 'none' })
+        navigateBack().catch((e) => console.warn('[complaint] back', e))
+      } catch (e) {
+        showToast({ title: requestErrorText(e, '网络异常'), icon: 'none' })
+      }
+    })
   }
 
-  return { state, choose, setText, addPictures, removePicture, submit }
+  /** Whether the complaint is on its way (the button is disabled meanwhile). */
+  const submitting = () => sending.busy()
+
+  return { state, choose, setText, addPictures, removePicture, submit, submitting }
 }

@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import { HttpClient } from '@/utils/http'
 import { addPictures as addPicturesTo } from '@/components/form/pictureUpload'
+import { createInFlight } from '@/utils/inFlight'
 import { requestErrorText } from '@/utils/requestError'
 import { navigateBack } from '@/platform/router'
 import { showToast } from '@/platform/ui'
@@ -20,7 +21,6 @@ export interface EvaluationState {
   score: number
   text: string
   pictures: string[]
-  submitting: boolean
 }
 
 /** The refusal text for an incomplete form, or null when it can be sent. */
@@ -47,7 +47,9 @@ export function productTitle(spu: Partial<OrderDetail['spu']>): string {
 }
 
 export function useEvaluation() {
-  const state = reactive<EvaluationState>({ orderId: '', spu: {}, score: 0, text: '', pictures: [], submitting: false })
+  const state = reactive<EvaluationState>({ orderId: '', spu: {}, score: 0, text: '', pictures: [] })
+  // One review per tap: a second tap while the first is on its way does nothing.
+  const sending = createInFlight()
 
   async function load(orderId: string | undefined): Promise<void> {
     state.orderId = orderId ?? ''
@@ -77,24 +79,26 @@ export function useEvaluation() {
   }
 
   async function submit(): Promise<void> {
+    if (sending.busy()) return
     const refused = incompleteText(state.score, state.text)
     if (refused) {
       showToast({ title: refused, icon: 'none' })
       return
     }
-    if (state.submitting) return
-    state.submitting = true
-    try {
-      const res = await HttpClient.post<unknown>('createComment', commentBody(state.orderId, state.spu, state.score, state.text, state.pictures))
-      const msg = res && typeof res === 'object' && typeof (res as { msg?: unknown }).msg === 'string' ? (res as { msg: string }).msg : '评价成功'
-      showToast({ title: msg || '评价成功', icon: 'success' })
-      navigateBack().catch((e) => console.warn('[evaluation] back', e))
-    } catch (e) {
-      showToast({ title: requestErrorText(e, '评价失败'), icon: 'none' })
-    } finally {
-      state.submitting = false
-    }
+    await sending.run(async () => {
+      try {
+        const res = await HttpClient.post<unknown>('createComment', commentBody(state.orderId, state.spu, state.score, state.text, state.pictures))
+        const msg = res && typeof res === 'object' && typeof (res as { msg?: unknown }).msg === 'string' ? (res as { msg: string }).msg : '评价成功'
+        showToast({ title: msg || '评价成功', icon: 'success' })
+        navigateBack().catch((e) => console.warn('[evaluation] back', e))
+      } catch (e) {
+        showToast({ title: requestErrorText(e, '评价失败'), icon: 'none' })
+      }
+    })
   }
 
-  return { state, load, rate, setText, addPictures, removePicture, submit }
+  /** Whether the review is on its way (the button is disabled meanwhile). */
+  const submitting = () => sending.busy()
+
+  return { state, load, rate, setText, addPictures, removePicture, submit, submitting }
 }

@@ -116,7 +116,8 @@ describe('the order details screen', () => {
     for (let i = 0; i < 4; i++) await flush()
     expect(net.sent('/payOrder/submit').map((r) => r.data)).toEqual([{ id: 77, channelCode: 'wx_app' }])
     expect(ui.lastToast()).toMatchObject({ title: '订单已支付' })
-    expect(net.sent('/order/get')).toHaveLength(2)
+    // The screen's load, the payment's question whether the order is paid after all (still 待支付), the reload.
+    expect(net.sent('/order/get')).toHaveLength(3)
     await p.unload()
   })
 

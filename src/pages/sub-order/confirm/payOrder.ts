@@ -1,2 +1,2 @@
 // The confirmation page pays through the order screens' shared payment step.
-export { payOrder, waitingUrl } from '@/components/order/payOrder'
+export { PAY_UNKNOWN_TEXT, payOrder, waitingUrl } from '@/components/order/payOrder'

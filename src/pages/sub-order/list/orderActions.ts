@@ -9,6 +9,7 @@ import { giveGift, GIFT_SENT_TEXT_ORDER_LIST, type ChosenGift } from '@/componen
 import { REORDER_REFUSED_TEXT, canReorder } from '@/components/order/orderState'
 import { confirmOrderFinish, confirmViewData } from '@/components/order/confirmFinish'
 import type { OrderSummary } from '@/types/records'
+import { createInFlight } from '@/utils/inFlight'
 
 export interface OrderListHooks {
   reload(): void
@@ -24,6 +25,8 @@ export { confirmViewData }
 export function useOrderListActions(hooks: OrderListHooks) {
   /** The order the after-sales dialog is open for. */
   const afterSale = reactive<{ target: Id | null; visible: boolean }>({ target: null, visible: false })
+  // One application at a time: a second "next" while the first is on its way sends nothing.
+  const applying = createInFlight()
 
   function openDetails(order: OrderSummary): void {
     navigateTo('/pages/sub-order/orderDetails?id=' + order.id).catch(logNavigation)
@@ -39,6 +42,7 @@ export function useOrderListActions(hooks: OrderListHooks) {
   }
 
   function openAfterSale(order: OrderSummary): void {
+    if (applying.busy()) return
     afterSale.target = order.id
     afterSale.visible = true
   }
@@ -50,14 +54,16 @@ export function useOrderListActions(hooks: OrderListHooks) {
 
   async function applyAfterSale(record: AfterSaleApplication): Promise<void> {
     const target = afterSale.target
-    if (target === null) return
-    let accepted = false
-    try {
-      accepted = await submitAfterSale(target, record)
-    } finally {
-      closeAfterSale()
-    }
-    if (accepted) hooks.reload()
+    if (target === null || applying.busy()) return
+    await applying.run(async () => {
+      let accepted = false
+      try {
+        accepted = await submitAfterSale(target, record)
+      } finally {
+        closeAfterSale()
+      }
+      if (accepted) hooks.reload()
+    })
   }
 
   function hint(): void {

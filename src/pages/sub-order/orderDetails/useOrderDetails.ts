@@ -1,6 +1,7 @@
 // State and actions of "订单详情": one order, loaded on every show, and what its bottom bar does.
 import { reactive } from 'vue'
 import { HttpClient } from '@/utils/http'
+import { createInFlight } from '@/utils/inFlight'
 import { requestErrorText } from '@/utils/requestError'
 import { navigateTo } from '@/platform/router'
 import { showToast } from '@/platform/ui'
@@ -31,23 +32,27 @@ export function useOrderDetails() {
     additions: additionsLine([]),
     afterSaleVisible: false,
   })
+  // The bottom bar's writes, one at a time each: a second tap while the first runs sends nothing.
+  const writing = createInFlight()
 
   function setId(id: string | undefined): void {
     state.id = id ?? ''
   }
 
-  async function load(): Promise<void> {
+  /** Loads the order; `quiet` after a write's success toast, which a failure toast must not follow. */
+  async function load(quiet = false): Promise<void> {
     state.loading = true
+    const fail = (title: string) => (quiet ? console.warn('[orderDetails] reload', title) : showToast({ title, icon: 'none' }))
     try {
       const data = await HttpClient.get<OrderDetail | null>('getOrderDetail', { id: state.id })
       if (data && typeof data === 'object') {
         state.order = data
         state.additions = additionsLine(data.productAdditionals)
       } else {
-        showToast({ title: '获取订单详情失败', icon: 'none' })
+        fail('获取订单详情失败')
       }
     } catch (e) {
-      showToast({ title: requestErrorText(e, '获取订单详情失败'), icon: 'none' })
+      fail(requestErrorText(e, '获取订单详情失败'))
     } finally {
       state.loading = false
     }
@@ -60,17 +65,21 @@ export function useOrderDetails() {
   async function confirmFinish(): Promise<void> {
     const order = state.order
     if (!order) return
-    try {
-      const data = await HttpClient.post<unknown>('confirmFinish', { id: order.id })
-      if (isAccepted(data)) {
-        showToast({ title: '确认完成成功', icon: 'success' })
-        await load()
-      } else {
-        showToast({ title: '确认完成失败', icon: 'none' })
+    await writing.run(async () => {
+      let data: unknown
+      try {
+        data = await HttpClient.post<unknown>('confirmFinish', { id: order.id })
+      } catch (e) {
+        showToast({ title: requestErrorText(e, '网络异常'), icon: 'none' })
+        return
       }
-    } catch (e) {
-      showToast({ title: requestErrorText(e, '网络异常'), icon: 'none' })
-    }
+      if (!isAccepted(data)) {
+        showToast({ title: '确认完成失败', icon: 'none' })
+        return
+      }
+      showToast({ title: '确认完成成功', icon: 'success' })
+      await load(true)
+    }, 'confirmFinish')
   }
 
   /** Gives the gift chosen in the popup to the order's companion; the page is not reloaded. */
@@ -81,6 +90,7 @@ export function useOrderDetails() {
   }
 
   function openAfterSale(): void {
+    if (writing.busy('afterSale')) return
     state.afterSaleVisible = true
   }
 
@@ -90,11 +100,13 @@ export function useOrderDetails() {
 
   /** The dialog's "next": the page keeps its order and shows it anew only on the next show. */
   async function applyAfterSale(record: AfterSaleApplication): Promise<void> {
-    try {
-      await submitAfterSale(state.order?.id ?? state.id, record)
-    } finally {
-      state.afterSaleVisible = false
-    }
+    await writing.run(async () => {
+      try {
+        await submitAfterSale(state.order?.id ?? state.id, record)
+      } finally {
+        state.afterSaleVisible = false
+      }
+    }, 'afterSale')
   }
 
   function review(): void {

@@ -1,12 +1,13 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { getCurrentPages, reLaunch } from '@/platform/router'
-import { resetPaymentImpl, setPaymentImpl, type PaymentOptions } from '@/platform/payment'
+import { PAY_UNKNOWN, resetPaymentImpl, setPaymentImpl, type PaymentOptions } from '@/platform/payment'
 import { setStorage } from '@/platform/storage'
 import { fakeNet, fakeUi, flush, useRoutes } from '@/platform/testing'
 import { ok, refused } from '@/testing'
 import { optionFromQuery, walletTabs } from './walletOptions'
 import { balanceOf, packagesOf, useWallet } from './useWallet'
+import { RECHARGE_UNKNOWN_TEXT } from './rechargeOutcome'
 
 const stub = defineComponent({ render: () => h('div') })
 const WALLET = 'pages/sub-wallet/index/index'
@@ -356,5 +357,92 @@ describe('paying a recharge', () => {
     const w = await chooserOpen(1)
     expect(await w.pay({ channelType: { url: '', propertyName: '', channelCode: '' } })).toBeNull()
     expect(net.sent('payOrder/submit')).toEqual([])
+  })
+})
+
+describe('a recharge whose answer was lost', () => {
+  const wx = { channelType: { url: '', propertyName: '微信支付', channelCode: 'wx_app' } }
+  const receipt = { title: 'Kavrin币充值', price: 250, type: 1, dateTime: '2027-01-02 10:00:00', no: 'CZ1', balance: 1250 }
+  async function paying() {
+    const w = await ready(2)
+    w.typeAmount('25')
+    await w.recharge()
+    return w
+  }
+  const later = async <T>(run: Promise<T>) => {
+    await vi.runAllTimersAsync()
+    return run
+  }
+
+  it.each([
+    ['the cashier could not learn the end', { errMsg: PAY_UNKNOWN }],
+    ['the platform reported a cancel', { errMsg: 'requestPayment:fail cancel' }],
+  ])('opens the receipt of a credited recharge when %s', async (_name, failure) => {
+    net.on(path('payOrder/submit'), ok({ channelCode: 'wx_app', displayContent: wxContent })).on(path('virtualCoin/transactionInfo'), ok(receipt))
+    payFailure = failure
+    const w = await paying()
+    expect(await w.pay(wx)).toEqual({ kind: 'paid', by: 'platform' })
+    await flush()
+    expect(net.sent('virtualCoin/transactionInfo')[0].data).toEqual({ id: 8 })
+    expect(ui.toasts.at(-1)).toMatchObject({ title: '支付成功', icon: 'success' })
+    expect(top()).toBe(COIN_RECEIPT + '?virtualCoinRechargeId=8')
+  })
+
+  it('says the outcome is being confirmed, and a retry of the same amount pays the same recharge', async () => {
+    vi.useFakeTimers()
+    try {
+      net.on(path('payOrder/submit'), ok({ channelCode: 'wx_app', displayContent: wxContent })).fail(path('virtualCoin/transactionInfo'), 'request:fail timeout')
+      payFailure = { errMsg: PAY_UNKNOWN }
+      const w = await paying()
+      expect(await later(w.pay(wx))).toEqual({ kind: 'unknown' })
+      expect(ui.toasts.at(-1)).toEqual({ title: RECHARGE_UNKNOWN_TEXT, icon: 'none' })
+      w.closeChooser()
+      // The backend now tells: not paid. The same amount again is offered for payment without a new recharge.
+      net.on(path('virtualCoin/transactionInfo'), refused('充值尚未到账'))
+      payFailure = null
+      await later(w.recharge())
+      expect(rechargeRequests()).toHaveLength(1)
+      expect(w.chooserVisible.value).toBe(true)
+      await later(w.pay(wx))
+      expect(net.sent('payOrder/submit').map((r) => r.data)).toEqual([
+        { id: 80, channelCode: 'wx_app' },
+        { id: 80, channelCode: 'wx_app' },
+      ])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('opens the receipt instead of paying again when the recharge turned out credited', async () => {
+    vi.useFakeTimers()
+    try {
+      net.on(path('payOrder/submit'), ok({ channelCode: 'wx_app', displayContent: wxContent })).fail(path('virtualCoin/transactionInfo'), 'request:fail timeout')
+      payFailure = { errMsg: PAY_UNKNOWN }
+      const w = await paying()
+      await later(w.pay(wx))
+      w.closeChooser()
+      net.on(path('virtualCoin/transactionInfo'), ok(receipt))
+      await later(w.recharge())
+      await flush()
+      expect(rechargeRequests()).toHaveLength(1)
+      expect(net.sent('payOrder/submit')).toHaveLength(1)
+      expect(top()).toBe(COIN_RECEIPT + '?virtualCoinRechargeId=8')
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('refuses " 充值 " and a second payment while a payment is on its way', async () => {
+    let answer: (v: unknown) => void = () => {}
+    net.on(path('payOrder/submit'), () => new Promise((r) => (answer = r)) as never)
+    const w = await paying()
+    const first = w.pay(wx)
+    w.closeChooser()
+    expect(await w.pay(wx)).toBeNull()
+    await w.recharge()
+    answer(ok({ channelCode: 'wx_app', displayContent: wxContent }))
+    await first
+    expect(net.sent('payOrder/submit')).toHaveLength(1)
+    expect(rechargeRequests()).toHaveLength(1)
   })
 })

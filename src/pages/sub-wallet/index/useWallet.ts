@@ -8,8 +8,11 @@ import { getStorage } from '@/platform/storage'
 import { showModal, showToast } from '@/platform/ui'
 import type { CoinPackage, CoinRechargeResult, PayChannel, WalletPackage, WalletRechargeResult } from '@/types/records'
 import { HttpClient } from '@/utils/http'
+import { createInFlight } from '@/utils/inFlight'
 import { requestErrorText } from '@/utils/requestError'
+import { askOnce } from '@/utils/unknownOutcome'
 import { go } from '../links'
+import { RECHARGE_UNKNOWN_TEXT, choiceKey, rechargeCredited, type PendingRecharge } from './rechargeOutcome'
 import {
   customCoinAmount,
   hasPayPrice,
@@ -60,6 +63,12 @@ export function useWallet() {
   let rechargeOption: WalletOption = 1
   // A tab tapped while the other currency loads is loaded right after, not dropped.
   let loadingOption: WalletOption | null = null
+  // A payment runs to its end before " 充值 " is taken again (the chooser has closed by then).
+  const paying = createInFlight()
+  // A recharge whose payment ended unknown: the same choice again pays it instead of creating another.
+  let pending: PendingRecharge | null = null
+  // The choice of the recharge in hand.
+  let rechargeKey = ''
 
   /** Rebuilds the tab row from the stored feature flag (every show, and once launch has read the manifest). */
   function rebuildTabs(): void {
@@ -136,7 +145,7 @@ export function useWallet() {
       toast('请先同意协议', 2000)
       return
     }
-    if (inProgress.value) return
+    if (inProgress.value || paying.busy()) return
     inProgress.value = true
     const which = option.value
     const choice = which === 1 ? moneyChoice.value : coinChoice.value
@@ -150,6 +159,8 @@ export function useWallet() {
       inProgress.value = false
       return
     }
+    const key = choiceKey(which, choice)
+    if (pending && pending.choiceKey === key && (await resumePending(pending))) return
     try {
       const body = rechargeBody(which, choice)
       if (which === 1) {
@@ -164,6 +175,7 @@ export function useWallet() {
         lastResult.virtualCoinRechargeId = res.virtualCoinRechargeId ?? ''
       }
       rechargeOption = which
+      rechargeKey = key
       payAmount.value = choice.payPrice
       chooserVisible.value = true
     } catch (e) {
@@ -172,20 +184,52 @@ export function useWallet() {
     }
   }
 
+  /**
+   * The same choice after a payment that ended unknown: a credited recharge opens its receipt, an unpaid one is
+   * offered for payment again; answers false when a new recharge is to be created instead.
+   */
+  async function resumePending(p: PendingRecharge): Promise<boolean> {
+    const settled = await askOnce(() => rechargeCredited(p.option, p.rechargeId))
+    if (settled === 'unknown') {
+      toast(RECHARGE_UNKNOWN_TEXT)
+      inProgress.value = false
+      return true
+    }
+    if (settled === 'done') {
+      pending = null
+      inProgress.value = false
+      showToast({ title: '支付成功', icon: 'success' })
+      go(receiptUrl(p.option, p.rechargeId))
+      return true
+    }
+    rechargeOption = p.option
+    rechargeKey = p.choiceKey
+    lastResult.payOrderId = p.payOrderId
+    lastResult.walletRechargeId = p.option === 1 ? p.rechargeId : ''
+    lastResult.virtualCoinRechargeId = p.option === 2 ? p.rechargeId : ''
+    chooserVisible.value = true
+    return true
+  }
+
   /** The chooser closed (also right after a choice). */
   function closeChooser(): void {
     chooserVisible.value = false
     inProgress.value = false
   }
 
-  /** The chooser reported a channel: submit the payment and pay it on the platform. */
+  /** The chooser reported a channel: submit the payment and pay it on the platform; one payment at a time. */
   async function pay(choice: { channelType?: PayChannel } | null | undefined): Promise<SettleOutcome | null> {
     const code = choice?.channelType?.channelCode
     if (!code) return null
     const which = rechargeOption
     const rechargeId = which === 1 ? lastResult.walletRechargeId : lastResult.virtualCoinRechargeId
-    const outcome = await settlePayment(lastResult.payOrderId, code)
+    const payOrderId = lastResult.payOrderId
+    const key = rechargeKey
+    const outcome = await paying.run(() => settlePayment(payOrderId, code, () => rechargeCredited(which, rechargeId)))
+    if (!outcome) return null
     inProgress.value = false
+    // Only a payment whose end is unknown keeps its recharge for the next try of the same choice.
+    pending = outcome.kind === 'unknown' ? { option: which, payOrderId, rechargeId, choiceKey: key } : null
     switch (outcome.kind) {
       case 'paid':
         // Recharges are never settled by the backend alone; an answer without payment parameters says nothing.
@@ -203,6 +247,9 @@ export function useWallet() {
       case 'cancelled':
         if (outcome.reason === 'unreadable') break
         toast(code === 'wx_app' ? '支付取消或错误,请重试!' : '支付失败')
+        break
+      case 'unknown':
+        toast(RECHARGE_UNKNOWN_TEXT)
         break
     }
     return outcome
