@@ -151,7 +151,8 @@ describe('gifts', () => {
     const c = chat()
     await c.sendGift({ ...gift({ id: 4, name: '玫瑰', photo: 'https://g/rose.png' }), giftNumber: 3 })
     expect(c.records.value[0]).toMatchObject({ id: '-1', right: true, content: { type: 'gift', no: 4, name: '玫瑰', url: 'https://g/rose.png', giftNumber: 3 } })
-    expect(view.completeByNoMore).toHaveBeenLastCalledWith(c.records.value, true)
+    // No history answered "complete" yet: older pages may still come.
+    expect(view.completeByNoMore).toHaveBeenLastCalledWith(c.records.value, false)
     expect(view.scrollToBottom).toHaveBeenCalled()
     expect(ui.toasts).toEqual([{ title: '赠送成功', icon: 'success' }])
   })

@@ -129,7 +129,8 @@ describe('live messages', () => {
     const c = chat()
     c.onLive({ name: 'onMessageReceived', data: [text(1), text(2, { payload: { text: '' } }), text(3, { conversationID: 'C2Cc1' })] })
     expect(c.records.value.map((r) => r.id)).toEqual(['h2', 'h1'])
-    expect(view.completeByNoMore).toHaveBeenLastCalledWith(c.records.value, true)
+    // The history's own flag (nothing answered yet), not "no more".
+    expect(view.completeByNoMore).toHaveBeenLastCalledWith(c.records.value, false)
     expect(view.scrollToBottom).toHaveBeenCalledTimes(1)
   })
 
