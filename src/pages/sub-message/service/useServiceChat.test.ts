@@ -145,6 +145,16 @@ describe('live messages', () => {
 })
 
 describe('sending', () => {
+  it('"发送" refuses a second tap while the first check and send run', async () => {
+    const c = chat()
+    c.input.value = '订单怎么退'
+    await Promise.all([c.sendText(), c.sendText(), c.sendText()])
+    await flush()
+    expect(net.sent('/chat/verification')).toHaveLength(1)
+    expect(im.sent).toHaveLength(1)
+    expect(c.records.value).toHaveLength(1)
+  })
+
   it.each(['', '   '])('%j toasts "消息内容不能为空" and sends nothing', async (value) => {
     const c = chat()
     c.input.value = value
