@@ -20,7 +20,7 @@ const own = (text: string, sentId: string) =>
 
 let im: FakeImClient
 let view: { completeByNoMore: ReturnType<typeof vi.fn>; completeByError: ReturnType<typeof vi.fn>; scrollToBottom: ReturnType<typeof vi.fn> }
-let markRead: ReturnType<typeof vi.fn>
+let markRead: ReturnType<typeof vi.fn<() => void>>
 
 function history() {
   return useChatHistory({ conversationID: () => CONV, view: () => view as unknown as ChatListView, map: (l) => toChatItems(l, { variant: 'companion' }), markRead, logTag: 'test' })
@@ -36,7 +36,7 @@ beforeEach(() => {
   setStorage('userInfo', me as unknown as UserRecord)
   fakeNet().on('/member/user/info', ok(me))
   view = { completeByNoMore: vi.fn(), completeByError: vi.fn(), scrollToBottom: vi.fn() }
-  markRead = vi.fn()
+  markRead = vi.fn<() => void>()
 })
 afterEach(() => uninstallFakeIm())
 
