@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Page, WebSocket as PageSocket } from 'playwright-core'
-import { closeBrowser, currentRoute, loginThroughApi, openPhone, startStack, topPage as top, type Phone, type Stack } from './harness'
+import type { BrowserContext, Page, WebSocket as PageSocket } from 'playwright-core'
+import { closeBrowser, currentRoute, loginThroughApi, openPhone, startStack, toast, topPage as top, type Phone, type Stack } from './harness'
 
 // A member's IM connection is cut (the phone goes off the line and the service drops its socket) while
 // companions go on writing. Once the phone is back, everything of meanwhile shows once, in order, in the message
@@ -30,11 +30,50 @@ function watchPushes(page: Page): string[] {
   return pushed
 }
 
+/**
+ * Routes the page's IM sockets through the test: `loseNextSendAnswer()` lets the next message reach the service
+ * and then cuts the connection before its answer comes back, as a phone that loses its network mid-send.
+ */
+async function routeIm(context: BrowserContext): Promise<{ loseNextSendAnswer(): void }> {
+  let armed = false
+  await context.routeWebSocket(/\/im$/, (ws) => {
+    const server = ws.connectToServer()
+    let lost: unknown
+    ws.onMessage((m) => {
+      try {
+        const frame = JSON.parse(String(m))
+        if (armed && frame.op === 'sendMessage') {
+          armed = false
+          lost = frame.id
+        }
+      } catch {
+        /* passed on as it is */
+      }
+      server.send(m)
+    })
+    server.onMessage((m) => {
+      try {
+        if (lost !== undefined && JSON.parse(String(m)).id === lost) {
+          lost = undefined
+          void ws.close()
+          void server.close()
+          return
+        }
+      } catch {
+        /* passed on as it is */
+      }
+      ws.send(m)
+    })
+  })
+  return { loseNextSendAnswer: () => (armed = true) }
+}
+
 describe('reconnect journey', () => {
   let stack: Stack
   let phone: Phone
   let me: string
   let pushed: string[]
+  let storage: Record<string, unknown>
 
   const conversations = async () => (await stack.ops<{ data: { conversationList: Conversation[]; online: number } }>(`/ops/im/conversations?userId=${me}`)).data
   const online = async () => (await conversations()).online
@@ -74,10 +113,11 @@ describe('reconnect journey', () => {
     stack = await startStack()
     const { tokens, userInfo } = await loginThroughApi<{ timInfo: { imuserId: string } }>(stack, MOBILE)
     me = userInfo.timInfo.imuserId
+    storage = { agreed: true, underageUnderage: 1, ...tokens, userInfo }
     phone = await openPhone(stack.url, {
       ua: 'android',
       hash: '#/pages/message/index',
-      storage: { agreed: true, underageUnderage: 1, ...tokens, userInfo },
+      storage,
       beforeGoto: async (context) => {
         // The first page may be the message tab itself: the pushes are counted from its first socket on.
         context.on('page', (p) => (pushed = watchPushes(p)))
@@ -152,5 +192,44 @@ describe('reconnect journey', () => {
     expect(await unread('C2Cc2')).toBe(2)
     expect(new Set(pushed).size).toBe(pushed.length)
     expect(phone.errors.filter((e) => !e.startsWith('Failed to load resource') && !e.includes('ERR_INTERNET_DISCONNECTED'))).toEqual([])
+  })
+
+  it('stores a text whose answer was lost once, shows it once, and a second 发送 sends nothing new', async () => {
+    await phone.close()
+    let route!: Awaited<ReturnType<typeof routeIm>>
+    phone = await openPhone(stack.url, {
+      ua: 'android',
+      hash: `#/pages/sub-message/chat?id=c2&nick=${encodeURIComponent(await nickOf('C2Cc2'))}`,
+      storage,
+      beforeGoto: async (context) => {
+        route = await routeIm(context)
+      },
+    })
+    const t = top(phone.page)
+    await expect.poll(chatTexts, { timeout: 15_000 }).toEqual(['老板我也在线', '我这边也好了'])
+    const companionView = async () =>
+      (await stack.ops<{ data: { messageList: { payload: { text: string } }[] } }>(`/ops/im/messages?userId=c2&peer=${me}`)).data.messageList.map((m) => m.payload.text)
+    const records = () => stack.requests.filter((r) => r.url.startsWith('/gate/app-api/miniapp/chat/save'))
+
+    route.loseNextSendAnswer()
+    await t.getByRole('textbox', { name: '消息' }).fill('我五分钟后上线')
+    await t.locator('.chat__send').click()
+    await toast(phone.page, '发送失败').waitFor()
+    // The service has it, once; the phone dials again and hears it among what came meanwhile.
+    expect(await companionView()).toEqual(['老板我也在线', '我这边也好了', '我五分钟后上线'])
+    await expect.poll(chatTexts, { timeout: 15_000 }).toEqual(['老板我也在线', '我这边也好了', '我五分钟后上线'])
+    expect(await t.getByRole('textbox', { name: '消息' }).inputValue()).toBe('我五分钟后上线')
+
+    // The member sends it again, with a double tap: the same message, answered as stored, and no failure shown.
+    await toast(phone.page, '发送失败').waitFor({ state: 'hidden' })
+    await t.locator('.chat__send').dblclick()
+    await expect.poll(() => t.getByRole('textbox', { name: '消息' }).inputValue(), { timeout: 10_000 }).toBe('')
+    await expect.poll(() => records().length).toBe(1)
+    expect(await chatTexts()).toEqual(['老板我也在线', '我这边也好了', '我五分钟后上线'])
+    expect(await companionView()).toEqual(['老板我也在线', '我这边也好了', '我五分钟后上线'])
+    expect(records()[0].body).toMatchObject({ contentType: 1, content: '我五分钟后上线', recipientTimUserId: 'c2' })
+    expect(await toast(phone.page, '发送失败').isVisible()).toBe(false)
+    expect(await toast(phone.page, '消息内容不能为空').isVisible()).toBe(false)
+    await phone.shot('reconnect-lost-answer')
   })
 })
