@@ -114,6 +114,100 @@ describe('one-to-one messages', () => {
     expect(await ops('/im/drop', {})).toMatchObject({ code: 400 })
   })
 
+  it('pushes what came while a client was away right after its next login, from the last message it heard', async () => {
+    const m = imMember(app, '13900000021')
+    const c = await client(m)
+    await ops('/im/send', { from: 'c1', to: m.userID, text: '上线了吗' })
+    const heard = (await c.next('message')).data[0].ID
+    await ops('/im/drop', { userId: m.userID })
+    const meanwhile = ['第一条', '第二条', '第三条']
+    await ops('/im/send', { from: 'c1', to: m.userID, text: meanwhile[0] })
+    await ops('/im/send', { from: 'c2', to: m.userID, text: meanwhile[1] })
+    await ops('/im/send', { from: 'c1', to: m.userID, text: meanwhile[2] })
+    const again = await connect(url)
+    open.push(again)
+    await again.ok('login', { userID: m.userID, userSig: m.userSig, syncFrom: heard })
+    const backlog = await again.next('message')
+    expect(again.pushes.map((p) => p.event)).toEqual(['ready', 'message'])
+    expect(backlog.data.map((x: any) => x.payload.text)).toEqual(meanwhile)
+    expect(backlog.data.map((x: any) => x.conversationID)).toEqual(['C2Cc1', 'C2Cc2', 'C2Cc1'])
+    // Pushing is no reading: the counts stay as stored.
+    const list = (await again.ok('getConversationList')).conversationList
+    expect(list.find((x: any) => x.conversationID === 'C2Cc1').unreadCount).toBe(3)
+  })
+
+  it.each([
+    ['no last message', undefined],
+    ['an unknown message', 'no-such-id'],
+    ['the newest message', 'NEWEST'],
+  ])('pushes nothing after a login naming %s', async (_name, syncFrom) => {
+    const m = imMember(app, '13900000022')
+    const c = await client(m)
+    await ops('/im/send', { from: 'c1', to: m.userID, text: '你好' })
+    const newest = (await c.next('message')).data[0].ID
+    const again = await connect(url)
+    open.push(again)
+    await again.ok('login', { userID: m.userID, userSig: m.userSig, syncFrom: syncFrom === 'NEWEST' ? newest : syncFrom })
+    await again.next('ready')
+    await new Promise((r) => setTimeout(r, 30))
+    expect(again.pushes.map((p) => p.event)).toEqual(['ready'])
+  })
+
+  it('pushes none of another member\'s messages, whatever message a login names', async () => {
+    const a = imMember(app, '13900000023')
+    const b = imMember(app, '13900000024')
+    const ac = await client(a)
+    await ops('/im/send', { from: 'c1', to: a.userID, text: '给 A 的' })
+    const aHeard = (await ac.next('message')).data[0].ID
+    await ops('/im/send', { from: 'c1', to: a.userID, text: '也是给 A 的' })
+    const bc = await connect(url)
+    open.push(bc)
+    await bc.ok('login', { userID: b.userID, userSig: b.userSig, syncFrom: aHeard })
+    await bc.next('ready')
+    await new Promise((r) => setTimeout(r, 30))
+    // B's own welcome notice came after that message; A's chat is none of B's.
+    const pushed = bc.pushes.filter((p) => p.event === 'message').flatMap((p) => p.data)
+    expect(pushed.map((x: any) => x.conversationID)).toEqual(['@TIM#SYSTEM'])
+  })
+
+  it('stores a repeat of a client message id once: the repeat is answered with the first message and delivered to nobody', async () => {
+    const a = imMember(app, '13900000025')
+    const peer = imCompanion(app, 1)
+    const a1 = await client(a)
+    const a2 = await client(a)
+    const pc = await client(peer)
+    const ccd = JSON.stringify({ type: 'text', desc: '文本消息', avatar: '' })
+    const send = { to: peer.userID, conversationType: 'C2C', payload: { text: '在吗' }, cloudCustomData: ccd, clientMsgID: 'local-1767-1' }
+    const first = (await a1.ok('sendMessage', send)).message
+    // The answer was lost: the client sends the same message again, also from its other session.
+    const repeat = (await a1.ok('sendMessage', send)).message
+    const fromOther = (await a2.ok('sendMessage', send)).message
+    expect(repeat).toEqual(first)
+    expect(fromOther.ID).toBe(first.ID)
+    await new Promise((r) => setTimeout(r, 30))
+    expect(pc.pushes.filter((p) => p.event === 'message').flatMap((p) => p.data.map((x: any) => x.ID))).toEqual([first.ID])
+    const history = await pc.ok('getMessageList', { conversationID: `C2C${a.userID}` })
+    expect(history.messageList.map((x: any) => x.payload.text)).toEqual(['在吗'])
+    const conv = (await pc.ok('getConversationList')).conversationList.find((x: any) => x.conversationID === `C2C${a.userID}`)
+    expect(conv.unreadCount).toBe(1)
+    // Another client id is another message; the same id from another sender is that sender's own.
+    await a1.ok('sendMessage', { ...send, clientMsgID: 'local-1767-2' })
+    const other = imMember(app, '13900000026')
+    const oc = await client(other)
+    expect((await oc.ok('sendMessage', send)).message.ID).not.toBe(first.ID)
+    expect((await pc.ok('getMessageList', { conversationID: `C2C${a.userID}` })).messageList).toHaveLength(2)
+  })
+
+  it.each([
+    ['a number', 5],
+    ['a text with spaces', 'a b'],
+    ['a text too long', 'x'.repeat(101)],
+  ])('refuses a client message id that is %s', async (_name, clientMsgID) => {
+    const m = imMember(app, '13900000027')
+    const c = await client(m)
+    expect(await c.call('sendMessage', { to: 'c1', conversationType: 'C2C', payload: { text: 'x' }, clientMsgID })).toMatchObject({ ok: false, code: 80001 })
+  })
+
   it('shows a companion of the catalogue with its own nickname and avatar', async () => {
     app.db.prepare("INSERT INTO club_users (id, uid, nickname, avatar, im_user_id) VALUES (901, 90901, '阿狸', 'https://x/ali.png', 'c901')").run()
     const m = imMember(app, '13900000009')

@@ -117,6 +117,16 @@ export function attachIm(app: FastifyInstance): ImHub {
     return { repeatLogin: repeat, errorInfo: 'success' }
   }
 
+  /**
+   * A client that logs in again names the last message it heard: what was stored for the user since then
+   * (while its socket was down, or dead without anyone knowing) follows the ready push as one message push.
+   */
+  function pushBacklog(s: Session, syncFrom: unknown) {
+    if (!s.userID) return
+    const missed = service.messagesSince(s.userID, syncFrom)
+    if (missed.length > 0) push(s, { event: 'message', data: missed })
+  }
+
   function onFrame(s: Session, text: string) {
     let frame: { id?: unknown; op?: unknown; args?: unknown }
     try {
@@ -136,6 +146,7 @@ export function attachIm(app: FastifyInstance): ImHub {
         const data = login(s, args)
         answer({ id, ok: true, data })
         push(s, { event: 'ready' })
+        pushBacklog(s, args.syncFrom)
         return
       }
       const op = frame?.op

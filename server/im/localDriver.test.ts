@@ -101,6 +101,53 @@ describe('local IM driver', () => {
     expect(list.data.conversationList.find((x) => x.conversationID === `C2C${a.userID}`)?.unreadCount).toBe(0)
   })
 
+  it('sends a message again as the same message: the service stores and delivers it once', async () => {
+    const a = imMember(app, '13900000109')
+    const b = imCompanion(app, 1)
+    const ca = driver()
+    const cb = driver()
+    await ca.login(a)
+    const bReady = waitFor(cb, EVENT.SDK_READY)
+    await cb.login(b)
+    await bReady
+    const heard: string[] = []
+    cb.on(EVENT.MESSAGE_RECEIVED, (e: { data: ImMessage[] }) => heard.push(...e.data.map((m) => m.ID)))
+    const msg = ca.createTextMessage({ to: b.userID, conversationType: TYPES.CONV_C2C, payload: { text: '在吗' } })
+    const first = (await ca.sendMessage(msg)).data.message.ID
+    // A resend after an answer that never came: the same message object goes out again.
+    const again = (await ca.sendMessage(msg)).data.message.ID
+    expect(again).toBe(first)
+    await new Promise((r) => setTimeout(r, 50))
+    expect(heard).toEqual([first])
+    expect((await cb.getMessageList({ conversationID: `C2C${a.userID}` })).data.messageList).toHaveLength(1)
+  })
+
+  it('after a cut reports the network state, logs in again and hears what came meanwhile once', async () => {
+    const m = imMember(app, '13900000110')
+    const c = driver()
+    const ready = waitFor(c, EVENT.SDK_READY)
+    await c.login(m)
+    await ready
+    const states: string[] = []
+    c.on(EVENT.NET_STATE_CHANGE, (e: { data: { state: string } }) => states.push(e.data.state))
+    const heard: string[] = []
+    c.on(EVENT.MESSAGE_RECEIVED, (e: { data: ImMessage[] }) => heard.push(...e.data.map((x) => String(x.payload.text))))
+    const send = (text: string) => app.inject({ method: 'POST', url: '/ops/im/send', payload: { from: 'c1', to: m.userID, text }, headers: localHeaders })
+    await send('断线前')
+    await expect.poll(() => heard).toEqual(['断线前'])
+    const connected = new Promise<void>((resolve) => c.on(EVENT.NET_STATE_CHANGE, (e: { data: { state: string } }) => e.data.state === TYPES.NET_STATE_CONNECTED && resolve()))
+    await app.inject({ method: 'POST', url: '/ops/im/drop', payload: { userId: m.userID }, headers: localHeaders })
+    await expect.poll(() => states).toEqual([TYPES.NET_STATE_DISCONNECTED])
+    await send('断线时一')
+    await send('断线时二')
+    await connected
+    expect(states).toEqual([TYPES.NET_STATE_DISCONNECTED, TYPES.NET_STATE_CONNECTING, TYPES.NET_STATE_CONNECTED])
+    expect(c.isReady()).toBe(true)
+    await expect.poll(() => heard).toEqual(['断线前', '断线时一', '断线时二'])
+    await send('回来后')
+    await expect.poll(() => heard).toEqual(['断线前', '断线时一', '断线时二', '回来后'])
+  })
+
   it('marks a refused send as failed and rejects', async () => {
     const m = imMember(app, '13900000106')
     const c = driver()

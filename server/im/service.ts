@@ -28,6 +28,9 @@ const ID_RE = /^[\w@#.\-]{1,64}$/
 const RESERVED_LOGIN_RE = /^(@TIM#|@TGS#|administrator$|admin$)/i
 const MAX_TEXT = 12_000
 const MAX_CUSTOM_DATA = 16_000
+const CLIENT_MSG_ID_RE = /^[\w@#:.\-]{1,100}$/
+/** Most messages pushed after a login: a client that was away longer reads the rest from history. */
+export const MAX_BACKLOG = 200
 
 /** A refusal with the code and words the client receives. */
 export class ImServiceError extends Error {
@@ -93,6 +96,8 @@ export interface SendInput {
   payload: unknown
   cloudCustomData?: unknown
   priority?: unknown
+  /** The sending client's id of the message (the local driver sends it; a repeat answers the first). */
+  clientMsgID?: unknown
 }
 
 /** What the service hands to the socket layer: a message as one recipient sees it. */
@@ -253,6 +258,7 @@ export class ImService {
     return !!this.db.prepare('SELECT 1 FROM im_group_members WHERE group_id = ? AND user_id = ?').get(groupID, userID)
   }
 
+  /** The members in the order they joined (the owner first, also when others joined in the same millisecond). */
   members(groupID: string): string[] {
     return this.db.prepare('SELECT user_id FROM im_group_members WHERE group_id = ? ORDER BY join_time, rowid').pluck().all(groupID) as string[]
   }
@@ -452,6 +458,9 @@ export class ImService {
     if (ccd.length > MAX_CUSTOM_DATA) throw new ImServiceError(80002, '自定义数据过长')
     const to = input.to
     if (typeof to !== 'string' || !ID_RE.test(to)) throw new ImServiceError(80001, '接收方不正确')
+    const clientMsgID = this.clientMsgIdOf(input.clientMsgID)
+    const repeat = clientMsgID ? this.repeatOf(me, clientMsgID) : undefined
+    if (repeat) return repeat
 
     let convKey: string
     let viewers: string[]
@@ -487,8 +496,42 @@ export class ImService {
       unreadFor: viewers.filter((v) => v !== me),
       nick: sender?.nick ?? '',
       avatar: sender?.avatar ?? '',
+      clientMsgID,
     })
     return this.formatMessage(row, me)
+  }
+
+  private clientMsgIdOf(value: unknown): string | undefined {
+    if (value === undefined || value === null || value === '') return undefined
+    if (typeof value !== 'string' || !CLIENT_MSG_ID_RE.test(value)) throw new ImServiceError(80001, '客户端消息 ID 不正确')
+    return value
+  }
+
+  /**
+   * The message a sender already sent under this client id, as the sender sees it: a resend after a lost
+   * answer is answered with the first message and delivered to nobody again.
+   */
+  private repeatOf(me: string, clientMsgID: string): ImMessage | undefined {
+    const row = this.db.prepare('SELECT * FROM im_messages WHERE from_id = ? AND client_msg_id = ?').get(me, clientMsgID) as MessageRow | undefined
+    return row ? this.formatMessage(row, me) : undefined
+  }
+
+  /**
+   * What was stored for a user after the message `afterID` (the last one its client heard), oldest first:
+   * pushed after a login, as the hosted service hands a returning client what came meanwhile. The newest
+   * `limit` at most; nothing for an unknown or missing id.
+   */
+  messagesSince(me: string, afterID: unknown, limit = MAX_BACKLOG): ImMessage[] {
+    if (typeof afterID !== 'string' || afterID === '') return []
+    const after = this.db.prepare('SELECT id FROM im_messages WHERE msg_id = ?').pluck().get(afterID) as number | undefined
+    if (after === undefined) return []
+    const rows = this.db
+      .prepare(
+        `SELECT m.* FROM im_messages m JOIN im_conversations c ON c.conv_key = m.conv_key AND c.owner_id = ?
+         WHERE m.id > ? AND m.id > c.cleared_upto_row ORDER BY m.id DESC LIMIT ?`,
+      )
+      .all(me, after, limit) as MessageRow[]
+    return rows.reverse().map((r) => this.formatMessage(r, me))
   }
 
   /** A notice in the user's system conversation "@TIM#SYSTEM". */
@@ -519,6 +562,7 @@ export class ImService {
     unreadFor: string[]
     nick?: string
     avatar?: string
+    clientMsgID?: string
   }): MessageRow {
     const now = this.now()
     const row = this.db.transaction(() => {
@@ -527,10 +571,10 @@ export class ImService {
       const from = m.from === '@TIM#SYSTEM' ? undefined : this.user(m.from)
       const info = this.db
         .prepare(
-          `INSERT INTO im_messages (msg_id, conv_key, conv_type, from_id, to_id, seq, time, elem_type, payload_json, cloud_custom_data, nick, avatar)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          `INSERT INTO im_messages (msg_id, conv_key, conv_type, from_id, to_id, seq, time, elem_type, payload_json, cloud_custom_data, nick, avatar, client_msg_id)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(msgId, m.convKey, m.convType, m.from, m.to, seq, Math.floor(now / 1000), m.elemType, JSON.stringify(m.payload), m.cloudCustomData, m.nick ?? from?.nick ?? '', m.avatar ?? from?.avatar ?? '')
+        .run(msgId, m.convKey, m.convType, m.from, m.to, seq, Math.floor(now / 1000), m.elemType, JSON.stringify(m.payload), m.cloudCustomData, m.nick ?? from?.nick ?? '', m.avatar ?? from?.avatar ?? '', m.clientMsgID ?? null)
       const id = Number(info.lastInsertRowid)
       const upsert = this.db.prepare(
         `INSERT INTO im_conversations (owner_id, conversation_id, conv_key, unread_count, last_msg_row, read_upto_row, updated_at)

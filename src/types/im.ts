@@ -144,11 +144,19 @@ export interface SendMessageArgs {
   payload: unknown
   cloudCustomData?: string
   priority?: string
+  /** The sending client's own id of the message: a repeat of it from the same sender is the first message. */
+  clientMsgID?: string
+}
+
+/** The wire's login: the pair, and on a reconnect the last message this client heard. */
+export interface LoginArgs extends LoginOptions {
+  /** Messages stored after this one (in the user's conversations) are pushed right after the login. */
+  syncFrom?: string
 }
 
 /** Every operation of the wire: its arguments and the `data` of a good answer. */
 export interface ImWireOps {
-  login: { args: LoginOptions; data: LoginResult }
+  login: { args: LoginArgs; data: LoginResult }
   logout: { args: Record<string, never>; data: Record<string, never> }
   getConversationList: { args: Record<string, never>; data: { conversationList: ImConversation[] } }
   getMessageList: { args: MessageListQuery; data: MessageListPage }

@@ -24,6 +24,8 @@ export const EVENT = {
   MESSAGE_RECEIVED: 'onMessageReceived',
   KICKED_OUT: 'kickedOut',
   ERROR: 'error',
+  /** `data` {`state`}: one of the NET_STATE_ types; "connected" after a cut means messages may have been missed. */
+  NET_STATE_CHANGE: 'netStateChange',
 } as const
 
 /** The SDK constants the app uses. */
@@ -48,7 +50,18 @@ export const TYPES = {
   JOIN_STATUS_ALREADY_IN_GROUP: 'AlreadyInGroup',
   GRP_MBR_ROLE_OWNER: 'Owner',
   GRP_MBR_ROLE_MEMBER: 'Member',
+  NET_STATE_CONNECTED: 'connected',
+  NET_STATE_CONNECTING: 'connecting',
+  NET_STATE_DISCONNECTED: 'disconnected',
 } as const
+
+export type NetState = typeof TYPES.NET_STATE_CONNECTED | typeof TYPES.NET_STATE_CONNECTING | typeof TYPES.NET_STATE_DISCONNECTED
+
+/** The network-state event's `data`. */
+export interface NetStateEvent {
+  name: string
+  data: { state: NetState | string }
+}
 
 export type ConversationType = typeof TYPES.CONV_C2C | typeof TYPES.CONV_GROUP | typeof TYPES.CONV_SYSTEM
 

@@ -85,6 +85,16 @@ export class FakeImClient implements ImClient {
     this.emit(EVENT.MESSAGE_RECEIVED, messages)
   }
 
+  /** Stores messages without pushing them, as while the connection is cut. */
+  store(...messages: ImMessage[]) {
+    for (const m of messages) (this.history[m.conversationID] ??= []).push(m)
+  }
+
+  /** Reports the network state as the hosted SDK does ("disconnected", then "connected" once back). */
+  netState(state: string) {
+    this.emit(EVENT.NET_STATE_CHANGE, { state })
+  }
+
   isReady() {
     return this.ready
   }

@@ -5,7 +5,8 @@ import { mount } from '@vue/test-utils'
 import { on } from '@/platform/events'
 import { navigateTo, onShow, reLaunch, resetRoutes } from '@/platform/router'
 import { setStorage } from '@/platform/storage'
-import { mountStack } from '@/platform/testing'
+import { fakeLifecycle, mountStack } from '@/platform/testing'
+import { resetLifecycleImpl } from '@/platform/lifecycle'
 import { EVENT, type ImHandler } from './client'
 
 const http = vi.hoisted(() => ({ get: vi.fn() }))
@@ -336,6 +337,43 @@ describe('useTimChat', () => {
     client.emit(EVENT.SDK_READY)
     await vi.advanceTimersByTimeAsync(0)
     expect(counts).toEqual([3])
+  })
+
+  describe('telling screens to fill a gap', () => {
+    afterEach(() => resetLifecycleImpl())
+
+    const cases: [string, (c: FakeClient, app: ReturnType<typeof fakeLifecycle>) => void, number][] = [
+      ['the network is back after a cut', (c) => (c.emit(EVENT.NET_STATE_CHANGE, { state: 'disconnected' }), c.emit(EVENT.NET_STATE_CHANGE, { state: 'connected' })), 1],
+      ['the network says connected the first time', (c) => c.emit(EVENT.NET_STATE_CHANGE, { state: 'connected' }), 0],
+      ['it is still connecting', (c) => (c.emit(EVENT.NET_STATE_CHANGE, { state: 'disconnected' }), c.emit(EVENT.NET_STATE_CHANGE, { state: 'connecting' })), 0],
+      ['the client is ready again (a new login after a cut)', (c) => (c.emit(EVENT.SDK_NOT_READY), c.emit(EVENT.SDK_READY)), 1],
+      ['ready again and connected in the same turn', (c) => (c.emit(EVENT.NET_STATE_CHANGE, { state: 'disconnected' }), c.emit(EVENT.SDK_READY), c.emit(EVENT.NET_STATE_CHANGE, { state: 'connected' })), 1],
+      ['the app is back from the background', (_c, app) => app.show(), 1],
+      ['the app is back, but the client is not ready', (c, app) => ((c.ready = false), app.show()), 0],
+    ]
+    it.each(cases)('when %s: %i time(s), with a recount', async (_name, act, times) => {
+      const app = fakeLifecycle()
+      setStorage('accessToken', 'tok')
+      const store = useTimChat()
+      await timed(store.acquireReady())
+      const client = factory.made[0] as FakeClient
+      client.conversations = [{ conversationID: 'C2Cc1', unreadCount: 4 }]
+      const counts: unknown[] = []
+      on('onUnreadCount', (n) => counts.push(n))
+      const resyncs = vi.fn()
+      const scope = effectScope()
+      scope.run(() => store.onResync(resyncs))
+      act(client, app)
+      await vi.advanceTimersByTimeAsync(0)
+      expect(resyncs).toHaveBeenCalledTimes(times)
+      expect(counts).toEqual(times ? [4] : [])
+      // A screen that is gone hears nothing more.
+      scope.stop()
+      client.emit(EVENT.SDK_READY)
+      app.show()
+      await vi.advanceTimersByTimeAsync(0)
+      expect(resyncs).toHaveBeenCalledTimes(times)
+    })
   })
 
   it('stops hearing the client after logout', async () => {

@@ -5,6 +5,7 @@ import { defineStore } from 'pinia'
 import { getCurrentInstance, getCurrentScope, markRaw, onScopeDispose, onUnmounted, shallowRef } from 'vue'
 import { env } from '@/config/env'
 import { emit } from '@/platform/events'
+import { onAppShow } from '@/platform/lifecycle'
 import { onStackChange, topPage } from '@/platform/router'
 import { getStorage } from '@/platform/storage'
 import { HttpClient } from '@/utils/http'
@@ -21,6 +22,7 @@ import {
   type MessageListPage,
   type MessageListQuery,
   type MessageReceivedEvent,
+  type NetStateEvent,
 } from './client'
 
 /** Pauses made after a login while the client is not ready yet. */
@@ -75,6 +77,9 @@ export function sumUnread(list: readonly Pick<ImConversation, 'conversationID' |
 
 export type MessageHandler = (event: MessageReceivedEvent) => void
 
+/** Runs after the IM connection came back or the app returned to the foreground: messages may have been missed. */
+export type ResyncHandler = () => void
+
 export const useTimChat = defineStore('timChat', () => {
   // The client and the pair it logged in with; never reactive inside (the driver keeps sockets and timers).
   const tim = shallowRef<ImClient>()
@@ -97,6 +102,29 @@ export const useTimChat = defineStore('timChat', () => {
 
   // Clients that were ready once: a later ready is a reconnect.
   const wereReady = new WeakSet<ImClient>()
+  const resyncers = new Set<{ handler: ResyncHandler }>()
+  let resyncQueued = false
+
+  /**
+   * Tells the screens to fill what they may have missed (the message centre rebuilds, an open chat fetches its
+   * newest page) and recounts the total. Several causes in one turn (ready again and connected) run it once.
+   */
+  function resync(): void {
+    if (resyncQueued) return
+    resyncQueued = true
+    queueMicrotask(() => {
+      resyncQueued = false
+      if (!isReady()) return
+      void getUnreadCount()
+      for (const r of [...resyncers]) {
+        try {
+          r.handler()
+        } catch (e) {
+          console.warn('[im] resync handler failed:', describe(e))
+        }
+      }
+    })
+  }
 
   function onReady(): void {
     const client = tim.value
@@ -104,10 +132,23 @@ export const useTimChat = defineStore('timChat', () => {
     // The client reports ready again after every reconnect; one subscription is enough.
     client.off(EVENT.MESSAGE_RECEIVED, onMessage as ImHandler)
     client.on(EVENT.MESSAGE_RECEIVED, onMessage as ImHandler)
-    // Messages that came while the connection was down are not pushed again: only a recount shows them.
-    if (wereReady.has(client)) void getUnreadCount()
+    if (wereReady.has(client)) resync()
     wereReady.add(client)
   }
+
+  // The hosted SDK stays ready across a network cut and says "connected" when it is back; the local driver too.
+  let netState = ''
+  function onNetState(event: NetStateEvent): void {
+    const state = String(event?.data?.state ?? '')
+    const before = netState
+    netState = state
+    if (state === TYPES.NET_STATE_CONNECTED && before !== '' && before !== TYPES.NET_STATE_CONNECTED) resync()
+  }
+
+  // Back from the background the connection may have slept: what came meanwhile is fetched again.
+  onAppShow(() => {
+    if (tim.value) resync()
+  })
 
   function isReady(): boolean {
     try {
@@ -124,6 +165,7 @@ export const useTimChat = defineStore('timChat', () => {
         tim.value = markRaw(await create({ SDKAppID: env.imAppId }))
         await pause(1)
         tim.value?.on(EVENT.SDK_READY, onReady)
+        tim.value?.on(EVENT.NET_STATE_CHANGE, onNetState as ImHandler)
       }
       const client = tim.value
       if (!client) return false
@@ -170,7 +212,9 @@ export const useTimChat = defineStore('timChat', () => {
       if (client) {
         tim.value = undefined
         client.off(EVENT.SDK_READY, onReady)
+        client.off(EVENT.NET_STATE_CHANGE, onNetState as ImHandler)
         client.off(EVENT.MESSAGE_RECEIVED, onMessage as ImHandler)
+        netState = ''
         client.logout().catch((e: unknown) => console.warn('[im] logout failed:', describe(e)))
       }
     } catch (e) {
@@ -222,6 +266,18 @@ export const useTimChat = defineStore('timChat', () => {
     return remove
   }
 
+  /**
+   * Runs `handler` each time the screens must fill a gap: the IM connection came back after a cut, or the app
+   * returned to the foreground. Returns the remover; it also runs when the calling screen is disposed.
+   */
+  function onResync(handler: ResyncHandler): () => void {
+    const entry = { handler }
+    resyncers.add(entry)
+    const remove = () => void resyncers.delete(entry)
+    if (getCurrentScope()) onScopeDispose(remove)
+    return remove
+  }
+
   function getTim(): ImClient | undefined {
     return tim.value
   }
@@ -246,5 +302,5 @@ export const useTimChat = defineStore('timChat', () => {
     }
   }
 
-  return { tim, timUser, acquireReady, logout, getMessageList, setMessageRead, getUnreadCount, use, getTim, getTimUser }
+  return { tim, timUser, acquireReady, logout, getMessageList, setMessageRead, getUnreadCount, use, onResync, getTim, getTimUser }
 })

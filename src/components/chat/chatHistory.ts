@@ -1,8 +1,10 @@
 // A chat screen's records: history by cursor, newest first (drawn bottom-up by the list in chat-record mode),
-// and new records put at the bottom.
+// new records put at the bottom, and after a reconnect the newest messages fetched again and merged in. Every
+// message shows once (merged by message id), and only the history's answers decide whether older pages remain.
 import { shallowRef } from 'vue'
 import type { ImMessage } from '@/api/im/client'
 import { useTimChat } from '@/api/im/timchat'
+import { covers, mergeNewest, overlaps, withoutKnown } from './mergeRecords'
 import type { ChatItemRecord } from './types'
 
 /** The list a chat drives (`u-page-list` in chat-record mode). */
@@ -25,45 +27,141 @@ export interface ChatHistoryOptions {
   keep?: (record: ChatItemRecord) => boolean
 }
 
+/** Pages of newest messages a catch-up asks for at most while looking for the records it already shows. */
+export const CATCH_UP_PAGES = 5
+
+interface HistoryPage {
+  /** newest first */
+  records: ChatItemRecord[]
+  nextReqMessageID?: string
+  isCompleted: boolean
+}
+
 export function useChatHistory(o: ChatHistoryOptions) {
   const store = useTimChat()
   /** Newest first. */
   const records = shallowRef<ChatItemRecord[]>([])
   let cursor: string | undefined
   let completed = false
+  // One history request at a time: a catch-up and an older page must not both move the cursor.
+  let queue: Promise<unknown> = Promise.resolve()
+  // Queries of the list not answered yet: until then only their answer completes the list.
+  let viewQueries = 0
+  // The catch-up in flight: a live message marks the chat read only after it (the gap is shown first).
+  let catching: Promise<void> | null = null
 
-  /** The list's query: the next older page of history. */
-  async function query(pageNo: number): Promise<void> {
-    if (completed) return
-    try {
-      const waiting = o.before?.()
-      if (waiting) await waiting
-      const answer = (await store.getMessageList({ conversationID: o.conversationID(), nextReqMessageID: cursor })) as
-        | { messageList?: ImMessage[]; nextReqMessageID?: string; isCompleted?: boolean; code?: number }
-        | undefined
-      if (!answer || answer.code === 2024) throw new Error('IM not ready')
-      const mapped = o.map(answer.messageList)
-      cursor = answer.nextReqMessageID
-      completed = answer.isCompleted === true
-      o.markRead()
-      const base = pageNo === 1 ? [] : records.value
-      const older = mapped.reverse()
-      records.value = [...base, ...(o.keep ? older.filter(o.keep) : older)]
-      o.view()?.completeByNoMore(records.value, completed)
-    } catch (e) {
-      console.warn(`[${o.logTag}] history`, e)
-      if (pageNo === 1) records.value = []
-      o.view()?.completeByError()
+  function serially<T>(task: () => Promise<T>): Promise<T> {
+    const run = queue.then(task, task)
+    queue = run.catch(() => undefined)
+    return run
+  }
+
+  async function page(next: string | undefined): Promise<HistoryPage> {
+    const waiting = o.before?.()
+    if (waiting) await waiting
+    const answer = (await store.getMessageList({ conversationID: o.conversationID(), nextReqMessageID: next })) as
+      | { messageList?: ImMessage[]; nextReqMessageID?: string; isCompleted?: boolean; code?: number }
+      | undefined
+    if (!answer || answer.code === 2024) throw new Error('IM not ready')
+    return { records: o.map(answer.messageList).reverse(), nextReqMessageID: answer.nextReqMessageID, isCompleted: answer.isCompleted === true }
+  }
+
+  /** Tells the list what it holds, unless a query of its own is still out (its answer will). */
+  function report(): void {
+    if (viewQueries === 0) o.view()?.completeByNoMore(records.value, completed)
+  }
+
+  /** The list's query: page 1 is the newest page, later ones the next older page. */
+  function query(pageNo: number): Promise<void> {
+    viewQueries++
+    let open = true
+    const answered = () => {
+      if (open) viewQueries--
+      open = false
     }
+    return serially(async () => {
+      const asked = new Set(records.value)
+      try {
+        // Nothing older is left: nothing is asked for (the list was told so with the history's last answer).
+        if (completed && pageNo !== 1) {
+          answered()
+          return
+        }
+        const answer = await page(pageNo === 1 ? undefined : cursor)
+        cursor = answer.nextReqMessageID
+        completed = answer.isCompleted
+        o.markRead()
+        if (pageNo === 1) {
+          // What arrived or was sent while the page was on its way stays below it.
+          records.value = mergeNewest({ current: records.value, asked, fetched: answer.records, keepOlder: false, keep: o.keep })
+        } else {
+          const older = withoutKnown(records.value, answer.records)
+          records.value = [...records.value, ...(o.keep ? older.filter(o.keep) : older)]
+        }
+        answered()
+        o.view()?.completeByNoMore(records.value, completed)
+      } catch (e) {
+        console.warn(`[${o.logTag}] history`, e)
+        if (pageNo === 1) records.value = records.value.filter((r) => !asked.has(r))
+        answered()
+        o.view()?.completeByError()
+      }
+    })
   }
 
-  /** Puts records (newest first) at the bottom of the chat. */
+  /**
+   * After a reconnect or a return to the foreground: asks for the newest messages (older pages too, until they
+   * reach what the list shows), merges them in, and only then marks the chat read.
+   */
+  function catchUp(): Promise<void> {
+    const run = serially(async () => {
+      const asked = new Set(records.value)
+      const fetched: ChatItemRecord[] = []
+      let last: HistoryPage | undefined
+      try {
+        for (let i = 0; i < CATCH_UP_PAGES; i++) {
+          last = await page(last ? last.nextReqMessageID : undefined)
+          fetched.push(...last.records)
+          if (last.isCompleted || overlaps(asked, fetched)) break
+        }
+      } catch (e) {
+        console.warn(`[${o.logTag}] catch-up`, e)
+        return
+      }
+      if (!last) return
+      const joined = last.isCompleted || overlaps(asked, fetched)
+      const before = records.value[0]
+      records.value = mergeNewest({ current: records.value, asked, fetched, keepOlder: joined, keep: o.keep })
+      // The answer reaches past the oldest record held (or nothing was held): its cursor is the list's now.
+      if (!joined || asked.size === 0 || covers(asked, fetched)) {
+        cursor = last.nextReqMessageID
+        completed = last.isCompleted
+      }
+      o.markRead()
+      report()
+      if (records.value[0] !== before) o.view()?.scrollToBottom()
+    })
+    const done = run.finally(() => {
+      if (catching === done) catching = null
+    })
+    catching = done
+    return done
+  }
+
+  /** Puts records (newest first) at the bottom of the chat; messages it already shows are left out. */
   function prepend(...items: ChatItemRecord[]): void {
-    records.value = [...items, ...records.value]
-    const v = o.view()
-    v?.completeByNoMore(records.value, true)
-    v?.scrollToBottom()
+    const fresh = withoutKnown(records.value, items)
+    if (fresh.length === 0) return
+    records.value = [...fresh, ...records.value]
+    report()
+    o.view()?.scrollToBottom()
   }
 
-  return { records, query, prepend }
+  /** Marks the chat read once a catch-up in flight has shown what it fetched. */
+  function markReadAfterCatchUp(): void {
+    if (catching) void catching.then(o.markRead)
+    else o.markRead()
+  }
+
+  return { records, query, prepend, catchUp, markReadAfterCatchUp }
 }

@@ -4,7 +4,8 @@ import { installFakeIm, uninstallFakeIm, type FakeImClient } from '@/api/im/test
 import { setStorage } from '@/platform/storage'
 import { fakeNet, fakeUi, flush } from '@/platform/testing'
 import { ok } from '@/testing'
-import { contentOf, sendChat, sendVoice, type ChatTarget } from './send'
+import { recordKey } from './mergeRecords'
+import { contentOf, oneAtATime, sendChat, sendVoice, type ChatTarget } from './send'
 import { companionText, orderCard, serviceText } from './wire'
 
 const me = { uid: 1, nickname: '玩家小鹿', timInfo: { imuserId: 'u1', userSig: 'sig-1' } }
@@ -51,6 +52,77 @@ describe('sendChat', () => {
     await flush()
     expect(ui.toasts).toEqual([{ title: '发送失败', icon: 'none' }])
     expect(net.sent('/chat/save')).toEqual([])
+  })
+})
+
+describe('a resend after a failed send', () => {
+  it('sends the same message again (its answer may only have been lost), and a new one after a success', async () => {
+    const created: string[] = []
+    const create = im.createTextMessage.bind(im)
+    im.createTextMessage = (o) => {
+      const m = create(o)
+      created.push(m.ID)
+      return m
+    }
+    im.failures.sendMessage = { code: 60102, message: 'IM 请求超时' }
+    expect(await sendChat(peer, companionText('在吗', ''), sender)).toBeNull()
+    delete im.failures.sendMessage
+    const record = await sendChat(peer, companionText('在吗', ''), sender)
+    expect(created).toHaveLength(1)
+    expect(im.sent).toHaveLength(1)
+    // The local record stands for the stored message, so the history's copy merges with it.
+    expect(record && recordKey(record)).toBe(im.sent[0].ID)
+    await sendChat(peer, companionText('在吗', ''), sender)
+    expect(created).toHaveLength(2)
+  })
+
+  it.each([
+    ['another text', companionText('几点开', ''), peer],
+    ['another peer', companionText('上号了', ''), { ...peer, to: 'c13' }],
+  ])('is a new message for %s', async (name, outgoing, target) => {
+    // Failed sends stay kept for the app's life: each case fails a text of its own.
+    const failedText = name === 'another text' ? '几点' : '上号了'
+    const created: string[] = []
+    const create = im.createTextMessage.bind(im)
+    im.createTextMessage = (o) => {
+      const m = create(o)
+      created.push(m.ID)
+      return m
+    }
+    im.failures.sendMessage = { code: 60101, message: 'IM 连接已断开' }
+    await sendChat(peer, companionText(failedText, ''), sender)
+    delete im.failures.sendMessage
+    await sendChat(target, outgoing, sender)
+    expect(created).toHaveLength(2)
+    expect(im.sent.map((m) => [m.to, m.payload.text])).toEqual([[target.to, outgoing.text]])
+  })
+})
+
+describe('oneAtATime', () => {
+  it('refuses a call while the first runs, and takes the next one after it', async () => {
+    let release: () => void = () => {}
+    const runs: number[] = []
+    const guarded = oneAtATime(async (n: number) => {
+      runs.push(n)
+      await new Promise<void>((r) => (release = r))
+      return n
+    })
+    const first = guarded(1)
+    expect(await guarded(2)).toBeUndefined()
+    release()
+    expect(await first).toBe(1)
+    const third = guarded(3)
+    release()
+    expect(await third).toBe(3)
+    expect(runs).toEqual([1, 3])
+  })
+
+  it('takes the next call after the first failed', async () => {
+    const guarded = oneAtATime(async () => {
+      throw new Error('x')
+    })
+    await expect(guarded()).rejects.toThrow('x')
+    await expect(guarded()).rejects.toThrow('x')
   })
 })
 

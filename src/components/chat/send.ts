@@ -1,5 +1,7 @@
 // The steps every chat send shares: build the IM text message with the kind's custom data, send it, and
 // once the IM service confirmed it hand back the local record and record the message with the backend.
+// A send whose answer never came may have been stored all the same: the same message sent again is the
+// resend of that one message (the service answers the first), never a second message.
 import { TYPES, type ImMessage } from '@/api/im/client'
 import { useTimChat } from '@/api/im/timchat'
 import { showToast } from '@/platform/ui'
@@ -7,6 +9,7 @@ import { uploadFailureText, uploadPictures } from '@/utils/fileChoose'
 import { HttpClient } from '@/utils/http'
 import { requestErrorText } from '@/utils/requestError'
 import { localChatItem, toChatItem } from './mapping'
+import { rememberSentId } from './mergeRecords'
 import type { ChatContent, ChatItemRecord, ChatSender, ChatVariant, RecordedVoice } from './types'
 import { chatRecordBody, voice, type OutgoingChat } from './wire'
 
@@ -28,34 +31,72 @@ export function contentOf(outgoing: OutgoingChat, variant: ChatVariant): Omit<Ch
   return content
 }
 
+/** Failed sends kept for their resend, by target and content; the oldest go first beyond this many. */
+const MAX_UNSETTLED = 20
+const unsettled = new Map<string, ImMessage>()
+
+function sendKey(target: ChatTarget, outgoing: OutgoingChat, sender: ChatSender): string {
+  return JSON.stringify([sender.userId, target.conversationType, target.to, outgoing.text, outgoing.data])
+}
+
+function keepForResend(key: string, message: ImMessage): void {
+  unsettled.delete(key)
+  unsettled.set(key, message)
+  while (unsettled.size > MAX_UNSETTLED) unsettled.delete(unsettled.keys().next().value as string)
+}
+
+/**
+ * Wraps an action (the "发送" button's) so that a tap while it runs is refused: the wrapped call then
+ * answers undefined at once and nothing else happens.
+ */
+export function oneAtATime<A extends unknown[], T>(action: (...args: A) => Promise<T>): (...args: A) => Promise<T | undefined> {
+  let running = false
+  return async (...args: A) => {
+    if (running) return undefined
+    running = true
+    try {
+      return await action(...args)
+    } finally {
+      running = false
+    }
+  }
+}
+
 /**
  * Sends `outgoing`; gives the local record to put at the bottom of the list, or null after a failed send
  * (toast "发送失败", nothing retried). The backend's chat record is not waited for.
  */
 export async function sendChat(target: ChatTarget, outgoing: OutgoingChat, sender: ChatSender): Promise<ChatItemRecord | null> {
   let sent: ImMessage
+  const key = sendKey(target, outgoing, sender)
+  let message: ImMessage | undefined
   try {
     const store = useTimChat()
     await store.acquireReady()
     const tim = store.getTim()
     if (!tim) throw new Error('no IM client')
-    const message = tim.createTextMessage({
-      to: target.to,
-      conversationType: target.conversationType,
-      payload: { text: outgoing.text },
-      cloudCustomData: JSON.stringify(outgoing.data),
-    })
+    // The same message after a failed send: its answer may only have been lost.
+    message =
+      unsettled.get(key) ??
+      tim.createTextMessage({
+        to: target.to,
+        conversationType: target.conversationType,
+        payload: { text: outgoing.text },
+        cloudCustomData: JSON.stringify(outgoing.data),
+      })
     const res = await tim.sendMessage(message)
     sent = res?.data?.message ?? message
+    unsettled.delete(key)
   } catch (e) {
     console.warn('[chat] message not sent', (e as { message?: unknown })?.message ?? e)
+    if (message) keepForResend(key, message)
     showToast({ title: SEND_FAILED_TEXT, icon: 'none' })
     return null
   }
   HttpClient.post('saveChatRecord', chatRecordBody(outgoing, sent.ID, target.to))
     .then((answer) => console.info('[chat] chat record saved', answer))
     .catch((e) => console.warn('[chat] chat record not saved', requestErrorText(e, '')))
-  return localChatItem(contentOf(outgoing, target.variant), sender)
+  return rememberSentId(localChatItem(contentOf(outgoing, target.variant), sender), sent.ID)
 }
 
 /** Uploads a recording and sends it as a voice message; null when the upload or the send failed. */

@@ -106,6 +106,23 @@ describe('message centre', () => {
     await vi.waitFor(() => expect(tabBadge()).toBe('99+'))
   })
 
+  it('rebuilds the list, previews and counts when the IM connection is back after a cut', async () => {
+    im.conversations = [conv('c1', '小鹿', 1, TEXT, '在吗')]
+    await openTab()
+    await vi.waitFor(() => expect(rows()[2]).toEqual({ title: '小鹿', subtitle: '在吗', badge: '1' }))
+    // Three more came while the socket was down; nothing was pushed.
+    im.netState('disconnected')
+    im.conversations = [conv('c1', '小鹿', 4, TEXT, '人呢？'), conv('c2', '阿杰', 1, GIFT, '7')]
+    im.netState('connected')
+    await vi.waitFor(() =>
+      expect(rows().slice(2)).toEqual([
+        { title: '小鹿', subtitle: '人呢？', badge: '4' },
+        { title: '阿杰', subtitle: '您有一条礼物消息', badge: '1' },
+      ]),
+    )
+    await vi.waitFor(() => expect(tabBadge()).toBe('5'))
+  })
+
   it('updates the own IM profile from the stored user on show', async () => {
     await openTab()
     await vi.waitFor(() => expect(im.profiles).toEqual([{ nick: '玩家小鹿', avatar: 'https://static.example.test/me.png' }]))

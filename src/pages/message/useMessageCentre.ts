@@ -98,6 +98,8 @@ export function useMessageCentre() {
   })
   onUnload(() => stopListening?.())
   onShow(() => void show())
+  // After a cut the conversations, counts and previews are read again: messages of meanwhile were not pushed.
+  im.onResync(() => void refresh())
 
   function open(entry: ConversationEntry): void {
     const login = loggedIn()

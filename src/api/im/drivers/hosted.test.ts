@@ -13,6 +13,7 @@ const sdk = vi.hoisted(() => {
     setMessageRead: vi.fn(async () => ({ code: 0, data: {} })),
     createTextMessage: vi.fn((o: unknown) => ({ ID: 'x', ...(o as object) })),
     sendMessage: vi.fn(async (m: unknown) => ({ code: 0, data: { message: m } })),
+    resendMessage: vi.fn(async (m: unknown) => ({ code: 0, data: { message: m } })),
     searchGroupByID: vi.fn(async () => ({ code: 0, data: { group: {} } })),
     createGroup: vi.fn(async () => ({ code: 0, data: { group: {} } })),
     joinGroup: vi.fn(async () => ({ code: 0, data: {} })),
@@ -59,6 +60,25 @@ describe('hosted IM driver', () => {
     sdk.chat[sdkName].mockClear()
     await call(c)
     expect(sdk.chat[sdkName]).toHaveBeenCalledWith(...args)
+  })
+
+  it('sends a failed message again through the SDK\'s resend, a new one through its send', async () => {
+    const c = createHostedClient({ SDKAppID: 1400123456 })
+    const m = c.createTextMessage({ to: 'c1', conversationType: 'C2C', payload: { text: 'hi' } })
+    sdk.chat.sendMessage.mockClear()
+    await c.sendMessage(m)
+    expect(sdk.chat.sendMessage).toHaveBeenCalledWith(m)
+    m.status = 'fail'
+    await c.sendMessage(m)
+    expect(sdk.chat.resendMessage).toHaveBeenCalledWith(m)
+    expect(sdk.chat.sendMessage).toHaveBeenCalledTimes(1)
+  })
+
+  it('hands the SDK\'s network events to the handler as they come', () => {
+    const c = createHostedClient({ SDKAppID: 1400123456 })
+    const h = () => {}
+    c.on(EVENT.NET_STATE_CHANGE, h)
+    expect(sdk.chat.on).toHaveBeenLastCalledWith('netStateChange', h)
   })
 
   it('creates a group text message with its custom data', () => {

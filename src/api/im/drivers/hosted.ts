@@ -1,5 +1,6 @@
 // The IM client over the hosted IM service: a thin pass-through to its web SDK, which already speaks the
-// interface's names and shapes. This module (and with it the SDK) is only loaded when the hosted driver is set.
+// interface's names and shapes. Its own reconnect events are the interface's: NET_STATE_CHANGE "connected" after
+// a cut (and SDK_READY after a new login) tell the store that messages may have been missed. This module (and with it the SDK) is only loaded when the hosted driver is set.
 import TencentCloudChat, { type ChatSDK, type Message } from '@tencentcloud/chat'
 import type {
   EVENT,
@@ -71,7 +72,9 @@ export function createHostedClient(options: HostedClientOptions): ImClient {
         cloudCustomData: o.cloudCustomData,
         ...(o.priority ? { priority: o.priority as unknown as SdkTypes } : {}),
       }) as unknown as ImMessage,
-    sendMessage: (m: ImMessage) => chat.sendMessage(m as unknown as Message),
+    // Sent again after a failure (its answer may only have been lost): the SDK resends the same message, which
+    // its service stores once, rather than taking a failed message as a new one.
+    sendMessage: (m: ImMessage) => (m.status === 'fail' ? chat.resendMessage(m as unknown as Message) : chat.sendMessage(m as unknown as Message)),
     searchGroupByID: (groupID: string) => chat.searchGroupByID(groupID),
     createGroup: (o: CreateGroupOptions) =>
       chat.createGroup({

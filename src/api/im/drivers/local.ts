@@ -1,6 +1,8 @@
 // The IM client over the local IM service (the backend's WebSocket at "/im"). Requests are JSON frames
 // {id, op, args} answered by {id, ok, data | code, message}; the service pushes "ready", "message" and
-// "kickedOut". A dropped connection of a logged-in client is dialled again and logged in anew.
+// "kickedOut". A dropped connection of a logged-in client is dialled again and logged in anew, naming the last
+// message it heard so that the service pushes what came meanwhile; the network state goes out as the SDK's
+// NET_STATE_CHANGE. Every created message carries a client id, so a resend after a lost answer is stored once.
 import { env } from '@/config/env'
 import { openSocket, socketUrl, type Socket } from '@/platform/socket'
 import {
@@ -16,6 +18,7 @@ import {
   type ImResponse,
   type LoginOptions,
   type MessageListQuery,
+  type NetState,
   type ProfileUpdate,
   type TextMessageOptions,
 } from '../client'
@@ -42,6 +45,9 @@ function imError(code: number, message: string): ImError {
 
 let localSeq = 0
 
+/** The client id each created message was sent under (its `ID` becomes the service's once it is stored). */
+const clientIds = new WeakMap<ImMessage, string>()
+
 export class LocalImClient implements ImClient {
   private socket: Socket | undefined
   private opening: Promise<void> | undefined
@@ -52,6 +58,9 @@ export class LocalImClient implements ImClient {
   private credentials: LoginOptions | undefined
   private reconnectTimer: ReturnType<typeof setTimeout> | undefined
   private reconnectDelay = 1000
+  /** The last message this client heard (pushed, or answered to its own send), and whose it was. */
+  private lastHeard: { userID: string; messageID: string } | undefined
+  private dropped = false
   private readonly url: string
   private readonly timeoutMs: number
 
@@ -121,6 +130,10 @@ export class LocalImClient implements ImClient {
       this.ready = false
       this.fire(EVENT.SDK_NOT_READY)
     }
+    if (this.credentials && !this.dropped) {
+      this.dropped = true
+      this.fireNetState(TYPES.NET_STATE_DISCONNECTED)
+    }
     if (this.credentials && !this.reconnectTimer) {
       const delay = this.reconnectDelay
       this.reconnectDelay = Math.min(this.reconnectDelay * 2, RECONNECT_MAX_MS)
@@ -128,8 +141,9 @@ export class LocalImClient implements ImClient {
         this.reconnectTimer = undefined
         const creds = this.credentials
         if (!creds) return
+        this.fireNetState(TYPES.NET_STATE_CONNECTING)
         this.connect()
-          .then(() => this.call('login', creds))
+          .then(() => this.call('login', this.loginArgs(creds)))
           .catch(() => {
             /* onDropped schedules the next try */
           })
@@ -150,10 +164,16 @@ export class LocalImClient implements ImClient {
       if (frame.event === 'ready') {
         this.ready = true
         this.fire(EVENT.SDK_READY)
+        if (this.dropped) {
+          this.dropped = false
+          this.fireNetState(TYPES.NET_STATE_CONNECTED)
+        }
       } else if (frame.event === 'message' && Array.isArray(frame.data)) {
+        this.heard(frame.data[frame.data.length - 1])
         this.fire(EVENT.MESSAGE_RECEIVED, frame.data)
       } else if (frame.event === 'kickedOut') {
         this.credentials = undefined
+        this.dropped = false
         this.ready = false
         this.fire(EVENT.KICKED_OUT, { type: 'multipleAccount' })
       }
@@ -166,6 +186,22 @@ export class LocalImClient implements ImClient {
     clearTimeout(p.timer)
     if (frame.ok === true) p.resolve({ code: 0, data: frame.data ?? {} })
     else p.reject(imError(Number(frame.code) || 60000, String(frame.message ?? 'IM 请求失败')))
+  }
+
+  private fireNetState(state: NetState): void {
+    this.fire(EVENT.NET_STATE_CHANGE, { state })
+  }
+
+  private heard(message: ImMessage | undefined): void {
+    const userID = this.credentials?.userID
+    if (userID && message && typeof message.ID === 'string' && message.ID !== '') this.lastHeard = { userID, messageID: message.ID }
+  }
+
+  /** The login frame; for the user heard before, with the last message heard, so what came meanwhile follows. */
+  private loginArgs(options: LoginOptions): ImWireArgs<'login'> {
+    const args: ImWireArgs<'login'> = { userID: options.userID, userSig: options.userSig }
+    if (this.lastHeard?.userID === options.userID) args.syncFrom = this.lastHeard.messageID
+    return args
   }
 
   private call<K extends ImWireOp>(op: K, args: ImWireArgs<K>): Promise<ImResponse<ImWireData<K>>> {
@@ -194,16 +230,15 @@ export class LocalImClient implements ImClient {
 
   async login(options: LoginOptions) {
     await this.connect()
-    const res = await this.call('login', {
-      userID: options.userID,
-      userSig: options.userSig,
-    })
+    const res = await this.call('login', this.loginArgs(options))
+    if (this.credentials && this.credentials.userID !== options.userID) this.dropped = false
     this.credentials = { userID: options.userID, userSig: options.userSig }
     return res
   }
 
   async logout(): Promise<ImResponse<unknown>> {
     this.credentials = undefined
+    this.dropped = false
     if (this.reconnectTimer) clearTimeout(this.reconnectTimer)
     this.reconnectTimer = undefined
     const socket = this.socket
@@ -232,7 +267,7 @@ export class LocalImClient implements ImClient {
 
   createTextMessage(options: TextMessageOptions): ImMessage {
     const conversationType = options.conversationType
-    return {
+    const message: ImMessage = {
       ID: `local-${Date.now()}-${++localSeq}`,
       type: TYPES.MSG_TEXT,
       payload: { text: String(options.payload?.text ?? '') },
@@ -258,6 +293,8 @@ export class LocalImClient implements ImClient {
       sequence: 0,
       clientSequence: 0,
     }
+    clientIds.set(message, message.ID)
+    return message
   }
 
   async sendMessage(message: ImMessage) {
@@ -269,8 +306,10 @@ export class LocalImClient implements ImClient {
         payload: message.payload,
         cloudCustomData: message.cloudCustomData,
         priority: message.priority,
+        clientMsgID: clientIds.get(message),
       })
       Object.assign(message, res.data.message)
+      this.heard(res.data.message)
       return { code: 0, data: { message } }
     } catch (e) {
       message.status = 'fail'

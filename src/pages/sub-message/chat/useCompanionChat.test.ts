@@ -77,6 +77,24 @@ describe('history', () => {
   })
 })
 
+describe('after a cut', () => {
+  it('fetches what came meanwhile when the connection is back, then marks the chat read', async () => {
+    im.history.C2Cc7 = [text(1), text(2)]
+    const c = chat()
+    await c.query(1)
+    await flush()
+    im.read.length = 0
+    im.store(text(3), text(4), text(5))
+    im.netState('disconnected')
+    im.netState('connected')
+    await vi.waitFor(() => expect(c.records.value.map((r) => r.id)).toEqual(['h5', 'h4', 'h3', 'h2', 'h1']))
+    await vi.waitFor(() => expect(im.read).toEqual(['C2Cc7']))
+    // The push that follows the login brings the same messages: they are not shown twice.
+    c.onLive({ name: 'onMessageReceived', data: [text(3), text(4), text(5)] })
+    expect(c.records.value.map((r) => r.id)).toEqual(['h5', 'h4', 'h3', 'h2', 'h1'])
+  })
+})
+
 describe('live messages', () => {
   it.each([
     ['another conversation', [text(9, { conversationID: 'C2Cc8' })], []],
@@ -91,6 +109,22 @@ describe('live messages', () => {
 })
 
 describe('sending text', () => {
+  it('"发送" refuses a second tap while the first check and send run', async () => {
+    const c = chat()
+    c.input.value = '今晚上分吗'
+    const first = c.sendText()
+    const second = c.sendText()
+    await Promise.all([first, second])
+    await flush()
+    expect(net.sent('/chat/verification')).toHaveLength(1)
+    expect(im.sent).toHaveLength(1)
+    expect(c.records.value).toHaveLength(1)
+    // Once it is done the button takes the next text.
+    c.input.value = '好'
+    await c.sendText()
+    expect(im.sent).toHaveLength(2)
+  })
+
   it.each([
     ['   ', []],
     ['', [{ title: '消息内容不能为空', icon: 'none' }]],
@@ -151,7 +185,8 @@ describe('gifts', () => {
     const c = chat()
     await c.sendGift({ ...gift({ id: 4, name: '玫瑰', photo: 'https://g/rose.png' }), giftNumber: 3 })
     expect(c.records.value[0]).toMatchObject({ id: '-1', right: true, content: { type: 'gift', no: 4, name: '玫瑰', url: 'https://g/rose.png', giftNumber: 3 } })
-    expect(view.completeByNoMore).toHaveBeenLastCalledWith(c.records.value, true)
+    // No history answered "complete" yet: older pages may still come.
+    expect(view.completeByNoMore).toHaveBeenLastCalledWith(c.records.value, false)
     expect(view.scrollToBottom).toHaveBeenCalled()
     expect(ui.toasts).toEqual([{ title: '赠送成功', icon: 'success' }])
   })

@@ -3,7 +3,7 @@
 import { ref } from 'vue'
 import { TYPES, type MessageReceivedEvent } from '@/api/im/client'
 import { useTimChat } from '@/api/im/timchat'
-import { companionText, giftMessage, localChatItem, sendChat, sendVoice, toChatItems, type ChatItemRecord, type ChatSender, type ChatTarget, type RecordedVoice } from '@/components/chat'
+import { companionText, giftMessage, localChatItem, oneAtATime, rememberSentId, sendChat, sendVoice, toChatItems, type ChatItemRecord, type ChatSender, type ChatTarget, type RecordedVoice } from '@/components/chat'
 import { useChatHistory, type ChatListView } from '@/components/chat/chatHistory'
 import { contentOf } from '@/components/chat/send'
 import { companionConfirmUrl } from '@/components/companion/companionLinks'
@@ -52,12 +52,16 @@ export function useCompanionChat(view: () => ChatListView | null | undefined) {
     store.setMessageRead({ userID: conversationID() }).catch((e) => console.warn('[chat] mark read', e))
   }
 
-  const { records, query, prepend } = useChatHistory({
+  const { records, query, prepend, catchUp, markReadAfterCatchUp } = useChatHistory({
     conversationID,
     view,
     map: (list) => toChatItems(list, { variant: 'companion' }),
     markRead,
     logTag: 'chat',
+  })
+  // Back after a cut or from the background: what came meanwhile is fetched before anything is marked read.
+  store.onResync(() => {
+    if (peer.value.id) void catchUp()
   })
 
   function load(query: Record<string, string | undefined>): void {
@@ -81,12 +85,14 @@ export function useCompanionChat(view: () => ChatListView | null | undefined) {
       console.warn('[chat] live message dropped', e)
       return
     }
-    markRead()
     prepend(...mapped.reverse())
-    markRead()
+    markReadAfterCatchUp()
   }
 
-  async function sendText(): Promise<void> {
+  // "发送" refuses a second tap while the check and the send of the first run.
+  const sendText = oneAtATime(sendTextNow)
+
+  async function sendTextNow(): Promise<void> {
     const text = input.value
     const verdict = textVerdict(text)
     if (verdict === 'blank') return
@@ -120,7 +126,7 @@ export function useCompanionChat(view: () => ChatListView | null | undefined) {
     const me = self()
     await giveGift(chosen, peer.value.id, {
       failedIcon: 'none',
-      onDelivered: () => prepend(localChatItem(contentOf(giftMessage(chosen), 'companion'), me)),
+      onDelivered: (sent) => prepend(rememberSentId(localChatItem(contentOf(giftMessage(chosen), 'companion'), me), sent?.ID)),
     })
   }
 

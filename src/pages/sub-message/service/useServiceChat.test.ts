@@ -129,7 +129,8 @@ describe('live messages', () => {
     const c = chat()
     c.onLive({ name: 'onMessageReceived', data: [text(1), text(2, { payload: { text: '' } }), text(3, { conversationID: 'C2Cc1' })] })
     expect(c.records.value.map((r) => r.id)).toEqual(['h2', 'h1'])
-    expect(view.completeByNoMore).toHaveBeenLastCalledWith(c.records.value, true)
+    // The history's own flag (nothing answered yet), not "no more".
+    expect(view.completeByNoMore).toHaveBeenLastCalledWith(c.records.value, false)
     expect(view.scrollToBottom).toHaveBeenCalledTimes(1)
   })
 
@@ -144,6 +145,16 @@ describe('live messages', () => {
 })
 
 describe('sending', () => {
+  it('"发送" refuses a second tap while the first check and send run', async () => {
+    const c = chat()
+    c.input.value = '订单怎么退'
+    await Promise.all([c.sendText(), c.sendText(), c.sendText()])
+    await flush()
+    expect(net.sent('/chat/verification')).toHaveLength(1)
+    expect(im.sent).toHaveLength(1)
+    expect(c.records.value).toHaveLength(1)
+  })
+
   it.each(['', '   '])('%j toasts "消息内容不能为空" and sends nothing', async (value) => {
     const c = chat()
     c.input.value = value

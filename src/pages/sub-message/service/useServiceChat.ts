@@ -4,7 +4,7 @@
 import { ref } from 'vue'
 import { TYPES, type MessageReceivedEvent } from '@/api/im/client'
 import { useTimChat } from '@/api/im/timchat'
-import { orderCard, picture, sendChat, sendVoice, serviceText, toChatItems, type ChatItemRecord, type ChatSender, type ChatTarget, type OutgoingChat, type RecordedVoice } from '@/components/chat'
+import { oneAtATime, orderCard, picture, sendChat, sendVoice, serviceText, toChatItems, type ChatItemRecord, type ChatSender, type ChatTarget, type OutgoingChat, type RecordedVoice } from '@/components/chat'
 import { useChatHistory, type ChatListView } from '@/components/chat/chatHistory'
 import { navigateTo } from '@/platform/router'
 import { getStorage } from '@/platform/storage'
@@ -107,7 +107,7 @@ export function useServiceChat(view: () => ServiceListView | null | undefined) {
     }
   }
 
-  const { records, query, prepend } = useChatHistory({
+  const { records, query, prepend, catchUp, markReadAfterCatchUp } = useChatHistory({
     conversationID,
     view,
     map: (list) => toChatItems(list, { variant: 'service', contentTimeInMs: true }),
@@ -119,6 +119,10 @@ export function useServiceChat(view: () => ServiceListView | null | undefined) {
       return groupReady ?? undefined
     },
     keep: shownInHistory,
+  })
+  // Back after a cut or from the background: what came meanwhile is fetched before anything is marked read.
+  store.onResync(() => {
+    if (groupId.value) void catchUp()
   })
 
   function onLive(event: MessageReceivedEvent): void {
@@ -133,7 +137,7 @@ export function useServiceChat(view: () => ServiceListView | null | undefined) {
     }
     // The event lists the batch oldest first; the list is newest first.
     prepend(...mapped.filter((r) => !!r.content.type).reverse())
-    markRead()
+    markReadAfterCatchUp()
   }
 
   async function send(outgoing: OutgoingChat): Promise<boolean> {
@@ -143,7 +147,10 @@ export function useServiceChat(view: () => ServiceListView | null | undefined) {
     return true
   }
 
-  async function sendText(): Promise<void> {
+  // "发送" refuses a second tap while the check and the send of the first run.
+  const sendText = oneAtATime(sendTextNow)
+
+  async function sendTextNow(): Promise<void> {
     const text = input.value
     if (text.trim() === '') {
       showToast({ title: EMPTY_TEXT, icon: 'none' })
