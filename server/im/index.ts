@@ -253,6 +253,7 @@ export function attachIm(app: FastifyInstance): ImHub {
       for (const s of [...(sessions.get(userID) ?? [])]) {
         push(s, { event: 'kickedOut' })
         leave(s)
+        s.ws.close(4002, 'login ended')
       }
     },
     drop: (userID) => {
