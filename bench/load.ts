@@ -208,6 +208,8 @@ class ImClient {
   private nextId = 1
   private waiting = new Map<number, (f: any) => void>()
   onMessage: (m: ImMsg) => void = () => {}
+  /** This socket's own number, for telling a double delivery from two devices hearing one message. */
+  readonly socket = ++socketSeq
 
   constructor(
     readonly userID: string,
@@ -297,10 +299,15 @@ const acked = {
   /** IM messages answered sent: message id → gift key for a gift message, '' for a text. */
   messages: new Map<string, string>(),
 }
+/** How often each socket heard each message live: "socket|message id" → times. */
 const heard = new Map<string, number>()
-function hear(m: ImMsg, me: string) {
+const heardBySomeone = new Set<string>()
+let socketSeq = 0
+function hear(m: ImMsg, me: string, socket: number) {
   if (m.from === me) return
-  heard.set(m.ID, (heard.get(m.ID) ?? 0) + 1)
+  const key = `${socket}|${m.ID}`
+  heard.set(key, (heard.get(key) ?? 0) + 1)
+  heardBySomeone.add(m.ID)
 }
 
 interface Member {
@@ -335,7 +342,7 @@ async function loginDevice(m: Member): Promise<Device | undefined> {
     m.uid = info.env.data.uid
     m.imUserId = info.env.data.timInfo.imuserId
     const im = new ImClient(m.imUserId, info.env.data.timInfo.userSig)
-    im.onMessage = (msg) => hear(msg, m.imUserId!)
+    im.onMessage = (msg) => hear(msg, m.imUserId!, im.socket)
     if (!(await im.open())) continue
     return { token: tokens.env.data.accessToken, im }
   }
@@ -524,7 +531,7 @@ async function main() {
     for (const id of companionIds) {
       const c = new ImClient(id, makeUserSig(id, IM_SECRET, 24 * 3600))
       c.onMessage = (msg) => {
-        hear(msg, id)
+        hear(msg, id, c.socket)
         if (Math.random() < 0.3 && c.isOpen && !down) {
           void c.call<{ message: ImMsg }>('sendMessage', { to: msg.from, conversationType: 'C2C', type: 'TIMTextElem', payload: { text: '收到～马上上线' } }).then((r) => {
             if (r.ok) acked.messages.set(r.data.message.ID, '')
@@ -675,7 +682,7 @@ async function main() {
     // ---- figures ------------------------------------------------------------------------------------
     const all = samples.slice(0, runSamples)
     const ms = all.map((s) => s.ms)
-    const lostLive = [...acked.messages.keys()].filter((id) => !heard.has(id)).length
+    const lostLive = [...acked.messages.keys()].filter((id) => !heardBySomeone.has(id)).length
     const doubledLive = [...heard.values()].filter((n) => n > 1).length
     const figures = {
       members: joined.length,
@@ -704,7 +711,7 @@ async function main() {
       ['members who could not log in on both devices', USERS - joined.length, []],
       ["answers that are the server's fault", serverFaults.length, serverFaults],
       ['refusals of well-formed requests', refusals.length, refusals],
-      ['messages heard twice live', doubledLive, []],
+      ['messages one socket heard twice live', doubledLive, []],
       ['acknowledged writes missing, doubled or unbalanced (database)', problems.length, problems],
     ]
     console.log(`
