@@ -27,7 +27,7 @@ const SECONDS = Number(process.env.LOAD_SECONDS || 90)
 const KILLS = Number(process.env.LOAD_KILLS ?? 2)
 const PORT = Number(process.env.LOAD_PORT || 8809)
 /** Request rates of the capacity steps, per second. */
-const RATES = (process.env.LOAD_RATES || '50,100,200,300,400,600,800,1000,1300,1600,2000').split(',').map(Number)
+const RATES = (process.env.LOAD_RATES || '100,250,500,1000,1500,2000,2500,3000,4000,5000,6000,8000').split(',').map(Number)
 const STEP_SECONDS = Number(process.env.LOAD_STEP_SECONDS || 8)
 const P95_BUDGET_MS = 50
 const BASE = `http://127.0.0.1:${PORT}`

@@ -86,8 +86,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   })
 
   installConnectionGuards(app)
-  installHostCheck(app)
   installPathHeaders(app)
+  installHostCheck(app)
   await app.register(cors, { delegator: corsDelegator(settings) })
   app.addHook('onSend', async (_req, reply) => {
     // Nothing this backend answers is meant to be sniffed into another type (an upload into a page, say).

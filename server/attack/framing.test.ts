@@ -25,8 +25,9 @@ describe('the consoles and sandboxes in a frame', () => {
     ['an unknown ops path', 'GET', '/ops/nothing-here'],
     ['the payment sandbox', 'GET', '/sandbox/pay/info?payOrderId=1'],
     ['an unknown sandbox path', 'GET', '/sandbox/nothing-here'],
-  ] as const)('%s (%s %s) may not be framed', async (_name, method, url) => {
-    const res = await app.inject({ method, url, headers: method === 'POST' ? { ...localHeaders, 'content-type': 'application/json' } : {}, payload: method === 'POST' ? {} : undefined })
+    ['the console under a rebound host name (refused)', 'GET', '/ops/', { host: 'evil.example' }],
+  ] as const)('%s (%s %s) may not be framed', async (_name, method, url, headers: Record<string, string> = {}) => {
+    const res = await app.inject({ method, url, headers: { ...(method === 'POST' ? { ...localHeaders, 'content-type': 'application/json' } : {}), ...headers }, payload: method === 'POST' ? {} : undefined })
     expect(res.headers['content-security-policy']).toContain(FRAME_ANCESTORS)
     expect(res.headers['x-frame-options']).toBe('DENY')
   })
