@@ -25,3 +25,25 @@ export function summarize(samples: Sample[]): { label: string; count: number; p5
     .map(([label, ms]) => ({ label, count: ms.length, p50: percentile(ms, 50), p95: percentile(ms, 95), max: Math.max(...ms) }))
     .sort((a, b) => b.count - a.count)
 }
+
+/** One capacity step: the rate asked for, the rate reached, its answer times and its failed requests. */
+export interface Step {
+  rate: number
+  achieved: number
+  p50: number
+  p95: number
+  failures: number
+}
+
+/**
+ * The highest step whose p95 stayed under the budget, reached (nearly) the rate asked for and failed nothing;
+ * steps above a step that missed do not count (a lucky step after an overloaded one is noise).
+ */
+export function capacityOf(steps: Step[], p95BudgetMs: number): Step | undefined {
+  let best: Step | undefined
+  for (const s of [...steps].sort((a, b) => a.rate - b.rate)) {
+    if (s.p95 >= p95BudgetMs || s.failures > 0 || s.achieved < s.rate * 0.9) break
+    best = s
+  }
+  return best
+}

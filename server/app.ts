@@ -17,7 +17,8 @@ import { installTenantCheck } from './lib/tenant'
 import { routeModules } from './routes'
 import { installFaults } from './sandbox/faults'
 import { registerOps, registerSandboxes } from './sandbox/ops'
-import { resolveSettings, type Settings } from './settings'
+import { resolveSettings, withSecrets, type Settings } from './settings'
+import { installConnectionGuards, installPathHeaders, SERVER_TIMEOUTS } from './lib/serverGuards'
 import { stripTrailingBlanks } from './lib/trailingBlanks'
 
 export interface BuildOptions {
@@ -31,10 +32,10 @@ export interface BuildOptions {
 }
 
 export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
-  const settings = resolveSettings(opts.settings)
   const dbFile = opts.dbFile ?? ':memory:'
   const tempDataDir = !opts.dataDir && dbFile === ':memory:' ? mkdtempSync(join(tmpdir(), 'lumoq-data-')) : undefined
   const dataDir = resolve(opts.dataDir ?? tempDataDir ?? 'data')
+  const settings = withSecrets(resolveSettings(opts.settings), dataDir, dbFile !== ':memory:')
 
   const app = Fastify({
     // Request lines are printed by the onResponse hook below, path only: queries can carry a refresh token.
@@ -50,6 +51,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
       reply.code(400).send(fail(badUrl ? '请求地址不正确' : '请求不正确', 400))
     },
     bodyLimit: 1024 * 1024,
+    ...SERVER_TIMEOUTS,
     ajv: {
       customOptions: { verbose: true, coerceTypes: 'array', removeAdditional: true, useDefaults: true, allowUnionTypes: true },
       // `errorMessage` on a property carries its own Chinese message (lib/validation.ts).
@@ -83,6 +85,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     jsonParser(req, body as string, done)
   })
 
+  installConnectionGuards(app)
+  installPathHeaders(app)
   installHostCheck(app)
   await app.register(cors, { delegator: corsDelegator(settings) })
   app.addHook('onSend', async (_req, reply) => {

@@ -2,7 +2,7 @@
 import { resolve } from 'node:path'
 import { buildApp } from './app'
 import { DEMO_MOBILE } from './db/seed/users'
-import { defaultSettings, settingsFromEnv } from './settings'
+import { SECRETS_FILE, settingsFromEnv } from './settings'
 
 function argValue(name: string): string | undefined {
   const i = process.argv.indexOf(name)
@@ -52,6 +52,6 @@ ${appLine}
   Demo mobile ${DEMO_MOBILE}: its SMS code is printed here as "SMS code for 138****8000: ..."
   and read back at ${url}/ops/sms/last?mobile=${DEMO_MOBILE}
 ${settings.LOG_REQUESTS ? '' : '  (request lines are off; LOG_REQUESTS=1 prints them)\n'}`)
-if (settings.TOKEN_SECRET === defaultSettings.TOKEN_SECRET || settings.IM_SIG_SECRET === defaultSettings.IM_SIG_SECRET) {
-  console.log('Note: TOKEN_SECRET / IM_SIG_SECRET are the development defaults; set your own outside this machine.')
+if (!settings.TOKEN_SECRET || !settings.IM_SIG_SECRET) {
+  console.log(`  Secrets not set (TOKEN_SECRET, IM_SIG_SECRET): made at random and kept in ${resolve(dataDir, SECRETS_FILE)}\n`)
 }

@@ -1,9 +1,12 @@
 // Settings of the local backend, read from process variables once in main.ts; tests pass overrides to buildApp.
+import { randomBytes } from 'node:crypto'
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 
 export interface Settings {
-  /** HMAC key that signs nothing on the wire but keys the token hashes kept in the database. */
+  /** HMAC key that signs nothing on the wire but keys the token hashes kept in the database; empty: `withSecrets`. */
   TOKEN_SECRET: string
-  /** Key of the IM user signatures (`timInfo.userSig`). */
+  /** Key of the IM user signatures (`timInfo.userSig`); empty: `withSecrets`. */
   IM_SIG_SECRET: string
   TENANT_ID: number
   CLUB_ID: number
@@ -47,11 +50,26 @@ export interface Settings {
   STRICT_CONTRACT: boolean
   /** The clock; tests move time with it. */
   now: () => number
+  // ---- guards against lost answers and abuse
+  /** How long a spent refresh token still gets the pair it was answered (once), for an answer lost on the way. */
+  REFRESH_REPLAY_MS: number
+  /** Wrong SMS codes one mobile may type per day (China time), across its codes. */
+  SMS_DAILY_GUESS_LIMIT: number
+  /** An IM socket that has not logged in this long after connecting is closed. */
+  IM_LOGIN_TIMEOUT_MS: number
+  /** Failed IM logins one client address may make per `IM_LOGIN_FAIL_WINDOW_MS`. */
+  IM_LOGIN_FAIL_LIMIT: number
+  IM_LOGIN_FAIL_WINDOW_MS: number
+  /** Open connections (HTTP and IM) one client address may hold at once. */
+  MAX_CONNECTIONS_PER_ADDRESS: number
+  /** Bytes one member may upload per day (China time). */
+  UPLOAD_DAILY_BYTES: number
 }
 
 export const defaultSettings: Settings = {
-  TOKEN_SECRET: 'dev-token-secret',
-  IM_SIG_SECRET: 'dev-im-secret',
+  // Made at first start and kept in the data folder (`withSecrets`), unless set.
+  TOKEN_SECRET: '',
+  IM_SIG_SECRET: '',
   TENANT_ID: 212,
   CLUB_ID: 552,
   ACCESS_TOKEN_TTL_MS: 2 * 60 * 60 * 1000,
@@ -74,6 +92,13 @@ export const defaultSettings: Settings = {
   CHAT_BANNED_WORDS: ['加微信', '加我微信', 'vx号', '微信号', 'QQ号', '私下交易', '线下交易', '私聊转账', '支付宝转账', '刷单'],
   STRICT_CONTRACT: false,
   now: () => Date.now(),
+  REFRESH_REPLAY_MS: 15_000,
+  SMS_DAILY_GUESS_LIMIT: 10,
+  IM_LOGIN_TIMEOUT_MS: 5_000,
+  IM_LOGIN_FAIL_LIMIT: 10,
+  IM_LOGIN_FAIL_WINDOW_MS: 10 * 60_000,
+  MAX_CONNECTIONS_PER_ADDRESS: 256,
+  UPLOAD_DAILY_BYTES: 100 * 1024 * 1024,
 }
 
 function num(v: string | undefined, fallback: number): number {
@@ -91,6 +116,13 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<S
   return {
     TOKEN_SECRET: env.TOKEN_SECRET || d.TOKEN_SECRET,
     IM_SIG_SECRET: env.IM_SIG_SECRET || d.IM_SIG_SECRET,
+    REFRESH_REPLAY_MS: num(env.REFRESH_REPLAY_MS, d.REFRESH_REPLAY_MS),
+    SMS_DAILY_GUESS_LIMIT: num(env.SMS_DAILY_GUESS_LIMIT, d.SMS_DAILY_GUESS_LIMIT),
+    IM_LOGIN_TIMEOUT_MS: num(env.IM_LOGIN_TIMEOUT_MS, d.IM_LOGIN_TIMEOUT_MS),
+    IM_LOGIN_FAIL_LIMIT: num(env.IM_LOGIN_FAIL_LIMIT, d.IM_LOGIN_FAIL_LIMIT),
+    IM_LOGIN_FAIL_WINDOW_MS: num(env.IM_LOGIN_FAIL_WINDOW_MS, d.IM_LOGIN_FAIL_WINDOW_MS),
+    MAX_CONNECTIONS_PER_ADDRESS: num(env.MAX_CONNECTIONS_PER_ADDRESS, d.MAX_CONNECTIONS_PER_ADDRESS),
+    UPLOAD_DAILY_BYTES: num(env.UPLOAD_DAILY_BYTES, d.UPLOAD_DAILY_BYTES),
     TENANT_ID: num(env.TENANT_ID, d.TENANT_ID),
     CLUB_ID: num(env.CLUB_ID, d.CLUB_ID),
     ACCESS_TOKEN_TTL_MS: num(env.ACCESS_TOKEN_TTL_MS, d.ACCESS_TOKEN_TTL_MS),
@@ -120,4 +152,33 @@ export function resolveSettings(overrides: Partial<Settings> = {}): Settings {
   const s: Settings = { ...defaultSettings }
   for (const [k, v] of Object.entries(overrides)) if (v !== undefined) (s as unknown as Record<string, unknown>)[k] = v
   return s
+}
+
+export const SECRETS_FILE = 'secrets.json'
+
+/** Secrets of a backend without a data folder of its own (an in-memory database): new for each process. */
+const processSecrets = { TOKEN_SECRET: randomBytes(32).toString('hex'), IM_SIG_SECRET: randomBytes(32).toString('hex') }
+
+/**
+ * Fills in the secrets that were not set: made at random at the first start and kept in `dataDir/secrets.json`
+ * (readable by the owner only), so that logins survive a restart; without a lasting database, random per process.
+ */
+export function withSecrets(settings: Settings, dataDir: string, lasting: boolean): Settings {
+  if (settings.TOKEN_SECRET && settings.IM_SIG_SECRET) return settings
+  if (!lasting) {
+    return { ...settings, TOKEN_SECRET: settings.TOKEN_SECRET || processSecrets.TOKEN_SECRET, IM_SIG_SECRET: settings.IM_SIG_SECRET || processSecrets.IM_SIG_SECRET }
+  }
+  const file = join(dataDir, SECRETS_FILE)
+  let kept: Partial<Record<'TOKEN_SECRET' | 'IM_SIG_SECRET', string>> = {}
+  if (existsSync(file)) kept = JSON.parse(readFileSync(file, 'utf8'))
+  const made = {
+    TOKEN_SECRET: typeof kept.TOKEN_SECRET === 'string' && kept.TOKEN_SECRET ? kept.TOKEN_SECRET : randomBytes(32).toString('hex'),
+    IM_SIG_SECRET: typeof kept.IM_SIG_SECRET === 'string' && kept.IM_SIG_SECRET ? kept.IM_SIG_SECRET : randomBytes(32).toString('hex'),
+  }
+  if (made.TOKEN_SECRET !== kept.TOKEN_SECRET || made.IM_SIG_SECRET !== kept.IM_SIG_SECRET) {
+    mkdirSync(dataDir, { recursive: true })
+    writeFileSync(file, JSON.stringify(made, null, 2) + '\n', { mode: 0o600 })
+    chmodSync(file, 0o600)
+  }
+  return { ...settings, TOKEN_SECRET: settings.TOKEN_SECRET || made.TOKEN_SECRET, IM_SIG_SECRET: settings.IM_SIG_SECRET || made.IM_SIG_SECRET }
 }

@@ -73,4 +73,29 @@ describe('a burst of SMS code requests', () => {
     const right = await app.inject({ method: 'POST', url: '/gate/app-api/miniapp/auth/smsLogin', payload: { mobile: mobileNo(2), code }, headers: tenantHeaders })
     expect(right.json()).toMatchObject({ code: 1, msg: '验证码错误次数过多，请重新获取' })
   })
+
+  it('stops guesses of one mobile for the day across fresh codes, even the right code, and lets it in the next day', async () => {
+    const clock = manualClock(Date.UTC(2026, 0, 1, 0, 0, 0))
+    app = await testApp({ now: clock.now, SMS_TO_CONSOLE: false, SMS_DAILY_GUESS_LIMIT: 10 })
+    const guess = (code: string) =>
+      app
+        .inject({ method: 'POST', url: '/gate/app-api/miniapp/auth/smsLogin', payload: { mobile: mobileNo(3), code }, headers: tenantHeaders })
+        .then((r) => r.json() as { code: number; msg: string })
+    const lastCode = () => app.db.prepare('SELECT code FROM sms_codes ORDER BY id DESC LIMIT 1').pluck().get() as string
+    const wrongFor = (code: string) => (code === '0000' ? '0001' : '0000')
+    let wrong = 0
+    // Twenty codes a day, five guesses each, would be a hundred guesses; the mobile gets ten.
+    for (let i = 0; i < 20; i++) {
+      expect((await send(mobileNo(3), `10.0.3.${i}`)).code).toBe(0)
+      const code = lastCode()
+      for (let k = 0; k < 5; k++) if ((await guess(wrongFor(code))).msg === '验证码不正确') wrong++
+      clock.advance(61_000)
+    }
+    expect(wrong).toBe(10)
+    expect(await guess(lastCode())).toMatchObject({ code: 1, msg: '验证码错误次数过多，请明天再试' })
+    // The next day (China time) a fresh code works.
+    clock.advance(24 * 60 * 60_000)
+    expect((await send(mobileNo(3), '10.0.4.1')).code).toBe(0)
+    expect(await guess(lastCode())).toMatchObject({ code: 0 })
+  })
 })

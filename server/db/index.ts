@@ -17,7 +17,12 @@ export type Seed = (db: Db, ctx: SeedContext) => void
 export function openDatabase(file = ':memory:', now = Date.now()): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
   const db = new Database(file)
-  if (file !== ':memory:') db.pragma('journal_mode = WAL')
+  if (file !== ':memory:') {
+    db.pragma('journal_mode = WAL')
+    // An acknowledged payment is on the disk: each commit waits for its fsync (WAL's NORMAL would lose the
+    // last ones to a power cut).
+    db.pragma('synchronous = FULL')
+  }
   db.pragma('foreign_keys = ON')
   runMigrations(db)
   runSeeds(db, seeds, { now })

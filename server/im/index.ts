@@ -5,7 +5,8 @@ import type { FastifyInstance } from 'fastify'
 import type { IncomingMessage, Server } from 'node:http'
 import { WebSocketServer, type WebSocket } from 'ws'
 import { isAllowedHost } from '../lib/siteGuard'
-import { checkUserSig } from '../lib/usersig'
+import { onFamilyRevoked } from '../lib/tokens'
+import { userSigLogin } from '../lib/usersig'
 import type { ImWireAnswer, ImWireData, ImWireOp, ImWirePush } from '../../src/types/im'
 import { ImService, ImServiceError } from './service'
 
@@ -16,7 +17,15 @@ const HEARTBEAT_MS = 30_000
 interface Session {
   ws: WebSocket
   userID?: string
+  /** The member login the socket logged in with; its end closes the socket. */
+  familyId?: number
+  /** Client address, for the limit on failed logins. */
+  address: string
+  failures: number
 }
+
+/** Failed logins one socket may make before it is closed. */
+const SOCKET_LOGIN_FAILURES = 3
 
 export interface ImHub {
   service: ImService
@@ -101,12 +110,30 @@ export function attachIm(app: FastifyInstance): ImHub {
     },
   }
 
+  // Failed logins per client address within the window: signatures cannot be guessed at leisure.
+  const failedLogins = new Map<string, { count: number; since: number }>()
+  function failuresOf(address: string): number {
+    const f = failedLogins.get(address)
+    if (!f || app.settings.now() - f.since > app.settings.IM_LOGIN_FAIL_WINDOW_MS) return 0
+    return f.count
+  }
+  function loginFailed(s: Session): never {
+    const now = app.settings.now()
+    const count = failuresOf(s.address)
+    failedLogins.set(s.address, count === 0 ? { count: 1, since: now } : { count: count + 1, since: failedLogins.get(s.address)!.since })
+    s.failures++
+    if (s.failures >= SOCKET_LOGIN_FAILURES) setImmediate(() => s.ws.close(4001, 'login failed'))
+    throw new ImServiceError(70001, 'userSig 无效或已过期，请重新登录')
+  }
+
   function login(s: Session, args: Record<string, unknown>) {
+    // Past the limit no signature is even looked at; the socket closes at its login time-out.
+    if (failuresOf(s.address) >= app.settings.IM_LOGIN_FAIL_LIMIT) throw new ImServiceError(70003, '登录失败次数过多，请稍后再试')
     const userID = args.userID
     const userSig = args.userSig
-    if (typeof userID !== 'string' || typeof userSig !== 'string' || !checkUserSig(app.db, app.settings, userID, userSig)) {
-      throw new ImServiceError(70001, 'userSig 无效或已过期，请重新登录')
-    }
+    const familyId = typeof userID === 'string' && typeof userSig === 'string' ? userSigLogin(app.db, app.settings, userID, userSig) : undefined
+    if (typeof userID !== 'string' || familyId === undefined) loginFailed(s)
+    s.familyId = familyId || undefined
     const repeat = s.userID === userID
     if (s.userID && !repeat) leave(s)
     service.loginUser(userID)
@@ -166,6 +193,7 @@ export function attachIm(app: FastifyInstance): ImHub {
   // Phones drop off networks without closing: a socket that missed a ping round is ended.
   const alive = new WeakSet<WebSocket>()
   const heartbeat = setInterval(() => {
+    for (const [address, f] of failedLogins) if (app.settings.now() - f.since > app.settings.IM_LOGIN_FAIL_WINDOW_MS) failedLogins.delete(address)
     for (const ws of wss.clients) {
       if (!alive.has(ws)) {
         ws.terminate()
@@ -177,8 +205,14 @@ export function attachIm(app: FastifyInstance): ImHub {
   }, HEARTBEAT_MS)
   heartbeat.unref()
 
-  wss.on('connection', (ws: WebSocket) => {
-    const s: Session = { ws }
+  wss.on('connection', (ws: WebSocket, req: IncomingMessage) => {
+    const s: Session = { ws, address: req.socket.remoteAddress ?? '', failures: 0 }
+    // A socket that never logs in holds a connection for nothing.
+    const loginTimer = setTimeout(() => {
+      if (!s.userID) ws.close(4000, 'login timeout')
+    }, app.settings.IM_LOGIN_TIMEOUT_MS)
+    loginTimer.unref()
+    ws.once('close', () => clearTimeout(loginTimer))
     alive.add(ws)
     ws.on('pong', () => alive.add(ws))
     ws.on('message', (raw, isBinary) => {
@@ -202,13 +236,26 @@ export function attachIm(app: FastifyInstance): ImHub {
       return
     }
     // Upgrades skip Fastify's hooks: the same Host check against DNS rebinding as every other request.
-    if (!isAllowedHost(req.headers.host, app.settings)) {
+    // A page of another site may open a socket here (browsers let it): only the app's own origins get one.
+    if (!isAllowedHost(req.headers.host, app.settings) || !isAppOrigin(req, app.settings.APP_ORIGINS)) {
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n')
       return
     }
     wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req))
   }
   app.server.on('upgrade', onUpgrade)
+
+  // A login that ends (logout, a reused refresh token) takes its open sockets with it.
+  const stopHearing = onFamilyRevoked(app.db, (familyId) => {
+    for (const set of sessions.values()) {
+      for (const s of [...set]) {
+        if (s.familyId !== familyId) continue
+        push(s, { event: 'kickedOut' })
+        leave(s)
+        s.ws.close(4002, 'login ended')
+      }
+    }
+  })
 
   const hub: ImHub = {
     service,
@@ -217,6 +264,7 @@ export function attachIm(app: FastifyInstance): ImHub {
       for (const s of [...(sessions.get(userID) ?? [])]) {
         push(s, { event: 'kickedOut' })
         leave(s)
+        s.ws.close(4002, 'login ended')
       }
     },
     drop: (userID) => {
@@ -230,6 +278,7 @@ export function attachIm(app: FastifyInstance): ImHub {
     close: () =>
       new Promise<void>((resolve) => {
         app.server.off('upgrade', onUpgrade)
+        stopHearing()
         clearInterval(heartbeat)
         for (const ws of wss.clients) ws.terminate()
         sessions.clear()
@@ -240,4 +289,17 @@ export function attachIm(app: FastifyInstance): ImHub {
   // Open sockets would keep the server from closing.
   app.addHook('preClose', async () => hub.close())
   return hub
+}
+
+/**
+ * Whether the socket's page is the app: no Origin (not a browser page), the backend's own origin (the Host it
+ * was reached by), or one of `APP_ORIGINS`.
+ */
+export function isAppOrigin(req: IncomingMessage, appOrigins: string[]): boolean {
+  const origin = req.headers.origin
+  if (origin === undefined) return true
+  const o = origin.trim().toLowerCase()
+  const host = (req.headers.host ?? '').trim().toLowerCase()
+  if (host && (o === `http://${host}` || o === `https://${host}`)) return true
+  return appOrigins.some((a) => a.trim().toLowerCase() === o)
 }

@@ -6,8 +6,8 @@ const RESERVED_RE = /^(@TIM#|@TGS#|administrator$|admin$)/i
 /** Ids of people: members ("u" + uid), companions ("c" + id), staff ("kf" + n). */
 const PERSON_RE = /^(u|c|kf)\d{1,12}$/
 
-/** Nicknames are at most this long, as the backend's member update allows. */
-export const NICK_MAX = 20
+// A member's nickname follows the same rule here as in the backend's member update.
+export { checkNickname, isStaffAvatar, NICK_MAX, STAFF_AVATAR_TEXT } from '../lib/nickname'
 const AVATAR_MAX = 500
 
 // C0/C1 controls and the bidirectional overrides, embeddings and isolates: they hide or reorder what a
@@ -22,16 +22,6 @@ export function isReservedId(id: string): boolean {
 /** Kinds of IM user a member may write to one-to-one. */
 export function mayMemberWriteTo(kind: string): boolean {
   return kind === 'companion' || kind === 'agent'
-}
-
-/** The nickname to store, or the reason it is refused. */
-export function checkNick(value: unknown): { ok: true; nick: string } | { ok: false; msg: string } {
-  if (typeof value !== 'string') return { ok: false, msg: '昵称格式不正确' }
-  const nick = value.trim()
-  if (nick === '') return { ok: false, msg: '请填写昵称' }
-  if ([...nick].length > NICK_MAX) return { ok: false, msg: `昵称不能超过${NICK_MAX}个字` }
-  if (HIDDEN_CHARS_RE.test(nick)) return { ok: false, msg: '昵称不能包含控制字符' }
-  return { ok: true, nick }
 }
 
 /**

@@ -4,7 +4,7 @@
 import { randomBytes } from 'node:crypto'
 import type { Db } from '../db'
 import type { ImConversation, ImGroup, ImLastMessage, ImMessage, ImUserProfile, MessageListPage } from '../../src/types/im'
-import { checkNick, cleanName, isReservedId, isSafeAvatar, mayMemberWriteTo } from './rules'
+import { checkNickname, cleanName, isReservedId, isSafeAvatar, isStaffAvatar, mayMemberWriteTo, STAFF_AVATAR_TEXT } from './rules'
 
 export const CONV_C2C = 'C2C'
 export const CONV_GROUP = 'GROUP'
@@ -126,6 +126,8 @@ function parseJson(text: string): unknown {
 export class ImService {
   /** Set by the socket layer; messages stored while nobody listens are read from history later. */
   deliver: Deliver = () => {}
+  /** Set only by a seed that writes past chats: their gift messages predate the gift records. */
+  replayingHistory = false
 
   constructor(
     private readonly db: Db,
@@ -228,20 +230,16 @@ export class ImService {
     const user = this.user(me) ?? this.insertPlainUser(me)
     let nick = user.nick
     if (input.nick !== undefined) {
-      const checked = checkNick(input.nick)
-      if (!checked.ok) throw new ImServiceError(70052, checked.msg)
       // Peers would take a member named like an agent for the club's customer service.
-      if (user.kind === 'user' && this.isStaffNick(checked.nick)) throw new ImServiceError(70052, '昵称与客服重名，请换一个')
+      const checked = checkNickname(this.db, input.nick, user.kind === 'user')
+      if (!checked.ok) throw new ImServiceError(70052, checked.msg)
       nick = checked.nick
     }
     const avatar = input.avatar === undefined ? user.avatar : input.avatar
     if (!isSafeAvatar(avatar)) throw new ImServiceError(70052, '头像须为 http(s) 图片地址')
+    if (user.kind === 'user' && isStaffAvatar(this.db, avatar)) throw new ImServiceError(70052, STAFF_AVATAR_TEXT)
     this.db.prepare('UPDATE im_users SET nick = ?, avatar = ? WHERE user_id = ?').run(nick, avatar, me)
     return this.profile(me)
-  }
-
-  private isStaffNick(nick: string): boolean {
-    return !!this.db.prepare("SELECT 1 FROM im_users WHERE kind = 'agent' AND lower(trim(nick)) = lower(?)").get(nick)
   }
 
   // ---- groups -----------------------------------------------------------------------------------------
@@ -484,6 +482,7 @@ export class ImService {
       throw new ImServiceError(80001, '会话类型不正确')
     }
     const sender = this.user(me)
+    const giftSend = (sender?.kind === 'user' || !sender) && !this.replayingHistory ? this.recordedGiftFor(me, to, input.conversationType, ccd) : undefined
     const row = this.storeAndDeliver({
       convKey,
       convType: input.conversationType,
@@ -498,6 +497,7 @@ export class ImService {
       avatar: sender?.avatar ?? '',
       clientMsgID,
     })
+    if (giftSend !== undefined) this.db.prepare('UPDATE gift_sends SET im_msg_id = ? WHERE id = ?').run(row.msg_id, giftSend)
     return this.formatMessage(row, me)
   }
 
@@ -532,6 +532,37 @@ export class ImService {
       )
       .all(me, after, limit) as MessageRow[]
     return rows.reverse().map((r) => this.formatMessage(r, me))
+  }
+
+  /**
+   * A member's gift message announces a gift the backend recorded (`sendGift`): the same gift, number, name and
+   * picture, from this member to this recipient, not announced before. Answers that record's id; refuses a
+   * gift message without one, which would show a companion coins nobody paid. Other messages: undefined.
+   */
+  private recordedGiftFor(me: string, to: string, conversationType: string, cloudCustomData: string): number | undefined {
+    let data: unknown
+    try {
+      data = cloudCustomData ? JSON.parse(cloudCustomData) : undefined
+    } catch {
+      return undefined
+    }
+    if (!data || typeof data !== 'object' || (data as { type?: unknown }).type !== 'gift') return undefined
+    const d = data as { giftId?: unknown; giftNumber?: unknown; name?: unknown; photo?: unknown }
+    const uid = /^u(\d{1,12})$/.exec(me)
+    const giftId = Number(d.giftId)
+    const giftNumber = Number(d.giftNumber)
+    const forged = () => new ImServiceError(80003, '礼物消息与赠送记录不符')
+    if (!uid || conversationType !== CONV_C2C || !Number.isSafeInteger(giftId) || !Number.isSafeInteger(giftNumber)) throw forged()
+    const rec = this.db
+      .prepare(
+        `SELECT id, gift_name, gift_photo FROM gift_sends
+          WHERE user_id = ? AND recipient_im_user_id = ? AND gift_id = ? AND gift_number = ? AND im_msg_id IS NULL
+          ORDER BY id LIMIT 1`,
+      )
+      .get(Number(uid[1]), to, giftId, giftNumber) as { id: number; gift_name: string; gift_photo: string } | undefined
+    if (!rec) throw forged()
+    if ((d.name !== undefined && d.name !== rec.gift_name) || (d.photo !== undefined && d.photo !== rec.gift_photo)) throw forged()
+    return rec.id
   }
 
   /** A notice in the user's system conversation "@TIM#SYSTEM". */

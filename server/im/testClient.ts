@@ -35,6 +35,9 @@ export function connect(url: string): Promise<TestImClient> {
   const waiting = new Map<number, (f: any) => void>()
   const watchers: (() => void)[] = []
   let nextId = 1
+  ws.on('close', () => {
+    for (const w of [...waiting.values()]) w({ ok: false, code: -1, message: 'socket closed' })
+  })
   ws.on('message', (raw) => {
     const f = JSON.parse(raw.toString())
     if (typeof f.event === 'string') {
@@ -45,6 +48,8 @@ export function connect(url: string): Promise<TestImClient> {
   const client: TestImClient = {
     call(op, args = {}) {
       const id = nextId++
+      // A socket the service closed answers every request with a refusal, as the app's driver does.
+      if (ws.readyState !== ws.OPEN) return Promise.resolve({ ok: false, code: -1, message: 'socket closed' })
       return new Promise((resolve) => {
         waiting.set(id, (f) => {
           waiting.delete(id)

@@ -53,7 +53,8 @@ describe('refresh-token reuse', () => {
 describe('the IM signature', () => {
   it.each([
     ['a logout (also what account deletion sends)', async (m: ReturnType<typeof loggedInMember>) => void (await logout(m.accessToken))],
-    ['a reused refresh token', async (m: ReturnType<typeof loggedInMember>) => {
+    ['a reused refresh token (the one replay of a lost answer spent)', async (m: ReturnType<typeof loggedInMember>) => {
+      await refresh(m.refreshToken)
       await refresh(m.refreshToken)
       await refresh(m.refreshToken)
     }],

@@ -33,14 +33,21 @@ export function verifyUserSig(imuserId: string, sig: string, secret: string, now
   return userSigFamily(imuserId, sig, secret, nowMs) !== undefined
 }
 
-/** What the IM service checks at login: a sound signature of a member whose login is still on. */
-export function checkUserSig(db: Db, settings: Settings, imuserId: string, sig: string): boolean {
+/**
+ * What the IM service checks at login: a sound signature of a member whose login is still on. Answers the
+ * login family the socket then belongs to (0 for a companion), or undefined when the login is refused.
+ */
+export function userSigLogin(db: Db, settings: Settings, imuserId: string, sig: string): number | undefined {
   const familyId = userSigFamily(imuserId, sig, settings.IM_SIG_SECRET, settings.now())
   // Companions sign in from their own app, which holds no member login: the signature alone speaks for them.
-  if (companionUid(imuserId) !== undefined) return familyId !== undefined
+  if (companionUid(imuserId) !== undefined) return familyId
   const uid = memberUid(imuserId)
-  if (familyId === undefined || uid === undefined) return false
-  return isFamilyLive(db, settings, uid, familyId)
+  if (familyId === undefined || uid === undefined) return undefined
+  return isFamilyLive(db, settings, uid, familyId) ? familyId : undefined
+}
+
+export function checkUserSig(db: Db, settings: Settings, imuserId: string, sig: string): boolean {
+  return userSigLogin(db, settings, imuserId, sig) !== undefined
 }
 
 /** The IM user id of a member. */

@@ -8,6 +8,7 @@ import { uploadsDir } from '../lib/staticHost'
 import { sniffUpload } from '../lib/fileSniff'
 import { idCardChecksumOk, isIdCardForm, isRealNameForm } from '../lib/idCard'
 import { defaultSettings } from '../settings'
+import { chinaDayStart } from './auth'
 
 export const DEFAULT_REFUSED_ID = defaultSettings.ID_VERIFY_REFUSED_ID
 export const WEIXIN_UNSUPPORTED = '当前环境不支持微信登录'
@@ -100,6 +101,12 @@ export default async function account(app: FastifyInstance): Promise<void> {
     const kind = sniffUpload(bytes)
     if (!kind) throw new ApiError('只能上传图片或语音文件')
     const now = app.settings.now()
+    // One member cannot fill the disk: a daily allowance of bytes (China time).
+    const usedToday = app.db
+      .prepare('SELECT COALESCE(SUM(size), 0) FROM uploads WHERE user_id = ? AND created_at >= ?')
+      .pluck()
+      .get(req.userId, chinaDayStart(now)) as number
+    if (usedToday + bytes.length > app.settings.UPLOAD_DAILY_BYTES) throw new ApiError('今日上传已达上限，请明天再试')
     const dir = monthDir(now)
     const name = `${randomBytes(12).toString('hex')}.${kind.ext}`
     await mkdir(join(uploadsDir(app), dir), { recursive: true })

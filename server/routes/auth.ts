@@ -110,6 +110,13 @@ export default async function (app: FastifyInstance) {
         .get(mobile) as
         | { id: number; code: string; expires_at: number; used_at: number | null; failed_attempts: number }
         | undefined
+      // Five guesses per code times twenty codes a day would find one code in a hundred: wrong guesses are
+      // counted per mobile and day too, and past the limit no code is compared until the next day.
+      const guessedToday = db
+        .prepare('SELECT COALESCE(SUM(failed_attempts), 0) FROM sms_codes WHERE mobile = ? AND created_at >= ?')
+        .pluck()
+        .get(mobile, chinaDayStart(now)) as number
+      if (guessedToday >= settings.SMS_DAILY_GUESS_LIMIT) throw new ApiError('验证码错误次数过多，请明天再试')
       if (!sms || sms.used_at !== null) throw new ApiError('请先获取验证码')
       if (sms.expires_at <= now) throw new ApiError('验证码已过期，请重新获取')
       if (sms.failed_attempts >= MAX_CODE_ATTEMPTS) throw new ApiError('验证码错误次数过多，请重新获取')

@@ -41,7 +41,7 @@ describe('memberUserUpdate', () => {
     ['a nickname of blanks', { nickname: '   ' }, '请输入昵称'],
     ['a nickname with a right-to-left override', { nickname: '\u202e服客' }, '昵称不能包含控制字符或不可见字符'],
     ['a nickname with a line break', { nickname: '夜猫\n子' }, '昵称不能包含控制字符或不可见字符'],
-    ['a nickname with a zero-width space', { nickname: '客\u200b服' }, '昵称不能包含控制字符或不可见字符'],
+    ['a staff name behind a zero-width space', { nickname: '客\u200b服' }, '昵称不能使用客服或官方名称'],
     ['a script address as avatar', { avatar: 'javascript:alert(1)' }, '头像地址不正确'],
     ['an object as nickname', { nickname: { a: 1 } }, '昵称格式不正确'],
   ])('refuses %s', async (_label, body, msg) => {

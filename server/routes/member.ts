@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { ApiError, ok } from '../lib/envelope'
 import { bearerToken, checkAccessToken } from '../lib/tokens'
 import { findUser, toUserRecord } from '../lib/users'
-import { nameProblem } from '../lib/validation'
+import { checkNickname, isStaffAvatar, STAFF_AVATAR_TEXT } from '../lib/nickname'
 
 const updateSchema = {
   body: {
@@ -43,13 +43,16 @@ export default async function (app: FastifyInstance) {
     async (req) => {
       // The settings screen sends both, touched or not: a missing nickname or an empty avatar keeps what is
       // stored, but a nickname cleared by the user is refused rather than silently kept.
-      const nickname = req.body.nickname === undefined ? '' : req.body.nickname.trim()
+      let nickname = ''
       if (req.body.nickname !== undefined) {
-        const problem = nameProblem(req.body.nickname, '昵称')
-        if (problem) throw new ApiError(problem, 400)
+        const checked = checkNickname(db, req.body.nickname)
+        if (!checked.ok) throw new ApiError(checked.msg, 400)
+        nickname = checked.nick
       }
       const avatar = (req.body.avatar ?? '').trim()
       if (avatar && !isAvatarUrl(avatar)) throw new ApiError('头像地址不正确', 400)
+      // The agents' picture beside a member's name would pass for customer service too.
+      if (isStaffAvatar(db, avatar)) throw new ApiError(STAFF_AVATAR_TEXT, 400)
       const row = findUser(db, req.userId)
       if (!row) throw new ApiError('账号未登录', 401)
       db.prepare('UPDATE users SET nickname = ?, avatar = ?, updated_at = ? WHERE id = ?').run(

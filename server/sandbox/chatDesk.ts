@@ -1,5 +1,6 @@
 // The ops page that plays a companion in the member's chats: the companion's conversations, a chat's history
 // (read as the companion reads it) and answers with text, a picture or a voice message, all through im-ops.ts.
+import { DESK_LINK_SCRIPT } from './deskLinks'
 
 /** Files of the demo the page offers as answers; any http(s) or /static/ address works too. */
 export const DESK_PICTURES = ['/static/demo/companions/c1-photo-1.svg', '/static/demo/companions/c2-photo-1.svg', '/static/demo/companions/c3-photo-2.svg']
@@ -36,7 +37,7 @@ button.primary{background:#7c5cff;color:#fff}input,select{padding:4px 8px;border
 const $ = (id) => document.getElementById(id)
 const esc = (s) => String(s ?? '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c])
 // Only the backend's own files and web addresses are drawn as pictures.
-const safeUrl = (u) => (/^(https?:\\/\\/|\\/static\\/)/.test(String(u)) ? String(u) : '')
+${DESK_LINK_SCRIPT}
 let peer = ''
 let older = []
 let next = ''

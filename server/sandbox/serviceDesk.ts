@@ -3,6 +3,7 @@ import type { OpsModule } from './ops'
 import { imHubOf } from '../im'
 import { IM_AGENTS } from '../im/seed'
 import { ImServiceError } from '../im/service'
+import { DESK_LINK_SCRIPT } from './deskLinks'
 
 // The customer-service desk: a person (or a test) acts as an agent in the members' service groups — join,
 // answer, leave — and reads the complaints filed. Joining, answering and leaving go through the IM ops of
@@ -87,6 +88,7 @@ button.primary{background:#7c5cff;color:#fff}input,select{padding:4px 8px;border
 <script>
 const $ = (id) => document.getElementById(id)
 const esc = (s) => String(s ?? '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c])
+${DESK_LINK_SCRIPT}
 let current = ''
 let agents = []
 async function call(method, path, body) {
@@ -108,8 +110,8 @@ function line(m) {
   }
   let body = esc(m.payload && m.payload.text)
   if (d.type === 'order') body = '<span class="card">订单 ' + esc(d.no) + ' · ' + esc(d.productName || d.spuName) + ' · ×' + esc(d.productCount) + '</span>'
-  if (d.type === 'image') body = '<a href="' + esc(d.url) + '" target="_blank" rel="noopener">[图片]</a>'
-  if (d.type === 'sound') body = '<a href="' + esc(d.url) + '" target="_blank" rel="noopener">[语音 ' + esc(d.duration) + 's]</a>'
+  if (d.type === 'image') body = linkTo(d.url, '[图片]')
+  if (d.type === 'sound') body = linkTo(d.url, '[语音 ' + d.duration + 's]')
   const agent = agents.some((a) => a.userID === m.from)
   return '<p class="line' + (agent ? ' agent' : '') + '"><span class="who">' + esc(nick) + '</span>' + body + '</p>'
 }
@@ -140,7 +142,7 @@ async function loadComplaints() {
   const r = await call('GET', '/complaints')
   if (r.code !== 0) return
   $('complaints').innerHTML = r.data.map((c) => '<tr><td>' + c.id + '</td><td>' + esc(c.memberMobile) + '</td><td>' + esc(c.orderNo || '—') + '</td><td>' + esc(c.content) +
-    '</td><td>' + esc(c.mobile || '—') + '</td><td>' + c.images.map((u, i) => '<a href="' + esc(u) + '" target="_blank" rel="noopener">图' + (i + 1) + '</a>').join(' ') + '</td></tr>').join('') ||
+    '</td><td>' + esc(c.mobile || '—') + '</td><td>' + c.images.map((u, i) => linkTo(u, '图' + (i + 1))).join(' ') + '</td></tr>').join('') ||
     '<tr><td colspan="6" class="muted">没有投诉</td></tr>'
 }
 async function refresh() {

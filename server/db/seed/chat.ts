@@ -21,6 +21,7 @@ export function seedChat(db: Db, ctx: SeedContext): void {
   if (!member) return
   let clock = ctx.now
   const svc = new ImService(db, () => clock)
+  svc.replayingHistory = true
   const me = `u${member.id}`
   svc.loginUser(me)
 
