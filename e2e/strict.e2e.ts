@@ -97,9 +97,10 @@ describe('strict contract journey', () => {
 
   it('lists under "全部" only the paid order, with no pay button, while an unpaid one exists', async () => {
     const { page } = phone
-    // The same order once more, made and left unpaid.
+    // The same order once more with another remark (the same body at once would be taken as a repeat), left unpaid.
     const token = (await storageValue<string>(page, 'accessToken'))!
-    const unpaid = await gate<{ orderId: number }>(stack, '/app-api/miniapp/order/create', sent('/order/create')[0].body, token)
+    const again = { ...(sent('/order/create')[0].body as Record<string, unknown>), userRemark: '再来一单' }
+    const unpaid = await gate<{ orderId: number }>(stack, '/app-api/miniapp/order/create', again, token)
     await pushRoute(page, 'pages/sub-order/list')
     await expect.poll(() => currentRoute(page)).toBe('pages/sub-order/list')
     const cards = top(page).locator('article')
