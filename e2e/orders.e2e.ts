@@ -257,11 +257,18 @@ describe('orders journey', () => {
     const details = top(page)
     // Shown again, the details reload: with the application cancelled, after-sales is offered once more.
     await details.getByRole('button', { name: '申请售后' }).waitFor()
+    const pricedBefore = sent('/app-api/miniapp/order/getAmount').length
     await details.getByRole('button', { name: '续单' }).click()
     await expect.poll(() => currentRoute(page)).toBe('pages/sub-order/confirm')
     expect((await topUrl(page)).query).toEqual({ from: 'againOrder', id: orderId })
     const c = top(page)
     await c.getByRole('heading', { name: PRODUCT }).waitFor()
+    // Priced at once: the total is the server's price of the form on screen, one piece at its price.
+    await expect.poll(() => sent('/app-api/miniapp/order/getAmount').length).toBe(pricedBefore + 1)
+    const yuan = async (selector: string) => Number((await c.locator(selector).innerText()).replace(/[^\d.]/g, ''))
+    await expect.poll(() => yuan('.bar__price')).toBeGreaterThan(0)
+    const count = Number(await c.locator('.stepper__value').innerText())
+    expect(Math.round((await yuan('.product__price')) * 100) * count).toBe(Math.round((await yuan('.bar__price')) * 100))
     await expect.poll(() => c.getByPlaceholder('请输入游戏昵称').inputValue()).toBe('鹿鹿')
     expect(await c.getByPlaceholder('请输入游戏ID').inputValue()).toBe('556677')
     expect(phone.errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([])
