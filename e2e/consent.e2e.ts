@@ -39,7 +39,10 @@ describe('consent on first launch', () => {
     await page.getByText('请先同意协议').waitFor()
     await page.getByText('请先同意协议').waitFor({ state: 'hidden' })
 
-    // The privacy policy carries a pasted script and an image handler; neither may run.
+    // A policy pasted from an old editor with a script and an image handler still in it: neither may run.
+    const agreementInfo = await (await fetch(`${stack.url}/gate/app-api/miniapp/agreement/info`, { headers: { 'tenant-id': '212', 'club-id': '552' } })).json()
+    agreementInfo.data.policy += '<script>window.__agreementScriptRan = true</script><img src="data:," alt="" onerror="window.__agreementOnerrorRan = true">'
+    await stack.ops('/ops/faults', { path: '/app-api/miniapp/agreement/info', body: JSON.stringify(agreementInfo), times: 1 })
     await page.getByRole('button', { name: '《隐私政策》' }).click()
     await page.getByText('我们收集的信息').waitFor()
     expect(await currentRoute(page)).toBe('pages/sub-config/agreement/private/index')
@@ -54,7 +57,7 @@ describe('consent on first launch', () => {
     await page.getByRole('button', { name: '返回' }).click()
 
     await page.getByRole('button', { name: '《用户协议》' }).click()
-    await page.getByText('一、账号').waitFor()
+    await page.getByText('二、账号注册与使用').waitFor()
     expect(await currentRoute(page)).toBe('pages/sub-config/agreement/user/index')
     await phone.shot('consent-user-agreement')
     await page.getByRole('button', { name: '返回' }).click()
@@ -101,7 +104,7 @@ describe('consent on first launch', () => {
     await phone.page.getByText('如何申请售后？').waitFor()
     await phone.shot('content-help')
     await phone.page.goto(`${stack.url}/#/pages/sub-carousels/detail?id=1`)
-    await phone.page.getByRole('heading', { name: '新人首单立减 10 元' }).waitFor()
+    await phone.page.getByRole('heading', { name: '新人首单礼：50 Kavrin币' }).waitFor()
     await phone.shot('content-banner')
     expect(phone.errors).toEqual([])
     await phone.close()

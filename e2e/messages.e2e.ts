@@ -79,7 +79,7 @@ describe('message centre journey', () => {
 
   it('shows the notices entry with the newest notice and the default customer service', async () => {
     await expect.poll(() => currentRoute(phone.page)).toBe('pages/message/index')
-    await expect.poll(() => row('系统消息').locator('.row__subtitle').textContent(), { timeout: 15_000 }).toBe('元旦活动：充值满100送20 Kavrin币')
+    await expect.poll(() => row('系统消息').locator('.row__subtitle').textContent(), { timeout: 15_000 }).toBe('余额充值有赠送，最高送 40 元')
     await expect.poll(() => rows().nth(1).locator('.row__title').textContent()).toBe('系统客服')
     // The IM login of the tab itself, and the own profile sent on show.
     await expect.poll(async () => (await stack.ops<{ data: { online: number } }>(`/ops/im/conversations?userId=${me}`)).data.online, { timeout: 20_000 }).toBeGreaterThan(0)
@@ -156,7 +156,7 @@ describe('message centre journey', () => {
 
     await cards.first().locator('.notice__more').click()
     await expect.poll(() => currentRoute(phone.page)).toBe('pages/sub-message/system-notice-detail')
-    await expect.poll(() => topPage(phone.page).locator('.u-tool-bar__title').textContent()).toBe('元旦活动：充值满100送20 Kavrin币')
+    await expect.poll(() => topPage(phone.page).locator('.u-tool-bar__title').textContent()).toBe('余额充值有赠送，最高送 40 元')
     expect(await topPage(phone.page).locator('.notice-detail__content').textContent()).toContain('活动期间单笔充值满')
     expect(await topPage(phone.page).locator('.notice-detail__time').textContent()).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
     await phone.shot('notice-detail')
