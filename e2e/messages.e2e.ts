@@ -51,6 +51,8 @@ describe('message centre journey', () => {
   /** Unread counts the seed may already hold, so the journey counts from them. */
   let c1Before = 0
   let totalBefore = 0
+  /** The browser's warnings about files preloaded for no page: the home tab's come along on every route. */
+  const unusedPreloads: string[] = []
 
   const conversations = async () =>
     (await stack.ops<{ data: { conversationList: OpsConversation[] } }>(`/ops/im/conversations?userId=${me}`)).data.conversationList
@@ -69,6 +71,9 @@ describe('message centre journey', () => {
       ua: 'android',
       hash: '#/pages/message/index',
       storage: { agreed: true, underageUnderage: 1, ...login.tokens, userInfo: login.userInfo },
+    })
+    phone.page.on('console', (m) => {
+      if (/preloaded using link preload but not used/.test(m.text())) unusedPreloads.push(m.text())
     })
   })
   afterAll(async () => {
@@ -206,5 +211,11 @@ describe('message centre journey', () => {
     } finally {
       await guest.close()
     }
+  })
+
+  it('has preloaded nothing that the tab left unused', async () => {
+    // The browser speaks up a few seconds after the load event; the journey above took longer than that.
+    await phone.page.waitForTimeout(1000)
+    expect(unusedPreloads).toEqual([])
   })
 })
