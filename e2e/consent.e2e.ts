@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { closeBrowser, currentRoute, openPhone, settled, startStack, type Stack } from './harness'
+import { closeBrowser, currentRoute, gate, openPhone, settled, startStack, type Stack } from './harness'
 
 describe('consent on first launch', () => {
   let stack: Stack
@@ -40,9 +40,9 @@ describe('consent on first launch', () => {
     await page.getByText('请先同意协议').waitFor({ state: 'hidden' })
 
     // A policy pasted from an old editor with a script and an image handler still in it: neither may run.
-    const agreementInfo = await (await fetch(`${stack.url}/gate/app-api/miniapp/agreement/info`, { headers: { 'tenant-id': '212', 'club-id': '552' } })).json()
-    agreementInfo.data.policy += '<script>window.__agreementScriptRan = true</script><img src="data:," alt="" onerror="window.__agreementOnerrorRan = true">'
-    await stack.ops('/ops/faults', { path: '/app-api/miniapp/agreement/info', body: JSON.stringify(agreementInfo), times: 1 })
+    const agreements = await gate<Record<string, string>>(stack, '/app-api/miniapp/agreement/info', {})
+    const policy = agreements.policy + '<script>window.__agreementScriptRan = true</script><img src="data:," alt="" onerror="window.__agreementOnerrorRan = true">'
+    await stack.ops('/ops/faults', { path: '/app-api/miniapp/agreement/info', body: JSON.stringify({ code: 0, msg: '', data: { ...agreements, policy } }), times: 1 })
     await page.getByRole('button', { name: '《隐私政策》' }).click()
     await page.getByText('我们收集的信息').waitFor()
     expect(await currentRoute(page)).toBe('pages/sub-config/agreement/private/index')
@@ -53,6 +53,8 @@ describe('consent on first launch', () => {
       (window as unknown as Record<string, unknown>).__agreementOnerrorRan,
     ])
     expect(ran).toEqual([undefined, undefined])
+    // The screen was given the pasted policy: the one answer prepared for it is spent.
+    expect((await stack.ops<{ data: unknown[] }>('/ops/faults')).data).toEqual([])
     await phone.shot('consent-privacy-policy')
     await page.getByRole('button', { name: '返回' }).click()
 

@@ -162,7 +162,7 @@ describe('message centre journey', () => {
     await cards.first().locator('.notice__more').click()
     await expect.poll(() => currentRoute(phone.page)).toBe('pages/sub-message/system-notice-detail')
     await expect.poll(() => topPage(phone.page).locator('.u-tool-bar__title').textContent()).toBe('余额充值有赠送，最高送 40 元')
-    expect(await topPage(phone.page).locator('.notice-detail__content').textContent()).toContain('活动期间单笔充值满')
+    expect(await topPage(phone.page).locator('.notice-detail__content').textContent()).toContain('赠送金额与充值金额一同到账')
     expect(await topPage(phone.page).locator('.notice-detail__time').textContent()).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
     await phone.shot('notice-detail')
 
