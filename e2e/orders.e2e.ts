@@ -273,4 +273,20 @@ describe('orders journey', () => {
     expect(await c.getByPlaceholder('请输入游戏ID').inputValue()).toBe('556677')
     expect(phone.errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([])
   })
+
+  it('charges the repeated order what its confirmation showed', async () => {
+    const { page } = phone
+    const c = top(page)
+    const shown = Number((await c.locator('.bar__price').innerText()).replace(/[^\d.]/g, ''))
+    const wallet = async () => (await stack.ops<{ data: { payWalletBalance: number } }>(`/ops/member?mobile=${MOBILE}`)).data.payWalletBalance
+    const before = await wallet()
+    await c.getByRole('radio', { name: '安卓QQ区' }).click()
+    await c.getByRole('button', { name: '提交并支付' }).click()
+    const sheet = page.getByRole('dialog', { name: '选择支付方式' })
+    await sheet.getByRole('radio', { name: /钱包支付/ }).click()
+    await sheet.getByRole('button', { name: '确认支付' }).click()
+    await page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => currentRoute(page)).toBe('pages/sub-order/waiting')
+    expect(Math.round((before - (await wallet())) * 100)).toBe(Math.round(shown * 100))
+  })
 })
