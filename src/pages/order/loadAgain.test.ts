@@ -98,12 +98,13 @@ describe('the home tab after an outage', () => {
 })
 
 describe('homeLoadFailed', () => {
+  const placeholder = { id: '', name: '', picUrl: '' }
   it.each([
-    ['the load still running', { loaded: false, games: [{ id: '', name: '', picUrl: '' }] }, false],
-    ['the placeholder game left after the load', { loaded: true, games: [{ id: '', name: '', picUrl: '' }] }, true],
-    ['the games answered', { loaded: true, games: [{ id: 1, name: '王者荣耀', picUrl: '' }] }, false],
-    ['a club without games', { loaded: true, games: [] }, false],
-  ])('is %s → %s', (_name, state, failed) => {
+    ['the load still running', false, { loaded: false, games: [placeholder] }],
+    ['the placeholder game left after the load', true, { loaded: true, games: [placeholder] }],
+    ['the games answered', false, { loaded: true, games: [{ id: 1, name: '王者荣耀', picUrl: '' }] }],
+    ['a club without games', false, { loaded: true, games: [] }],
+  ])('with %s says %s', (_name, failed, state) => {
     expect(homeLoadFailed({ state })).toBe(failed)
   })
 })
