@@ -160,13 +160,17 @@ describe('recorder', () => {
     await vi.waitFor(() => expect(errors).toEqual([`operateRecorder:fail ${text}`]))
   })
 
-  it('says so when the browser cannot record at all', async () => {
+  it.each([
+    ['a secure page', true, 'operateRecorder:fail 当前浏览器不支持录音'],
+    ['a page opened over plain HTTP from another machine', false, 'operateRecorder:fail 请通过 HTTPS 地址打开后再录音'],
+  ])('says why the browser offers no microphone on %s', async (_name, secure, errMsg) => {
     vi.stubGlobal('navigator', { ...navigator, mediaDevices: undefined })
-    const { getRecorderManager, RECORDING_UNSUPPORTED } = await import('./media')
+    vi.stubGlobal('isSecureContext', secure)
+    const { getRecorderManager } = await import('./media')
     const rec = getRecorderManager()
     const errors: string[] = []
     rec.onError((e) => errors.push(e.errMsg))
     rec.start()
-    expect(errors).toEqual([RECORDING_UNSUPPORTED])
+    expect(errors).toEqual([errMsg])
   })
 })

@@ -118,8 +118,10 @@ export function microphoneFailText(e: unknown): string {
   return e instanceof Error && e.message ? e.message : '无法使用麦克风'
 }
 
-/** The recorder's failure when the browser cannot record at all (no MediaRecorder, or no secure context). */
+/** The recorder's failure when the browser cannot record at all (no MediaRecorder). */
 export const RECORDING_UNSUPPORTED = 'operateRecorder:fail 当前浏览器不支持录音'
+/** Browsers offer the microphone only to pages opened over HTTPS or from this machine. */
+export const RECORDING_NEEDS_HTTPS = 'operateRecorder:fail 请通过 HTTPS 地址打开后再录音'
 
 class WebRecorder implements RecorderManager {
   private startFns: (() => void)[] = []
@@ -147,7 +149,7 @@ class WebRecorder implements RecorderManager {
   start(opts: RecorderStartOptions = {}) {
     if (this.rec) return
     if (typeof MediaRecorder === 'undefined' || !navigator.mediaDevices?.getUserMedia) {
-      this.error(RECORDING_UNSUPPORTED)
+      this.error(window.isSecureContext === false ? RECORDING_NEEDS_HTTPS : RECORDING_UNSUPPORTED)
       return
     }
     navigator.mediaDevices
