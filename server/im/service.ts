@@ -253,8 +253,9 @@ export class ImService {
     return !!this.db.prepare('SELECT 1 FROM im_group_members WHERE group_id = ? AND user_id = ?').get(groupID, userID)
   }
 
+  /** Members in the order they joined; two joins in the same millisecond keep the order they were made in. */
   members(groupID: string): string[] {
-    return this.db.prepare('SELECT user_id FROM im_group_members WHERE group_id = ? ORDER BY join_time, user_id').pluck().all(groupID) as string[]
+    return this.db.prepare('SELECT user_id FROM im_group_members WHERE group_id = ? ORDER BY join_time, rowid').pluck().all(groupID) as string[]
   }
 
   private groupProfile(g: GroupRow, viewer?: string): ImGroup {
