@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { closeBrowser, currentRoute, openPhone, settled, startStack, type Stack } from './harness'
+import { closeBrowser, currentRoute, gate, openPhone, settled, startStack, type Stack } from './harness'
 
 describe('consent on first launch', () => {
   let stack: Stack
@@ -39,7 +39,10 @@ describe('consent on first launch', () => {
     await page.getByText('请先同意协议').waitFor()
     await page.getByText('请先同意协议').waitFor({ state: 'hidden' })
 
-    // The privacy policy carries a pasted script and an image handler; neither may run.
+    // A policy pasted from an old editor with a script and an image handler still in it: neither may run.
+    const agreements = await gate<Record<string, string>>(stack, '/app-api/miniapp/agreement/info', {})
+    const policy = agreements.policy + '<script>window.__agreementScriptRan = true</script><img src="data:," alt="" onerror="window.__agreementOnerrorRan = true">'
+    await stack.ops('/ops/faults', { path: '/app-api/miniapp/agreement/info', body: JSON.stringify({ code: 0, msg: '', data: { ...agreements, policy } }), times: 1 })
     await page.getByRole('button', { name: '《隐私政策》' }).click()
     await page.getByText('我们收集的信息').waitFor()
     expect(await currentRoute(page)).toBe('pages/sub-config/agreement/private/index')
@@ -50,11 +53,13 @@ describe('consent on first launch', () => {
       (window as unknown as Record<string, unknown>).__agreementOnerrorRan,
     ])
     expect(ran).toEqual([undefined, undefined])
+    // The screen was given the pasted policy: the one answer prepared for it is spent.
+    expect((await stack.ops<{ data: unknown[] }>('/ops/faults')).data).toEqual([])
     await phone.shot('consent-privacy-policy')
     await page.getByRole('button', { name: '返回' }).click()
 
     await page.getByRole('button', { name: '《用户协议》' }).click()
-    await page.getByText('一、账号').waitFor()
+    await page.getByText('二、账号注册与使用').waitFor()
     expect(await currentRoute(page)).toBe('pages/sub-config/agreement/user/index')
     await phone.shot('consent-user-agreement')
     await page.getByRole('button', { name: '返回' }).click()
@@ -101,7 +106,7 @@ describe('consent on first launch', () => {
     await phone.page.getByText('如何申请售后？').waitFor()
     await phone.shot('content-help')
     await phone.page.goto(`${stack.url}/#/pages/sub-carousels/detail?id=1`)
-    await phone.page.getByRole('heading', { name: '新人首单立减 10 元' }).waitFor()
+    await phone.page.getByRole('heading', { name: '新人首单礼：50 Kavrin币' }).waitFor()
     await phone.shot('content-banner')
     expect(phone.errors).toEqual([])
     await phone.close()

@@ -51,6 +51,8 @@ describe('message centre journey', () => {
   /** Unread counts the seed may already hold, so the journey counts from them. */
   let c1Before = 0
   let totalBefore = 0
+  /** The browser's warnings about files preloaded for no page: the home tab's come along on every route. */
+  const unusedPreloads: string[] = []
 
   const conversations = async () =>
     (await stack.ops<{ data: { conversationList: OpsConversation[] } }>(`/ops/im/conversations?userId=${me}`)).data.conversationList
@@ -70,6 +72,9 @@ describe('message centre journey', () => {
       hash: '#/pages/message/index',
       storage: { agreed: true, underageUnderage: 1, ...login.tokens, userInfo: login.userInfo },
     })
+    phone.page.on('console', (m) => {
+      if (/preloaded using link preload but not used/.test(m.text())) unusedPreloads.push(m.text())
+    })
   })
   afterAll(async () => {
     await phone?.close()
@@ -79,7 +84,7 @@ describe('message centre journey', () => {
 
   it('shows the notices entry with the newest notice and the default customer service', async () => {
     await expect.poll(() => currentRoute(phone.page)).toBe('pages/message/index')
-    await expect.poll(() => row('系统消息').locator('.row__subtitle').textContent(), { timeout: 15_000 }).toBe('元旦活动：充值满100送20 Kavrin币')
+    await expect.poll(() => row('系统消息').locator('.row__subtitle').textContent(), { timeout: 15_000 }).toBe('余额充值有赠送，最高送 40 元')
     await expect.poll(() => rows().nth(1).locator('.row__title').textContent()).toBe('系统客服')
     // The IM login of the tab itself, and the own profile sent on show.
     await expect.poll(async () => (await stack.ops<{ data: { online: number } }>(`/ops/im/conversations?userId=${me}`)).data.online, { timeout: 20_000 }).toBeGreaterThan(0)
@@ -156,8 +161,8 @@ describe('message centre journey', () => {
 
     await cards.first().locator('.notice__more').click()
     await expect.poll(() => currentRoute(phone.page)).toBe('pages/sub-message/system-notice-detail')
-    await expect.poll(() => topPage(phone.page).locator('.u-tool-bar__title').textContent()).toBe('元旦活动：充值满100送20 Kavrin币')
-    expect(await topPage(phone.page).locator('.notice-detail__content').textContent()).toContain('活动期间单笔充值满')
+    await expect.poll(() => topPage(phone.page).locator('.u-tool-bar__title').textContent()).toBe('余额充值有赠送，最高送 40 元')
+    expect(await topPage(phone.page).locator('.notice-detail__content').textContent()).toContain('赠送金额与充值金额一同到账')
     expect(await topPage(phone.page).locator('.notice-detail__time').textContent()).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
     await phone.shot('notice-detail')
 
@@ -206,5 +211,11 @@ describe('message centre journey', () => {
     } finally {
       await guest.close()
     }
+  })
+
+  it('has preloaded nothing that the tab left unused', async () => {
+    // The browser speaks up a few seconds after the load event; the journey above took longer than that.
+    await phone.page.waitForTimeout(1000)
+    expect(unusedPreloads).toEqual([])
   })
 })

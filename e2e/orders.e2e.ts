@@ -257,13 +257,36 @@ describe('orders journey', () => {
     const details = top(page)
     // Shown again, the details reload: with the application cancelled, after-sales is offered once more.
     await details.getByRole('button', { name: '申请售后' }).waitFor()
+    const pricedBefore = sent('/app-api/miniapp/order/getAmount').length
     await details.getByRole('button', { name: '续单' }).click()
     await expect.poll(() => currentRoute(page)).toBe('pages/sub-order/confirm')
     expect((await topUrl(page)).query).toEqual({ from: 'againOrder', id: orderId })
     const c = top(page)
     await c.getByRole('heading', { name: PRODUCT }).waitFor()
+    // Priced at once: the total is the server's price of the form on screen, one piece at its price.
+    await expect.poll(() => sent('/app-api/miniapp/order/getAmount').length).toBe(pricedBefore + 1)
+    const yuan = async (selector: string) => Number((await c.locator(selector).innerText()).replace(/[^\d.]/g, ''))
+    await expect.poll(() => yuan('.bar__price')).toBeGreaterThan(0)
+    const count = Number(await c.locator('.stepper__value').innerText())
+    expect(Math.round((await yuan('.product__price')) * 100) * count).toBe(Math.round((await yuan('.bar__price')) * 100))
     await expect.poll(() => c.getByPlaceholder('请输入游戏昵称').inputValue()).toBe('鹿鹿')
     expect(await c.getByPlaceholder('请输入游戏ID').inputValue()).toBe('556677')
     expect(phone.errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([])
+  })
+
+  it('charges the repeated order what its confirmation showed', async () => {
+    const { page } = phone
+    const c = top(page)
+    const shown = Number((await c.locator('.bar__price').innerText()).replace(/[^\d.]/g, ''))
+    const wallet = async () => (await stack.ops<{ data: { payWalletBalance: number } }>(`/ops/member?mobile=${MOBILE}`)).data.payWalletBalance
+    const before = await wallet()
+    await c.getByRole('radio', { name: '安卓QQ区' }).click()
+    await c.getByRole('button', { name: '提交并支付' }).click()
+    const sheet = page.getByRole('dialog', { name: '选择支付方式' })
+    await sheet.getByRole('radio', { name: /钱包支付/ }).click()
+    await sheet.getByRole('button', { name: '确认支付' }).click()
+    await page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => currentRoute(page)).toBe('pages/sub-order/waiting')
+    expect(Math.round((before - (await wallet())) * 100)).toBe(Math.round(shown * 100))
   })
 })

@@ -74,8 +74,10 @@ export function routeFiles(bundle: BundleLike): Record<string, string[]> {
 /** The inline script: reads the address and consent, then adds the links. Plain ES5, no modules. */
 export function preloadScript(files: Record<string, string[]>, opts: RoutePreloadOptions): string {
   // window.__lumoqPreload(route) is what the page stack calls for later navigations (src/platform/preload.ts).
-  return `(function(m,e,h,E){var s={};function g(r){var f=m[r]||[];for(var j=0;j<f.length;j++){if(s[f[j]])continue;s[f[j]]=1;
-var l=document.createElement('link'),c=/\\.css$/.test(f[j]);l.rel=c?'preload':'modulepreload';if(c){l.as='style';l.crossOrigin=''}
+  // The home tab's files come along on every route (g(h, 1)): its style sheets are fetched as a prefetch, since a
+  // preloaded sheet that no page applies within seconds draws the browser's "preloaded but not used" warning.
+  return `(function(m,e,h,E){var s={};function g(r,n){var f=m[r]||[];for(var j=0;j<f.length;j++){if(s[f[j]])continue;s[f[j]]=1;
+var l=document.createElement('link'),c=/\\.css$/.test(f[j]);l.rel=c?(n?'prefetch':'preload'):'modulepreload';if(c){if(!n)l.as='style';l.crossOrigin=''}
 l.href=new URL(f[j],document.baseURI).href;document.head.appendChild(l)}}
 window.__lumoqPreload=function(r){try{g(r)}catch(x){}};
 function q(d){var x={url:new URL(d.url,document.baseURI).href,headers:{},at:performance.now()},k,t=null,c=new AbortController();
@@ -85,7 +87,7 @@ x.response=fetch(x.url,{method:'GET',headers:x.headers,signal:c.signal}).then(fu
 x.response.catch(function(){});(window.__lumoqEarly=window.__lumoqEarly||[]).push(x)}
 try{var p=location.hash.replace(/^#\\/?/,'').split('?')[0].replace(/\\/+$/,''),a=localStorage.getItem('agreed'),ok=a==='true'||a==='1',r=ok&&m[p]?p:e;
 for(var i=0;i<E.length;i++)if(E[i].routes.indexOf(r)>=0)q(E[i]);
-g(r);if(ok)g(h)}catch(x){}
+g(r);if(ok&&h!==r)g(h,1)}catch(x){}
 })(${JSON.stringify(files)},${JSON.stringify(opts.entryRoute)},${JSON.stringify(opts.homeRoute)},${JSON.stringify(opts.early ?? [])})`
 }
 

@@ -176,8 +176,7 @@ export function createOrder(
     spuPicUrl: q.spu.picUrl,
     spuName: q.spu.name,
     spuIntroduction: q.spu.introduction,
-    spuPrice: fenToYuan(q.spu.priceFen),
-    skuPrice: q.sku ? fenToYuan(q.sku.priceFen) : null,
+    ...productPrices(q.sku ? q.sku.priceFen : q.spu.priceFen, q.breakdown.subtotalFen, !!q.sku),
     propertyName: q.sku ? `${q.sku.propertyName}-${q.sku.valueName}` : '',
     productCategoryName: q.spu.categoryName,
     categoryId: q.spu.gameId,
@@ -265,12 +264,29 @@ export function openPayOrderId(db: Db, row: Pick<OrderRow, 'id' | 'status'>): nu
   )
 }
 
+/**
+ * The product's prices as an order shows them: `spuPrice` is what one piece cost (the SKU's price when one was
+ * chosen, never the catalogue's "from" price), `skuPrice` what the chosen specification cost in all (pieces times
+ * its price), so that the price card's lines add up to what was paid.
+ */
+export function productPrices(unitFen: number, subtotalFen: number, hasSku: boolean): { spuPrice: number; skuPrice: number | null } {
+  return { spuPrice: fenToYuan(unitFen), skuPrice: hasSku ? fenToYuan(subtotalFen) : null }
+}
+
+/** The product's prices taken from what was charged: the amount paid less the added services. */
+function chargedProductPrices(row: OrderRow, additionals: { adjustPriceFen: number }[], hasSku: boolean) {
+  const subtotalFen = row.pay_price_fen - additionals.reduce((sum, a) => sum + (Number(a.adjustPriceFen) || 0), 0)
+  return productPrices(Math.round(subtotalFen / Math.max(1, row.product_count)), subtotalFen, hasSku)
+}
+
 /** The order as getOrderDetail answers it. */
 export function toOrderDetail(db: Db, row: OrderRow): OrderDetail {
   const payOrderId = openPayOrderId(db, row)
-  const spu = { ...parseJson<Record<string, unknown>>(row.spu_json, {}), productCount: row.product_count }
+  const stored = parseJson<Record<string, unknown>>(row.spu_json, {})
   const clubUser = parseJson<OrderDetail['clubUser'] | null>(row.club_user_json, null)
   const additionals = parseJson<{ id: number; name: string; adjustPriceFen: number }[]>(row.additionals_json, [])
+  // Orders stored before the prices were kept as charged carry the catalogue's; the charge itself is the truth.
+  const spu = { ...stored, ...chargedProductPrices(row, additionals, row.sku_id !== null), productCount: row.product_count }
   const current = findSpu(db, row.spu_id)
   return {
     id: row.id,

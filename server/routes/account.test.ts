@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import { buildApp } from '../app'
 import { issueTokens } from '../lib/tokens'
 import { createUser, findUserByMobile } from '../lib/users'
-import { DEFAULT_REFUSED_ID, WEIXIN_UNSUPPORTED, sizeText } from './account'
+import { DEFAULT_REFUSED_ID, ID_MINOR, WEIXIN_UNSUPPORTED, sizeText } from './account'
 
 const tenant = { 'tenant-id': '212', 'club-id': '552' }
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489', 'hex')
@@ -104,6 +104,30 @@ describe('account routes', () => {
       expect(userRow()).toMatchObject({ is_authenticated: 0 })
       const attempts = app.db.prepare('SELECT result FROM id_verifications WHERE user_id = ?').pluck().all(userId)
       expect(attempts).toEqual(['refused'])
+    })
+
+    it.each([
+      ['born 2015-01-01', '110105201501011239', ID_MINOR],
+      ['18 tomorrow, by the calendar of Beijing', '110105200801030015', ID_MINOR],
+      ['born 2009-12-31, sixteen', '440304200912310029', ID_MINOR],
+      ['born on a 29 February that never was', '110105199002290018', '请输入正确的身份证号码'],
+    ])('refuses an ID %s and leaves the member unverified', async (_name, idCard, msg) => {
+      await app.close()
+      // 2026-01-02 00:30 in Beijing is still 2026-01-01 in UTC.
+      await start({ now: () => Date.parse('2026-01-01T16:30:00Z') })
+      const res = await verify({ realName: '张三', idCard })
+      expect(res.json()).toMatchObject({ code: 1, msg })
+      expect(userRow()).toMatchObject({ is_authenticated: 0, id_card: '' })
+    })
+
+    it.each([
+      ['18 today in Beijing', '11010520080102001X', '2026-01-01T16:30:00Z'],
+      ['born on 29 February, 18 on 1 March', '110105200802290011', '2026-03-01T00:00:00Z'],
+    ])('verifies an adult %s', async (_name, idCard, now) => {
+      await app.close()
+      await start({ now: () => Date.parse(now) })
+      expect((await verify({ realName: '张三', idCard })).json()).toMatchObject({ code: 0, data: true })
+      expect(userRow()).toMatchObject({ is_authenticated: 1, id_card: idCard })
     })
 
     it('takes the refused ID from the settings', async () => {

@@ -6,11 +6,13 @@ import { join } from 'node:path'
 import { ApiError, fail, ok } from '../lib/envelope'
 import { uploadsDir } from '../lib/staticHost'
 import { sniffUpload } from '../lib/fileSniff'
-import { idCardChecksumOk, isIdCardForm, isRealNameForm } from '../lib/idCard'
+import { idCardBirthDate, idCardChecksumOk, isAdultIdCard, isIdCardForm, isRealNameForm } from '../lib/idCard'
 import { defaultSettings } from '../settings'
 import { chinaDayStart } from './auth'
 
 export const DEFAULT_REFUSED_ID = defaultSettings.ID_VERIFY_REFUSED_ID
+export const ID_MISMATCH = '姓名与身份证号码不一致，认证失败'
+export const ID_MINOR = '未满18周岁，无法通过实名认证'
 export const WEIXIN_UNSUPPORTED = '当前环境不支持微信登录'
 export const UPLOAD_ROUTE = '/app-api/miniapp/file/fileUpload'
 
@@ -46,7 +48,8 @@ export default async function account(app: FastifyInstance): Promise<void> {
       const realName = req.body.realName
       const idCard = req.body.idCard.toUpperCase()
       if (!isRealNameForm(realName)) throw new ApiError('请输入正确的真实姓名')
-      if (!isIdCardForm(idCard)) throw new ApiError('请输入正确的身份证号码')
+      // The form lets 31 February through; no one was born that day.
+      if (!isIdCardForm(idCard) || !idCardBirthDate(idCard)) throw new ApiError('请输入正确的身份证号码')
       const now = app.settings.now()
       const user = app.db
         .prepare('SELECT is_authenticated, real_name, id_card FROM users WHERE id = ?')
@@ -62,7 +65,12 @@ export default async function account(app: FastifyInstance): Promise<void> {
       }
       if (!idCardChecksumOk(idCard) || idCard === refusedId(app)) {
         record('refused')
-        throw new ApiError('姓名与身份证号码不一致，认证失败')
+        throw new ApiError(ID_MISMATCH)
+      }
+      // Minors may not order, so they are not verified either.
+      if (!isAdultIdCard(idCard, now)) {
+        record('refused')
+        throw new ApiError(ID_MINOR)
       }
       app.db
         .prepare('UPDATE users SET is_authenticated = 1, real_name = ?, id_card = ?, updated_at = ? WHERE id = ?')

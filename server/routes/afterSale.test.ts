@@ -149,18 +149,21 @@ describe('after-sales pages, details and cancelling', () => {
     expect((await get<OrderDetail>(`/order/get?id=${orderId}`)).data.orderStatus).toBe(orderStatus)
   })
 
-  it('joins several added services into the one line the detail shows', async () => {
+  it('joins several added services into the one line the detail shows, beside the specification at its price', async () => {
     const area = app.db.prepare('SELECT id FROM server_areas WHERE product_category_id = 1 LIMIT 1').pluck().get()
     const { createOrder } = await import('../lib/orders')
     const { markPayOrderPaid } = await import('../lib/payOrders')
     const { acceptOrder, completeOrder } = await import('../lib/orders')
-    const ids = createOrder(app.db, me.user.id, { userGameNickname: 'a', userGameId: '1', sourceType: 0, assginStatus: '0', userServerareaId: area as number, spuId: 1001, skuId: 112, productCount: 1, productAdditionalIds: [1, 2] }, 0)
+    const ids = createOrder(app.db, me.user.id, { userGameNickname: 'a', userGameId: '1', sourceType: 0, assginStatus: '0', userServerareaId: area as number, spuId: 1001, skuId: 112, productCount: 2, productAdditionalIds: [1, 2] }, 0)
     markPayOrderPaid(app.db, ids.payOrderId, 'wx_app', 0)
     acceptOrder(app.db, ids.orderId, undefined, 0)
     completeOrder(app.db, ids.orderId, 0)
     const id = (await apply(ids.orderId)).data
-    // 3局 28.00: 5% = 1.40, plus 20.00
-    expect((await get<AfterSaleDetail>(`/orderAfterSale/get?id=${id}`)).data.productAdditional).toEqual({ name: '指定英雄位置、加急接单', adjustPrice: 21.4 })
+    // 3局 28.00 twice: 5% of 56.00 = 2.80, plus 20.00
+    const d = (await get<AfterSaleDetail>(`/orderAfterSale/get?id=${id}`)).data
+    expect(d.productAdditional).toEqual({ name: '指定英雄位置、加急接单', adjustPrice: 22.8 })
+    expect(d.spu).toMatchObject({ spuPrice: 28, productCount: 2, propertyName: '普通陪玩-3局', skuPrice: 56 })
+    expect(d.payPrice).toBe(78.8)
   })
 
   it('cancels an open application: it leaves the list and the order may be applied for again', async () => {

@@ -24,10 +24,11 @@ describe('content endpoints', () => {
     for (const html of Object.values(body.data)) expect(html).toMatch(/<h3/)
   })
 
-  it('keeps the pasted script in the privacy policy for the app to strip', async () => {
+  it('answers the privacy policy and the user agreement of the first-run prompt\'s pages, without scripts', async () => {
     const { body } = await gate<Record<string, string>>(app, { method: 'POST', url: '/app-api/miniapp/agreement/info', payload: {} })
-    expect(body.data.policy).toContain('<script>')
-    expect(body.data.policy).toContain('onerror=')
+    expect(body.data.policy).toContain('一、我们收集的信息')
+    expect(body.data.agreement).toContain('二、账号注册与使用')
+    for (const html of [body.data.policy, body.data.agreement]) expect(html).not.toMatch(/<script|onerror=/)
   })
 
   it('answers the help article as HTML text', async () => {

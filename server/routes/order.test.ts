@@ -8,6 +8,7 @@ import { issueTokens } from '../lib/tokens'
 import { createUser, findUserByMobile } from '../lib/users'
 import type { OrderableCompanion, OrderableSku, OrderableSpu } from '../lib/orderCatalog'
 import type { PricedAddOn } from '../lib/pricing'
+import { MINOR_NO_ORDER } from './order'
 
 const catalog = vi.hoisted(() => {
   const spus = new Map<number, OrderableSpu>()
@@ -157,6 +158,20 @@ describe('orderCreate', () => {
     expect(app.db.prepare('SELECT COUNT(*) FROM orders').pluck().get()).toBe(0)
   })
 
+  it.each([
+    ['born on this day 18 years ago', '11010520080102001X', 0],
+    ['18 tomorrow', '110105200801030015', 1],
+    ['born 2015-01-01', '110105201501011239', 1],
+  ])('takes the age from the ID of a verified member %s', async (_name, idCard, refused) => {
+    // Noon of 2026-01-02 in Beijing.
+    app.settings.now = () => Date.parse('2026-01-02T04:00:00Z')
+    app.db.prepare('UPDATE users SET id_card = ? WHERE id = ?').run(idCard, userId)
+    const res = await create()
+    expect(res.code === 0).toBe(!refused)
+    if (refused) expect(res).toMatchObject({ data: null, msg: MINOR_NO_ORDER })
+    expect(app.db.prepare('SELECT COUNT(*) FROM orders').pluck().get()).toBe(refused ? 0 : 1)
+  })
+
   it('creates an unpaid order priced by the server and a payment record for it', async () => {
     const res = await create()
     expect(res.code).toBe(0)
@@ -195,6 +210,27 @@ describe('orderCreate', () => {
       clubUser: { clubUserId: 51, clubUserNickname: '小鹿', clubUserAvatar: '/static/demo/a.png', clubUserSex: 1, uid: 1051, imUserId: 'club_51' },
       spu: { skuId: 21, skuPrice: 88, propertyName: '段位-钻石' },
     })
+  })
+
+  it.each([
+    ['a SKU bought twice with an add-on', { spuId: 2, skuId: 21, productCount: '2', productAdditionalIds: [33] }, { spuPrice: 88, skuPrice: 176 }, 181],
+    ['a product without specs', { productAdditionalIds: [31, 32] }, { spuPrice: 9.9, skuPrice: null }, 40.79],
+  ])('shows %s at the prices charged, so that its lines add up', async (_name, patch, prices, paid) => {
+    const { data } = await create(patch)
+    const detail = (await call('GET', `/order/get?id=${data.orderId}`)).data
+    expect(detail.spu).toMatchObject(prices)
+    expect(detail.payPrice).toBe(paid)
+    const added = detail.productAdditionals.reduce((sum: number, a: { adjustPrice: number }) => sum + a.adjustPrice * 100, 0)
+    expect(Math.round(detail.spu.spuPrice * 100) * detail.spu.productCount + added).toBe(Math.round(paid * 100))
+    if (detail.spu.skuPrice !== null) expect(Math.round(detail.spu.skuPrice * 100) + added).toBe(Math.round(paid * 100))
+  })
+
+  it('answers an order stored with the catalogue\'s "from" price at the price charged', async () => {
+    const { data } = await create({ spuId: 2, skuId: 21, productCount: '2', productAdditionalIds: [33] })
+    const stored = JSON.parse(app.db.prepare('SELECT spu_json FROM orders WHERE id = ?').pluck().get(data.orderId) as string)
+    app.db.prepare('UPDATE orders SET spu_json = ? WHERE id = ?').run(JSON.stringify({ ...stored, spuPrice: 50, skuPrice: 88 }), data.orderId)
+    const detail = (await call('GET', `/order/get?id=${data.orderId}`)).data
+    expect(detail.spu).toMatchObject({ spuPrice: 88, skuPrice: 176, productCount: 2 })
   })
 
   it.each([

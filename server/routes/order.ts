@@ -5,6 +5,7 @@ import { createOrder, findOwnOrder, quote, toOrderDetail, type CreateInput, type
 import { fenToYuan } from '../lib/pricing'
 import { findUser } from '../lib/users'
 import { asAnswered } from '../lib/strictContract'
+import { idCardAge, ADULT_AGE } from '../lib/idCard'
 import { idValue, numbersOnly } from './schemas'
 import { firstAnswer } from '../lib/repeatGuard'
 
@@ -41,6 +42,9 @@ const createSchema = {
   },
 }
 
+/** The order screens' own warning, as the refusal a minor gets. */
+export const MINOR_NO_ORDER = '根据国家法律规定，未成年人禁止下单！'
+
 const countOnly = numbersOnly({ productCount: '购买数量不正确' })
 
 export default async function (app: FastifyInstance) {
@@ -53,7 +57,12 @@ export default async function (app: FastifyInstance) {
 
   app.post<{ Body: CreateInput }>('/app-api/miniapp/order/create', { preHandler: app.requireUser, schema: createSchema, preValidation: countOnly }, async (req) => firstAnswer(app, req, () => {
     // Every order needs a verified member; the app checks first, and the backend does not take its word for it.
-    if (findUser(db, req.userId)?.is_authenticated !== 1) throw new ApiError('请先完成实名认证')
+    const user = findUser(db, req.userId)
+    if (user?.is_authenticated !== 1) throw new ApiError('请先完成实名认证')
+    // A member verified with a minor's ID (before the age check, or by hand on the ops console) still may not order.
+    // A member the operator marked verified without an ID number is taken at the operator's word.
+    const age = user.id_card ? idCardAge(user.id_card, settings.now()) : null
+    if (age !== null && age < ADULT_AGE) throw new ApiError(MINOR_NO_ORDER)
     return ok(createOrder(db, req.userId, req.body, settings.now(), settings.PRODUCT_COUNT_MAX))
   }))
 

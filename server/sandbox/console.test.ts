@@ -23,3 +23,26 @@ describe('ops console page', () => {
     expect(JSON.parse(data!)).toEqual({ '0': [{ title: '</script>', method: 'POST', path: '/x', fields: [] }] })
   })
 })
+
+describe('the console as served', () => {
+  it('links every desk page from its section, and each link opens a page', async () => {
+    const { testApp } = await import('../testing/helpers')
+    const { opsModules } = await import('./ops')
+    const app = await testApp()
+    try {
+      const html = (await app.inject({ url: '/ops/' })).body
+      const section = (name: string) => html.split('<section class="area"').find((s) => s.includes(`<h2>${name}</h2>`)) ?? ''
+      expect(section('客服台')).toContain('href="/ops/service-desk"')
+      expect(section('客服台')).toContain('href="/ops/chat-desk"')
+      const pages = opsModules.flatMap((m) => m.pages ?? [])
+      expect(pages.map((p) => p.path).sort()).toEqual(['/chat-desk', '/chat-desk', '/order-desk', '/service-desk'])
+      for (const p of pages) {
+        const res = await app.inject({ url: '/ops' + p.path })
+        expect(res.statusCode).toBe(200)
+        expect(res.headers['content-type']).toMatch(/text\/html/)
+      }
+    } finally {
+      await app.close()
+    }
+  })
+})

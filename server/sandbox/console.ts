@@ -36,10 +36,19 @@ export interface OpsPanel {
   script: string
 }
 
+/** A page of its own that a section links to: a desk a person works at. */
+export interface OpsPage {
+  /** Path below "/ops". */
+  path: string
+  label: string
+  about: string
+}
+
 export interface ConsoleSection {
   name: string
   forms?: OpsForm[]
   panel?: OpsPanel
+  pages?: OpsPage[]
   links: { method: string; path: string; about: string }[]
 }
 
@@ -219,11 +228,20 @@ button:disabled{opacity:.6;cursor:wait}button.ghost{background:#fff;color:#7c5cf
 .panel{background:#fff;border:1px solid #e3e6ec;border-radius:10px;padding:12px 14px;margin-bottom:14px;overflow-x:auto}
 .panel table{border-collapse:collapse;width:100%}.panel td,.panel th{padding:6px 8px;border-bottom:1px solid #f0f1f3;text-align:left;vertical-align:top}
 .panel th{color:#6b7280;font-weight:500}.panel h3{font-size:14px;margin:6px 0 4px}.muted{color:#9ca3af}
+ul.desks{list-style:none;margin:0 0 14px;padding:10px 14px;background:#fff;border:1px solid #e3e6ec;border-radius:10px}ul.desks li{margin:4px 0}ul.desks a{color:#7c5cff;font-weight:600}
 .panel button{margin:0 4px 4px 0;padding:3px 10px}
 details.links{margin-top:28px}details.links summary{cursor:pointer;color:#4b5261}
 details.links table{border-collapse:collapse;width:100%;margin-top:8px;background:#fff}details.links td{padding:5px 8px;border-bottom:1px solid #eef0f3;vertical-align:top}
 details.links td.m{font-family:ui-monospace,monospace;color:#7c5cff;width:70px}
 `
+
+function pageLinks(pages: OpsPage[] | undefined): string {
+  if (!pages?.length) return ''
+  const items = pages
+    .map((p) => `<li><a href="${escapeHtml('/ops' + p.path)}" target="_blank" rel="noopener">${escapeHtml(p.label)}</a> <span class="muted">${escapeHtml('/ops' + p.path)}</span> — ${escapeHtml(p.about)}</li>`)
+    .join('')
+  return `<ul class="desks">${items}</ul>`
+}
 
 /** The console page; `origin` is where the backend was reached ("http://127.0.0.1:8787"), for the curl example. */
 export function consolePage(sections: ConsoleSection[], origin = 'http://127.0.0.1:8787'): string {
@@ -232,6 +250,7 @@ export function consolePage(sections: ConsoleSection[], origin = 'http://127.0.0
   const body = sections
     .map(
       (s, i) => `<section class="area" id="${anchor(i)}"><h2>${escapeHtml(s.name)}</h2>
+${pageLinks(s.pages)}
 ${s.panel ? `<div class="panel">${s.panel.html}</div>` : ''}
 <div class="grid" data-forms="${i}"></div></section>`,
     )

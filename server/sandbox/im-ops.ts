@@ -163,12 +163,13 @@ export const imOps: OpsModule = {
     { method: 'POST', path: '/im/send', about: '陪玩或客服发消息：{from: "c1"|"kf1", to: "u1"|"SERVICE@u1", text, data?（自定义数据 JSON 文本）}；图片 {kind: "image", url}，语音 {kind: "sound", url, duration}' },
     { method: 'POST', path: '/im/group/join', about: '客服接入会员的客服群（群提示 operationType 1）：{groupId: "SERVICE@u1", agentId: "kf1"}' },
     { method: 'POST', path: '/im/group/leave', about: '客服离开客服群（群提示 operationType 2）：{groupId, agentId}' },
-    { method: 'POST', path: '/im/system', about: '系统会话 "@TIM#SYSTEM" 里的通知：{to: "u1", text}' },
+    { method: 'POST', path: '/im/system', about: 'IM 系统会话 "@TIM#SYSTEM" 里的通知：{to: "u1", text}。App 不列出这个会话，也不把它计入未读；会员能读到的系统消息请用「系统消息」一节的 POST /notice 发布' },
     { method: 'POST', path: '/im/drop', about: '切断某个 IM 用户的全部连接（如同断网，客户端自行重连）：{userId: "u1"}' },
     { method: 'GET', path: '/im/conversations?userId=u1', about: '某个 IM 用户的会话列表与未读数' },
     { method: 'POST', path: '/im/upload', about: '陪玩自己的图片或语音文件：{base64}，按文件内容识别类型，答 {url}，再用 /im/send 的 kind 发出' },
     { method: 'GET', path: '/im/messages?userId=c1&peer=u1', about: '陪玩或客服一侧的聊天记录（每页 15 条，next 为上一页的 nextReqMessageID），读后标为已读' },
   ],
+  pages: [{ path: '/chat-desk', label: '打开陪玩聊天台', about: '以陪玩身份查看会员的会话与记录，回复文字、图片或语音' }],
   forms: [
     {
       title: '以陪玩或客服身份回复',
@@ -185,7 +186,6 @@ export const imOps: OpsModule = {
     },
     { title: '客服接入', method: 'POST', path: '/im/group/join', fields: [{ name: 'groupId', label: '客服群', value: 'SERVICE@u1' }, { name: 'agentId', label: '客服', value: 'kf1' }], submit: '接入' },
     { title: '客服离开', method: 'POST', path: '/im/group/leave', fields: [{ name: 'groupId', label: '客服群', value: 'SERVICE@u1' }, { name: 'agentId', label: '客服', value: 'kf1' }], submit: '离开' },
-    { title: '系统通知', method: 'POST', path: '/im/system', fields: [{ name: 'to', label: '接收方', value: 'u1' }, { name: 'text', label: '内容', kind: 'textarea', value: '您的订单已被接单' }], submit: '发送' },
     { title: '会话与未读', method: 'GET', path: '/im/conversations', fields: [{ name: 'userId', label: 'IM 用户', value: 'u1' }], submit: '查看' },
     { title: '切断连接', method: 'POST', path: '/im/drop', about: '如同断网，App 会自行重连', fields: [{ name: 'userId', label: 'IM 用户', value: 'u1' }], submit: '切断' },
   ],

@@ -1,13 +1,14 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { sameSiteWritesOnly } from '../lib/siteGuard'
 import { clubOps } from './clubOps'
-import { consolePage, type OpsForm, type OpsPanel } from './console'
+import { consolePage, type OpsForm, type OpsPage, type OpsPanel } from './console'
 import { coreOps } from './coreOps'
 import { imOps } from './im-ops'
 import { orderOps } from './orderOps'
 import paySandbox from './pay'
 import pushSandbox, { pushOps } from './push'
 import { serviceDeskOps } from './serviceDesk'
+import { noticeOps } from './noticeOps'
 
 /** One line of the ops console: what a person or a test can call. */
 export interface OpsLink {
@@ -28,6 +29,8 @@ export interface OpsModule {
   links: OpsLink[]
   forms?: OpsForm[]
   panel?: OpsPanel
+  /** Pages of their own (the desks) that the section links to, above its forms. */
+  pages?: OpsPage[]
 }
 
 export { consolePage }
@@ -35,6 +38,7 @@ export { consolePage }
 export const opsModules: OpsModule[] = [
   orderOps,
   imOps,
+  noticeOps,
   pushOps,
   serviceDeskOps,
   clubOps,

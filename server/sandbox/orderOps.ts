@@ -129,6 +129,7 @@ export const orderOps: OpsModule = {
   name: '订单与售后',
   routes,
   panel: orderDeskPanel,
+  pages: [{ path: '/order-desk', label: '打开订单台', about: '查询会员订单，点按钮接单、开始、完成、拒单，处理售后，加币' }],
   forms: [
     { title: '查看售后申请', method: 'GET', path: '/afterSales', fields: [{ name: 'status', label: '状态', kind: 'select', options: [['1', '待处理'], ['2', '处理中'], ['3', '同意'], ['4', '拒绝'], ['5', '已取消']] }], submit: '查看' },
     { title: '拒绝售后（附理由）', method: 'POST', path: '/afterSale/refuse', fields: [{ name: 'id', label: '售后 ID', kind: 'number' }, { name: 'remark', label: '理由', value: '不符合售后条件' }], submit: '拒绝' },

@@ -62,6 +62,15 @@ export const serviceDeskOps: OpsModule = {
     { method: 'GET', path: '/service/messages?groupId=SERVICE@u1', about: '某个客服群最近 50 条消息' },
     { method: 'GET', path: '/complaints', about: '会员提交的投诉（最近 100 条）' },
   ],
+  pages: [
+    { path: '/service-desk', label: '打开客服台', about: '以客服身份接入会员的客服群（App「消息 - 系统客服」）、回复、结束会话，查看投诉' },
+    { path: '/chat-desk', label: '打开陪玩聊天台', about: '以陪玩身份查看会员的会话与记录，回复文字、图片或语音（App 里与陪玩的聊天）' },
+  ],
+  forms: [
+    { title: '会员的客服群', method: 'GET', path: '/service/groups', about: '会员第一次打开「系统客服」时建群，群 ID 为 "SERVICE@" + 会员 IM ID', fields: [], submit: '查看' },
+    { title: '客服群消息', method: 'GET', path: '/service/messages', fields: [{ name: 'groupId', label: '客服群', value: 'SERVICE@u1' }], submit: '查看' },
+    { title: '投诉', method: 'GET', path: '/complaints', fields: [], submit: '查看' },
+  ],
 }
 
 /** The desk page; it calls the ops API from the browser with the local-call header. */

@@ -143,4 +143,34 @@ describe('recorder', () => {
     rec.start()
     await vi.waitFor(() => expect(errors).toEqual(['operateRecorder:fail Permission denied']))
   })
+
+  it.each([
+    ['NotAllowedError', '未获得麦克风权限，请在设置中允许使用麦克风'],
+    ['NotFoundError', '没有找到可用的麦克风'],
+    ['NotReadableError', '麦克风正被占用或无法使用'],
+  ])('says why when the browser refuses the microphone with %s', async (name, text) => {
+    stubDevices(async () => {
+      throw new DOMException('Requested device not found', name)
+    })
+    const { getRecorderManager } = await import('./media')
+    const rec = getRecorderManager()
+    const errors: string[] = []
+    rec.onError((e) => errors.push(e.errMsg))
+    rec.start()
+    await vi.waitFor(() => expect(errors).toEqual([`operateRecorder:fail ${text}`]))
+  })
+
+  it.each([
+    ['a secure page', true, 'operateRecorder:fail 当前浏览器不支持录音'],
+    ['a page opened over plain HTTP from another machine', false, 'operateRecorder:fail 请通过 HTTPS 地址打开后再录音'],
+  ])('says why the browser offers no microphone on %s', async (_name, secure, errMsg) => {
+    vi.stubGlobal('navigator', { ...navigator, mediaDevices: undefined })
+    vi.stubGlobal('isSecureContext', secure)
+    const { getRecorderManager } = await import('./media')
+    const rec = getRecorderManager()
+    const errors: string[] = []
+    rec.onError((e) => errors.push(e.errMsg))
+    rec.start()
+    expect(errors).toEqual([errMsg])
+  })
 })

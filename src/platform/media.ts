@@ -102,6 +102,27 @@ function pickImages({ count = 9, sourceType }: ChooseImageOptions): Promise<Choo
   })
 }
 
+/** Why the microphone could not be opened, in the user's words, from the browser's failure (its `name`). */
+export function microphoneFailText(e: unknown): string {
+  switch ((e as { name?: unknown } | null)?.name) {
+    case 'NotAllowedError':
+    case 'SecurityError':
+      return '未获得麦克风权限，请在设置中允许使用麦克风'
+    case 'NotFoundError':
+    case 'OverconstrainedError':
+      return '没有找到可用的麦克风'
+    case 'NotReadableError':
+    case 'AbortError':
+      return '麦克风正被占用或无法使用'
+  }
+  return e instanceof Error && e.message ? e.message : '无法使用麦克风'
+}
+
+/** The recorder's failure when the browser cannot record at all (no MediaRecorder). */
+export const RECORDING_UNSUPPORTED = 'operateRecorder:fail 当前浏览器不支持录音'
+/** Browsers offer the microphone only to pages opened over HTTPS or from this machine. */
+export const RECORDING_NEEDS_HTTPS = 'operateRecorder:fail 请通过 HTTPS 地址打开后再录音'
+
 class WebRecorder implements RecorderManager {
   private startFns: (() => void)[] = []
   private stopFns: ((res: { tempFilePath: string; duration: number; fileSize: number }) => void)[] = []
@@ -128,7 +149,7 @@ class WebRecorder implements RecorderManager {
   start(opts: RecorderStartOptions = {}) {
     if (this.rec) return
     if (typeof MediaRecorder === 'undefined' || !navigator.mediaDevices?.getUserMedia) {
-      this.error('operateRecorder:fail recording is not supported')
+      this.error(window.isSecureContext === false ? RECORDING_NEEDS_HTTPS : RECORDING_UNSUPPORTED)
       return
     }
     navigator.mediaDevices
@@ -159,7 +180,7 @@ class WebRecorder implements RecorderManager {
         for (const fn of this.startFns) fn()
       })
       .catch((e: unknown) => {
-        this.error(`operateRecorder:fail ${e instanceof Error ? e.message : 'permission denied'}`)
+        this.error(`operateRecorder:fail ${microphoneFailText(e)}`)
       })
   }
 

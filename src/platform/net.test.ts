@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { registerFile } from './files'
-import { parseBody, request, uploadFile, withQuery } from './net'
+import { onOnline, parseBody, request, uploadFile, withQuery } from './net'
 
 const fetchMock = vi.fn()
 
@@ -119,5 +119,18 @@ describe('helpers', () => {
     ['', ''],
   ])('parseBody(%s)', (text, expected) => {
     expect(parseBody(text)).toEqual(expected)
+  })
+})
+
+describe('onOnline', () => {
+  it('hears each return of the connection until removed', () => {
+    const heard: number[] = []
+    const remove = onOnline(() => heard.push(heard.length))
+    window.dispatchEvent(new Event('online'))
+    window.dispatchEvent(new Event('offline'))
+    window.dispatchEvent(new Event('online'))
+    remove()
+    window.dispatchEvent(new Event('online'))
+    expect(heard).toEqual([0, 1])
   })
 })

@@ -1,4 +1,5 @@
 // HTTP for the app: requests answer every HTTP status; only a transport failure rejects, with `{ errMsg }`.
+import { getCurrentScope, onScopeDispose } from 'vue'
 import { fileForPath } from './files'
 import { takeEarlyGet } from './earlyGet'
 
@@ -183,4 +184,17 @@ export function request<T = any>(opts: RequestOptions): Promise<RequestSuccess<T
 /** Posts a picked or recorded file as multipart under the field `name`. */
 export function uploadFile(opts: UploadOptions): Promise<UploadSuccess> {
   return impl.uploadFile(opts)
+}
+
+/**
+ * Calls `fn` each time the device's connection comes back (the browser's "online" event). Returns the remover,
+ * which also runs when the calling component or scope ends.
+ */
+export function onOnline(fn: () => void): () => void {
+  if (typeof window === 'undefined') return () => undefined
+  const h = () => fn()
+  window.addEventListener('online', h)
+  const remove = () => window.removeEventListener('online', h)
+  if (getCurrentScope()) onScopeDispose(remove)
+  return remove
 }

@@ -99,7 +99,9 @@ export interface OrderSpuInfo {
   spuPicUrl: string
   spuName: string
   spuIntroduction: string
+  /** yuan: what one piece cost in this order (the chosen SKU's price when there is one) */
   spuPrice: number
+  /** yuan: what the chosen specification cost in this order in all; null without one */
   skuPrice: number | null
   propertyName: string
   productCount: number

@@ -39,8 +39,9 @@ describe('sanitizeHtml', () => {
 })
 
 describe('RichText', () => {
-  it('renders the seeded privacy policy without its script or image handler', () => {
-    const w = mount(RichText, { props: { html: agreements.policy }, attachTo: document.body })
+  it('renders a policy pasted with a script and an image handler without either', () => {
+    const pasted = agreements.policy + '<script>window.__agreementScriptRan = true</script><img src="data:," alt="" onerror="window.__agreementOnerrorRan = true">'
+    const w = mount(RichText, { props: { html: pasted }, attachTo: document.body })
     expect(w.text()).toContain('我们收集的信息')
     expect(w.find('script').exists()).toBe(false)
     expect(w.find('img').attributes('onerror')).toBeUndefined()

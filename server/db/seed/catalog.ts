@@ -198,8 +198,8 @@ export const COMPANIONS: Companion[] = [
 ]
 
 export const NOTICES = [
-  { id: 1, title: '欢迎来到 <b>Lumoq电竞</b>！新用户首单立减 5 元，陪玩全程语音在线', content: '' },
-  { id: 2, title: '春节期间客服在线时间为 9:00-24:00，订单问题请联系在线客服', content: '' },
+  { id: 1, title: '欢迎来到 <b>Lumoq电竞</b>！新人首单完成后可领 50 Kavrin币，陪玩全程语音在线', content: '' },
+  { id: 2, title: '客服在线时间：每天 10:00 - 次日 02:00，订单问题请在“消息 - 系统客服”联系我们', content: '' },
 ]
 
 const REVIEWS: { spuId: number; skuId?: number; nickname: string; scores: number; content: string; pics: number; daysAgo: number }[] = [

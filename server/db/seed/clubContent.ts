@@ -19,6 +19,13 @@ export const clubSetting: ClubSetting = {
   serviceTime: '每天 10:00 - 次日 02:00',
 }
 
+/**
+ * The one new-member offer, as the banner, the home notice bar and the system notices all tell it. Coins are
+ * handed out by customer service (the ops console's "加币"): the order's price never changes for it.
+ */
+export const NEW_MEMBER_GIFT =
+  '<h3>新人首单礼：50 Kavrin币</h3><p>完成实名认证的新用户，第一笔订单服务完成后，在“消息 - 系统客服”发送订单号，客服核实后为您发放 50 Kavrin币，每人限领一次。</p><p>Kavrin币可用于给陪玩送礼物，不能抵扣订单金额。</p>'
+
 export interface CarouselSeed {
   id: number
   image: string
@@ -31,9 +38,8 @@ export const carousels: CarouselSeed[] = [
   {
     id: 1,
     image: img('images/club/banner-1.svg'),
-    title: '新人首单立减',
-    content:
-      '<h3>新人首单立减 10 元</h3><p>完成实名认证后下的第一笔订单，结算时自动减 10 元，不与其他优惠同享。</p><p>活动时间：即日起至本月底。</p>',
+    title: '新人首单礼',
+    content: NEW_MEMBER_GIFT,
   },
   {
     id: 2,
@@ -47,7 +53,7 @@ export const carousels: CarouselSeed[] = [
     image: img('images/club/banner-3.svg'),
     title: '周末连胜挑战',
     content:
-      '<h3>周末连胜挑战</h3><p>周六、周日下单“上分陪练”，三连胜即送 50 Kavrin币，可用于给陪玩送礼物。</p>',
+      '<h3>周末连胜挑战</h3><p>周六、周日下单“技术上分”服务并拿下三连胜，服务完成后在“消息 - 系统客服”发送订单号，客服核实后送您 50 Kavrin币，可用于给陪玩送礼物。</p>',
   },
 ]
 

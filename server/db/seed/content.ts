@@ -1,12 +1,30 @@
 // The demo club's agreements, announcements, help article and banner details, as the club's editors
-// wrote them (HTML). The privacy policy was pasted from an old editor with a tracking snippet and an
-// image handler still in it; the app's sanitiser must drop both.
+// wrote them (HTML). The user agreement and the privacy policy are the static host's pages (user.html,
+// privacy.html, which the first-run prompt opens): one text each, wherever the app shows it.
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import type { Db, SeedContext } from '../index'
+import { staticRoot } from '../../lib/staticHost'
 import { DEMO_CLUB_ID } from './club'
 import { carousels } from './clubContent'
 
-const h3 = (t: string) => `<h3 style="font-size:16px;margin:16px 0 8px;color:#1a1a1a;">${t}</h3>`
-const p = (t: string) => `<p style="margin:0 0 10px;line-height:1.75;">${t}</p>`
+const H3_STYLE = 'font-size:16px;margin:16px 0 8px;color:#1a1a1a;'
+const P_STYLE = 'margin:0 0 10px;line-height:1.75;'
+const h3 = (t: string) => `<h3 style="${H3_STYLE}">${t}</h3>`
+const p = (t: string) => `<p style="${P_STYLE}">${t}</p>`
+
+/** A static agreement page's body in the look of the club's other texts; its title is the screen's. */
+export function agreementFromPage(file: string): string {
+  const page = readFileSync(join(staticRoot, 'miniappsimages/lumoq_app', file), 'utf8')
+  const main = /<main>([\s\S]*?)<\/main>/.exec(page)?.[1] ?? ''
+  return main
+    .replace(/<h1>[\s\S]*?<\/h1>/, '')
+    .replace(/<h2>([\s\S]*?)<\/h2>/g, (_m, t: string) => h3(t))
+    .replace(/<p class="meta">/g, '<p style="margin:0 0 16px;color:#999;font-size:13px;">')
+    .replace(/<p>/g, `<p style="${P_STYLE}">`)
+    .replace(/<(ol|ul)>/g, '<$1 style="margin:0 0 10px;padding-left:22px;line-height:1.75;">')
+    .replace(/\n\s*/g, '')
+}
 
 export const agreements = {
   orderAnnouncement:
@@ -33,28 +51,8 @@ export const agreements = {
     p('3. 每周可在线服务 20 小时以上。') +
     h3('考核流程') +
     p('提交报名后，俱乐部将安排一次技术考核和一次服务态度考核，两项均通过即可上岗接单。'),
-  agreement:
-    h3('用户协议') +
-    p('欢迎使用 Lumoq电竞。在使用本应用前，请您仔细阅读本协议全部条款。您点击“开始使用”即表示您已阅读并同意本协议。') +
-    h3('一、账号') +
-    p('您应使用本人手机号注册并妥善保管账号，不得转让、出借。因保管不善造成的损失由您自行承担。') +
-    h3('二、服务内容') +
-    p('本应用为您提供游戏陪玩信息展示、下单、支付、沟通及售后服务。陪玩服务由入驻俱乐部的陪玩提供。') +
-    h3('三、用户行为') +
-    p('您不得利用本应用发布违法信息、进行私下交易或侵害他人合法权益。违反者平台有权限制或终止服务。') +
-    h3('四、未成年人保护') +
-    p('未成年人应在监护人同意和指导下使用本应用，且不得下单购买服务。'),
-  policy:
-    h3('隐私协议') +
-    p('我们非常重视您的个人信息保护。本政策说明我们收集哪些信息、如何使用以及您享有的权利。') +
-    h3('一、我们收集的信息') +
-    p('手机号（用于登录）、实名信息（用于未成年人保护）、订单与支付记录、设备信息与日志（用于消息推送和保障稳定）。') +
-    h3('二、信息的使用') +
-    p('我们仅在提供服务所必需的范围内使用您的信息，未经您同意不会向第三方提供。') +
-    '<script>window.__agreementScriptRan = true</script>' +
-    '<img src="data:," alt="" onerror="window.__agreementOnerrorRan = true">' +
-    h3('三、您的权利') +
-    p('您可以在“我的 - 个人设置”中查看和更正个人信息，也可以申请注销账号。如有疑问，请联系客服 400-820-5520。'),
+  agreement: agreementFromPage('user.html'),
+  policy: agreementFromPage('privacy.html'),
   rechargeAgreement:
     h3('充值协议') +
     p('1. 余额可用于支付本平台订单，Kavrin币可用于向陪玩赠送礼物，二者不能互相兑换，也不能提现。') +

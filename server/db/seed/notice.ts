@@ -2,6 +2,7 @@
 // read the older ones and not the four newest.
 import type { Db, SeedContext } from '../index'
 import { DEMO_MOBILE } from './users'
+import { NEW_MEMBER_GIFT } from './clubContent'
 
 const HOUR = 3_600_000
 const DAY = 24 * HOUR
@@ -18,8 +19,8 @@ interface SeedNotice {
 /** Newest first; the first `UNREAD_FOR_DEMO` stay unread for the demo member. */
 export const NOTICES: SeedNotice[] = [
   {
-    title: '元旦活动：充值满100送20 Kavrin币',
-    content: '<p>活动期间单笔充值满 <b>100 元</b> 即赠 <b>20 Kavrin币</b>，可叠加领取，赠送的 Kavrin币可用于给陪玩送礼物。</p><p>活动时间：12月30日 00:00 至 1月3日 23:59。</p>',
+    title: '余额充值有赠送，最高送 40 元',
+    content: '<p>在“我的 - 我的余额”中充值：充 50 元送 2 元、充 100 元送 5 元、充 200 元送 12 元、充 300 元送 20 元、充 500 元送 40 元，赠送金额与充值金额一同到账，可用于支付订单。</p>',
     ago: 2 * HOUR,
   },
   {
@@ -29,8 +30,8 @@ export const NOTICES: SeedNotice[] = [
     systemStatus: 1,
   },
   {
-    title: '新人专享：首单立减 5 元',
-    content: '<p>完成实名认证的新用户，首次下单任意陪玩服务立减 5 元，优惠在确认订单页自动抵扣。</p>',
+    title: '新人首单礼：50 Kavrin币',
+    content: NEW_MEMBER_GIFT.replace(/<h3>.*?<\/h3>/, ''),
     ago: 2 * DAY + 3 * HOUR,
   },
   {
@@ -51,17 +52,17 @@ export const NOTICES: SeedNotice[] = [
   },
   {
     title: '售后服务流程说明',
-    content: '<p>订单完成后如对服务不满意，可在订单详情页申请售后，客服将在 24 小时内处理。</p>',
+    content: '<p>服务完成后 24 小时内，如对服务不满意，可在订单详情页申请售后，客服将在 1 个工作日内处理。</p>',
     ago: 9 * DAY,
   },
   {
-    title: '原神深渊陪打限时八折',
-    content: '<p>本周深渊12层满星陪打限时八折，名额有限，先到先得。</p>',
+    title: '原神深渊陪打上线',
+    content: '<p>深渊 12 层满星陪打已上线：配队思路讲解，陪你拿满 36 星。在首页选择“原神 - 深渊陪打”即可下单。</p>',
     ago: 11 * DAY + 6 * HOUR,
   },
   {
     title: '隐私政策更新提示',
-    content: '<p>我们更新了《隐私协议》，主要调整了语音消息的保存期限说明，您可在“我的-设置”中查看全文。</p>',
+    content: '<p>我们更新了《隐私政策》，补充了相机、麦克风、通知等权限的申请说明，您可在“我的 - 隐私政策”中查看全文。</p>',
     ago: 14 * DAY,
     systemStatus: 1,
   },

@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeMedia, flush } from '@/platform/testing'
+import { fakeMedia, fakeUi, flush } from '@/platform/testing'
 import AudioRecordBtn from './audio-record-btn.vue'
 import { insideBox, keptVoice } from './recording'
 
@@ -57,13 +57,24 @@ describe('audio-record-btn', () => {
     w.unmount()
   })
 
-  it('hides the overlay on a recorder error without a message', async () => {
+  it.each([
+    ['operateRecorder:fail 未获得麦克风权限，请在设置中允许使用麦克风', '未获得麦克风权限，请在设置中允许使用麦克风'],
+    ['operateRecorder:fail 没有找到可用的麦克风', '没有找到可用的麦克风'],
+    ['operateRecorder:fail', '录音失败，请重试'],
+  ])('hides the overlay on the recorder error %j and says why', async (errMsg, toast) => {
+    const ui = fakeUi()
     const w = mount(AudioRecordBtn)
     await w.find('button').trigger('pointerdown', { pointerId: 1 })
-    media.recorder.fail()
+    media.recorder.fail(errMsg)
     await flush()
     expect(w.find('.record-overlay').exists()).toBe(false)
     expect(w.emitted('onResult')).toBeUndefined()
+    expect(ui.toasts.map((t) => t.title)).toEqual([toast])
+    // The button is ready for another try.
+    await w.find('button').trigger('pointerup')
+    await w.find('button').trigger('pointerdown', { pointerId: 1 })
+    expect(media.recorder.recording).toBe(true)
+    w.unmount()
   })
 
   it('stops the recorder when it goes away mid-recording, sending nothing', async () => {

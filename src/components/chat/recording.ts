@@ -60,3 +60,9 @@ export interface Box {
 export function insideBox(x: number, y: number, box: Box | null | undefined): boolean {
   return !!box && x >= box.left && x <= box.right && y >= box.top && y <= box.bottom
 }
+
+/** What the user reads when the recorder fails: the platform's reason without its "operateRecorder:fail" prefix. */
+export function recorderFailText(errMsg: string): string {
+  const reason = String(errMsg ?? '').replace(/^\s*\w+:fail\s*/, '').trim()
+  return reason || '录音失败，请重试'
+}

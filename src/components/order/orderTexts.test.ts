@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { additionsLine, productCountText, remarkText, sexMark } from './orderTexts'
+import { additionsLine, productCountText, remarkText, sexMark, specLine } from './orderTexts'
 
 describe('the added services line', () => {
   it.each([
@@ -42,5 +42,17 @@ describe('small texts of the details', () => {
     ['带我上王者', '带我上王者'],
   ])('remark %j shows as %j', (remark, text) => {
     expect(remarkText(remark)).toBe(text)
+  })
+})
+
+describe('the specification line', () => {
+  it.each([
+    ['a named specification', { propertyName: '金牌陪玩-3局', skuPrice: 112 }, { label: '商品规格：金牌陪玩-3局', value: 112 }],
+    ['a price sent as text', { propertyName: '1局', skuPrice: '19.9' }, { label: '商品规格：1局', value: '19.9' }],
+    ['a name without a price', { propertyName: '1局', skuPrice: null }, { label: '商品规格：1局', value: '' }],
+    ['no specification', { propertyName: '', skuPrice: null }, null],
+    ['no product', undefined, null],
+  ])('%s', (_label, spu, expected) => {
+    expect(specLine(spu)).toEqual(expected)
   })
 })

@@ -1,4 +1,4 @@
-// Texts of the order details that need no screen: the added services' line, the count, the companion's mark.
+// Texts of the order details that need no screen: the price lines, the count, the companion's mark.
 
 export interface AdditionsLine {
   /** names joined with "、"; empty when there are none */
@@ -38,4 +38,17 @@ export function sexMark(sex: unknown): 'male' | 'female' | null {
 /** The remark as shown: "无" when empty. */
 export function remarkText(remark: unknown): string {
   return typeof remark === 'string' && remark.trim() !== '' ? remark : '无'
+}
+
+export interface PriceLine {
+  label: string
+  value: number | string
+}
+
+/** The chosen specification's line of the price card ("商品规格：" name, its price), or null without one. */
+export function specLine(spu: { propertyName?: unknown; skuPrice?: unknown } | null | undefined): PriceLine | null {
+  const name = typeof spu?.propertyName === 'string' ? spu.propertyName : ''
+  if (!name) return null
+  const price = spu?.skuPrice
+  return { label: `商品规格：${name}`, value: typeof price === 'number' || typeof price === 'string' ? price : '' }
 }

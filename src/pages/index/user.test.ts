@@ -4,7 +4,7 @@ import { defineComponent, h } from 'vue'
 import { installFakeIm, uninstallFakeIm } from '@/api/im/testing'
 import { AUTH_FLAG_SETTLED } from '@/app/launch'
 import { emit } from '@/platform/events'
-import { getCurrentPages } from '@/platform/router'
+import { getCurrentPages, navigateTo } from '@/platform/router'
 import { getStorage, setStorage } from '@/platform/storage'
 import { fakeNet, fakeUi, flush, mountStack } from '@/platform/testing'
 import { gift, ok, order, refused } from '@/testing'
@@ -276,6 +276,23 @@ describe('the mine tab logged in', () => {
     expect(ui.lastToast()?.title).toBe('系统繁忙')
     expect(getStorage('accessToken')).toBe('tok')
     expect(button('注销账号')).toBeDefined()
+  })
+
+  it('loads again when the connection returns while it is on display, not while covered', async () => {
+    login()
+    net.on('/member/user/info', { errMsg: 'request:fail ' }).on('/order/serviceList', { errMsg: 'request:fail ' })
+    const { page } = await open()
+    expect(page().find('.profile__name').text()).toBe('')
+    net.on('/member/user/info', ok(user())).on('/order/serviceList', ok([]))
+    window.dispatchEvent(new Event('online'))
+    await settle()
+    expect(page().find('.profile__name').text()).toBe(user().nickname)
+    const asked = net.sent('/member/user/info').length
+    await navigateTo('/pages/sub-order/list')
+    await settle()
+    window.dispatchEvent(new Event('online'))
+    await settle()
+    expect(net.sent('/member/user/info')).toHaveLength(asked)
   })
 
   it('keeps what it had when the user record and the service orders fail to load', async () => {

@@ -52,6 +52,19 @@ describe('the service group', () => {
     expect(create).not.toHaveBeenCalled()
   })
 
+  it.each([
+    ['a group not found, as on a member\'s first open', { code: 10015, message: '群组不存在' }, false],
+    ['another failure', { code: 70001, message: 'userSig 已过期' }, true],
+  ])('logs %s only when it is a fault, and creates the group', async (_name, failure, logged) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    im.failures.searchGroupByID = failure
+    const c = chat()
+    await c.ensureGroup()
+    expect(im.groups.get('SERVICE@u1')).toBeDefined()
+    expect(warn.mock.calls.some((args) => String(args[0]).includes('group search'))).toBe(logged)
+    warn.mockRestore()
+  })
+
   it('sends the member to the login without a stored user, and touches no group', async () => {
     removeStorage('userInfo')
     const c = useServiceChat(() => view as unknown as ServiceListView)

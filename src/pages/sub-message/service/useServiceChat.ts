@@ -26,6 +26,14 @@ export function serviceGroupId(imUserId: string): string {
   return `${SERVICE_GROUP_PREFIX}${imUserId}`
 }
 
+/** The IM service's codes for a group that does not exist (10010: dissolved, 10015: unknown id). */
+const GROUP_MISSING_CODES = new Set([10010, 10015])
+
+/** Whether a group search failed only because the group does not exist. */
+export function isGroupMissing(e: unknown): boolean {
+  return GROUP_MISSING_CODES.has(Number((e as { code?: unknown } | null)?.code))
+}
+
 /** History rows that show nothing (no text, no picture) are left out; live ones are kept. */
 export function shownInHistory(record: ChatItemRecord): boolean {
   return !(record.content.text === '' && !record.content.url)
@@ -90,7 +98,8 @@ export function useServiceChat(view: () => ServiceListView | null | undefined) {
       const answer = await tim.searchGroupByID(groupId.value)
       found = !!answer?.data?.group
     } catch (e) {
-      console.warn('[service] group search', (e as { message?: unknown })?.message ?? e)
+      // A new member has no group yet: that answer is the reason to create it, not a fault worth a warning.
+      if (!isGroupMissing(e)) console.warn('[service] group search', (e as { message?: unknown })?.message ?? e)
     }
     if (found) return
     try {

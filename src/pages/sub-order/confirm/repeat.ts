@@ -7,7 +7,8 @@ const has = (v: unknown) => v !== undefined && v !== null && v !== ''
 
 /**
  * Fills the form from an earlier order so it can be placed again. The add-ons stay empty, the product is not
- * reloaded and the earlier server area is not preselected.
+ * reloaded and the earlier server area is not preselected. Until the server prices the form, the total is what the
+ * pieces cost last time: the earlier `payPrice` also paid add-ons that are not on this form.
  */
 export function applyOrderToForm(s: ConfirmState, order: Loose): void {
   const spu: Loose = order.spu && typeof order.spu === 'object' ? order.spu : {}
@@ -50,6 +51,17 @@ export function applyOrderToForm(s: ConfirmState, order: Loose): void {
   s.gameNickname = text(order.userGameNickname)
   s.gameId = text(order.userGameId)
   s.remark = text(order.userRemark)
-  if (has(order.payPrice)) s.total = Number(order.payPrice)
+  const unit = Number(spu.spuPrice)
+  if (has(spu.spuPrice) && Number.isFinite(unit) && unit >= 0) {
+    s.product.price = Math.round(unit * 100)
+    s.total = (s.product.price * count) / 100
+  }
+  // The product record is not loaded, so the price of one piece comes from the server's total.
+  s.unitFromTotal = true
   s.spuId = spu.id
+}
+
+/** Fen of one piece, from the server's total in yuan for `quantity` pieces without add-ons. */
+export function unitFenOf(total: number | string, quantity: number): number {
+  return Math.round((Number(total) * 100) / Math.max(1, quantity))
 }

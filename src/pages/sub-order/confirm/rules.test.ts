@@ -190,9 +190,9 @@ describe('repeating an order', () => {
   const spu = { id: 11, skuId: 31, spuPicUrl: 'p.png', spuName: '上分', spuIntroduction: '稳', categoryId: 1, productCategoryId: 2, productCount: 4 }
   const clubUser = { clubUserId: 7, clubUserNickname: '小鹿', clubUserAvatar: 'a.png', uid: 1007, tags: ['甜'] }
 
-  it('fills a companion order: the card, the form, the quantity and the total, but no area', () => {
+  it('fills a companion order: the card, the form, the quantity and the pieces\' earlier price, but no area', () => {
     const s = form()
-    applyOrderToForm(s, { sourceType: 1, spu, clubUser, productCount: 2, userGameNickname: 'n', userGameId: 'g', userRemark: 'r', payPrice: 59.9, productCategoryId: 1 })
+    applyOrderToForm(s, { sourceType: 1, spu: { ...spu, spuPrice: 29.95 }, clubUser, productCount: 2, userGameNickname: 'n', userGameId: 'g', userRemark: 'r', payPrice: 79.9, productCategoryId: 1 })
     expect(s).toMatchObject({
       productMode: false,
       assignCompanion: true,
@@ -205,6 +205,7 @@ describe('repeating an order', () => {
       gameId: 'g',
       remark: 'r',
       total: 59.9,
+      unitFromTotal: true,
       spuId: 11,
       skuId: 31,
       selectedArea: { id: null },

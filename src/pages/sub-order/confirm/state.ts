@@ -78,6 +78,8 @@ export function createConfirmState() {
     searchSpuId: '' as Id,
     product: emptyProduct(),
     total: 0 as number | string,
+    /** true while the product record was never loaded (a repeated order): its price per piece follows the total */
+    unitFromTotal: false,
     quantity: 1,
     serverAreas: [] as ServerArea[],
     selectedArea: emptyArea(),

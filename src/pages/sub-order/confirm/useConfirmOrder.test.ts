@@ -115,7 +115,7 @@ describe('loading', () => {
     expect(pricings()).toHaveLength(0)
   })
 
-  it('repeats a companion order: fills the form and the total, loads the areas, prices nothing', async () => {
+  it('repeats a companion order: fills the form, loads the areas and prices the form at once', async () => {
     net.on(
       /\/order\/get$/,
       ok({
@@ -134,6 +134,7 @@ describe('loading', () => {
     const c = await loaded({ from: 'againOrder', id: '42' })
     expect(net.requests.map((r) => [r.url.replace(/.*miniapp/, ''), r.data])).toEqual([
       ['/order/get', { id: '42' }],
+      ['/order/getAmount', { productCount: 2, productAdditionalIds: [], productCategoryId: null, spuId: 12, skuId: 31 }],
       ['/productCategory/getServerAreaList', { categoryId: 2 }],
     ])
     expect(c.state).toMatchObject({
@@ -144,7 +145,7 @@ describe('loading', () => {
       gameNickname: '鹿鹿',
       gameId: '5566',
       remark: '晚上',
-      total: 39.8,
+      total: 19.8,
       spuId: 12,
       skuId: 31,
       selectedArea: { id: null },
@@ -152,7 +153,28 @@ describe('loading', () => {
     // The earlier SKU is priced again, so the repeated order can be placed as it was.
     c.increase()
     await flush()
-    expect(body(pricings()[0])).toMatchObject({ spuId: 12, skuId: 31, productCount: 3 })
+    expect(body(pricings()[1])).toMatchObject({ spuId: 12, skuId: 31, productCount: 3 })
+  })
+
+  it('shows a repeated order at the price it is charged now, add-ons of the earlier one left out', async () => {
+    // The earlier order: 2 × 56.00 with 25.60 of add-ons; the same SKU costs 58.00 a piece today.
+    net.on(/\/order\/get$/, ok({ id: 43, sourceType: 0, productCount: 2, payPrice: 137.6, spu: { id: 11, skuId: 122, spuPrice: 56, spuName: '王者上分', productCount: 2 } }))
+    let answer: (total: number) => void = () => {}
+    net.on('/order/getAmount', () => new Promise((resolve) => (answer = (t) => resolve(ok(t)))))
+    const c = useConfirmOrder()
+    const loading = c.load({ from: 'againOrder', id: '43' })
+    await flush()
+    // Before the server's answer: what the pieces cost last time, never the earlier total with its add-ons.
+    expect(c.state).toMatchObject({ total: 112, product: { price: 5600 } })
+    answer(116)
+    await loading
+    await flush()
+    expect(c.state).toMatchObject({ total: 116, quantity: 2, product: { price: 5800 } })
+    expect(body(pricings()[0])).toMatchObject({ spuId: 11, skuId: 122, productCount: 2, productAdditionalIds: [] })
+    c.increase()
+    answer(174)
+    await flush()
+    expect(c.state).toMatchObject({ total: 174, quantity: 3, product: { price: 5800 } })
   })
 
   it('leaves the defaults when the order to repeat is not found', async () => {

@@ -10,7 +10,7 @@ import { fenToYuan, isAmount } from '@/utils/money'
 import { toAddOnCards } from './addOns'
 import { parseConfirmQuery } from './query'
 import { decreaseQuantity, increaseQuantity } from './quantity'
-import { applyOrderToForm } from './repeat'
+import { applyOrderToForm, unitFenOf } from './repeat'
 import { payOrder } from './payOrder'
 import { buildAmountRequest, buildOrderCreateRequest } from './requests'
 import { createConfirmState, emptyArea, emptyProduct, type ChosenCompanion, type ConfirmProduct, type Id, type ServerArea } from './state'
@@ -51,6 +51,7 @@ export function useConfirmOrder() {
   async function reprice(): Promise<void> {
     if (!isSet(state.spuId)) return
     const seq = ++pricingSeq
+    const quantity = state.quantity
     try {
       const total = await HttpClient.post<unknown>('getTotalAmount', buildAmountRequest(state))
       if (seq !== pricingSeq) return
@@ -61,6 +62,7 @@ export function useConfirmOrder() {
         return
       }
       state.total = total
+      if (state.unitFromTotal && !state.addOns.some((a) => a.selected)) state.product.price = unitFenOf(total, quantity)
     } catch (e) {
       if (seq === pricingSeq) showToast({ title: requestErrorText(e, '网络异常'), icon: 'none' })
     }
@@ -71,6 +73,7 @@ export function useConfirmOrder() {
       const product = await HttpClient.get<ConfirmProduct>('getSpuDetail', { id: state.spuId })
       if (!product || typeof product !== 'object') return
       state.product = product
+      state.unitFromTotal = false
       invalidatePricing()
       state.total = fenToYuan(product.price)
       // The new product's add-ons come in before pricing, so a choice made for another product is never priced.
@@ -101,7 +104,11 @@ export function useConfirmOrder() {
       console.warn('getOrderDetail failed', e)
       return
     }
+    // Priced as soon as the product is known, like after every change: the total shown is the server's price of
+    // the form on screen, not the earlier order's, whose add-ons this form does not carry.
+    const priced = reprice()
     await loadServerAreas()
+    await priced
   }
 
   async function load(query: Record<string, string | undefined>): Promise<void> {
