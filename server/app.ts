@@ -19,6 +19,7 @@ import { installFaults } from './sandbox/faults'
 import { registerOps, registerSandboxes } from './sandbox/ops'
 import { resolveSettings, type Settings } from './settings'
 import { stripTrailingBlanks } from './lib/trailingBlanks'
+import { installContract } from './lib/contractSchemas'
 
 export interface BuildOptions {
   /** SQLite file; ':memory:' (default) for a fresh database per app. */
@@ -67,6 +68,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   })
 
   installErrorHandling(app)
+  // Before any route is added: the contract's schemas are attached as each "/gate" route is registered.
+  installContract(app, { check: settings.CONTRACT_CHECK })
 
   // An empty body with a JSON content type reads as {} (POSTs without parameters send just that).
   const jsonParser = app.getDefaultJsonParser('error', 'error')

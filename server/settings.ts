@@ -38,6 +38,8 @@ export interface Settings {
   SMS_TO_CONSOLE: boolean
   /** Words a chat text may not contain (the content check refuses it); `CHAT_BANNED_WORDS` is a comma-separated list. */
   CHAT_BANNED_WORDS: string[]
+  /** Validate every "/gate" answer against the contract; one that does not fit is answered as a failure. */
+  CONTRACT_CHECK: boolean
   /** The clock; tests move time with it. */
   now: () => number
 }
@@ -65,6 +67,8 @@ export const defaultSettings: Settings = {
   SMS_TO_CONSOLE: false,
   // Ways off the platform that the club forbids in chats.
   CHAT_BANNED_WORDS: ['加微信', '加我微信', 'vx号', '微信号', 'QQ号', '私下交易', '线下交易', '私聊转账', '支付宝转账', '刷单'],
+  // On under the test runner, so that every server test checks the answers it reads.
+  CONTRACT_CHECK: process.env.VITEST !== undefined,
   now: () => Date.now(),
 }
 
@@ -101,6 +105,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<S
     // Request lines would bury the SMS code line; they are for whoever debugs the backend.
     LOG_REQUESTS: env.LOG_REQUESTS === '1',
     SMS_TO_CONSOLE: env.SMS_TO_CONSOLE !== '0',
+    CONTRACT_CHECK: env.CONTRACT_CHECK === undefined ? d.CONTRACT_CHECK : env.CONTRACT_CHECK === '1',
     CHAT_BANNED_WORDS: env.CHAT_BANNED_WORDS
       ? env.CHAT_BANNED_WORDS.split(',').map((w) => w.trim()).filter(Boolean)
       : d.CHAT_BANNED_WORDS,

@@ -4,7 +4,6 @@ export const API_LIST = {
   sendSmsCode: '/app-api/miniapp/auth/sendSmsCode',
   smsLogin: '/app-api/miniapp/auth/smsLogin',
   userLogout: '/app-api/miniapp/auth/logout',
-  deleteAccount: '/app-api/miniapp/member/user/delete',
   noticepage: '/app-api/miniapp/notice/getHomeAgreement ',
   selectTopCategoryList: '/app-api/miniapp/productCategory/getParentList',
   selectCategoryByParentId: '/app-api/miniapp/productCategory/getChildList',

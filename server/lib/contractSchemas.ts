@@ -1,0 +1,84 @@
+// The backend contract on the local backend's routes: every "/gate" route gets the contract's answer schema (the
+// answer is serialised by it, so a field the contract lacks never leaves) and, where the route declares none of its
+// own, the contract's query and body schemas. With `check` on (tests, journeys, the sweep) each answer is also
+// validated, and one outside the contract fails loudly: logged, kept in `contractViolations`, answered as a 500.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { findOperation, fits, resolved, type Operation, type Schema } from '../../contract'
+
+/**
+ * Optional fields this backend answers beyond the contract, per record of the contract. The app may use them
+ * but must work without them, as against the club's backend, which never sends them.
+ */
+export const LOCAL_ADDITIONS: Record<string, Record<string, Schema>> = {}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Answers that did not fit the contract (with `check` on): "METHOD path: problem". */
+    contractViolations: string[]
+    /** "/gate" routes that no operation of the contract names. */
+    routesOutsideContract: string[]
+  }
+}
+
+function withAdditions(name: string, schema: Schema): Schema {
+  const extra = LOCAL_ADDITIONS[name]
+  if (!extra) return schema
+  return { ...schema, properties: { ...schema.properties, ...extra } }
+}
+
+/** The query of an operation as an object schema; with two keys on one path only what both require is required. */
+function querySchema(op: Operation): Schema {
+  const properties = Object.fromEntries(op.query.map((p) => [p.name, p.schema]))
+  const required = op.query.filter((p) => p.required).map((p) => p.name)
+  return { type: 'object', properties, ...(required.length ? { required } : {}) }
+}
+
+const contractPath = (url: string) => url.slice('/gate'.length).replace(/%20$/i, ' ')
+
+export interface ContractOptions {
+  /** validate every answer against the contract */
+  check: boolean
+  /** answer the fields of LOCAL_ADDITIONS (off: exactly the contract's fields) */
+  additions?: boolean
+}
+
+export function installContract(app: FastifyInstance, opts: ContractOptions): void {
+  const additions = opts.additions ?? true
+  const patch = additions ? withAdditions : undefined
+  app.decorate('contractViolations', [] as string[])
+  app.decorate('routesOutsideContract', [] as string[])
+  /** The answer schema of each routed operation, by method and route URL. */
+  const answers = new Map<string, Schema>()
+
+  app.addHook('onRoute', (route) => {
+    if (!route.url.startsWith('/gate/')) return
+    for (const method of [route.method].flat()) {
+      if (method === 'HEAD' || method === 'OPTIONS') continue
+      const op = findOperation(method, contractPath(route.url))
+      if (!op) {
+        app.routesOutsideContract.push(`${method} ${route.url}`)
+        continue
+      }
+      const answer = resolved(op.rawResponse, patch)
+      answers.set(`${method} ${route.url}`, answer)
+      const schema = { ...(route.schema ?? {}) }
+      schema.response = { 200: answer }
+      if (!schema.querystring && op.query.length) schema.querystring = querySchema(op)
+      if (!schema.body && op.body?.type === 'application/json') schema.body = op.body.schema
+      route.schema = schema
+    }
+  })
+
+  if (!opts.check) return
+  app.addHook('preSerialization', async (req: FastifyRequest, reply, payload) => {
+    if (reply.statusCode !== 200) return payload
+    const answer = answers.get(`${req.method} ${req.routeOptions.url}`)
+    if (!answer) return payload
+    const problem = fits(answer, payload)
+    if (!problem) return payload
+    const line = `${req.method} ${req.url.split('?')[0]}: ${problem}`
+    app.contractViolations.push(line)
+    console.error(`answer outside the contract: ${line}`)
+    throw new Error(`answer outside the contract: ${line}`)
+  })
+}
