@@ -26,8 +26,11 @@ function interfaces(): Map<string, { names: string[]; optional: string[] }> {
   return out
 }
 
-/** Interfaces that are not records of one answer or body: the envelope and the page frame are checked below. */
-const FRAMES = ['ResponseEnvelope', 'PageResult']
+/**
+ * Interfaces that are not records of one answer or body: the envelope and the page frame are checked below; a
+ * pay channel is an entry of the pay-channel popup's own list.
+ */
+const FRAMES = ['ResponseEnvelope', 'PageResult', 'PayChannel']
 
 const declared = interfaces()
 const schemaNames = Object.keys(contract.components.schemas)

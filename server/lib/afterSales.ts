@@ -69,7 +69,7 @@ export function toOrderAfterSale(r: AfterSaleRow): OrderAfterSale {
     status: r.status,
     statusRemark: AFTER_SALE_LABELS[r.status] ?? '',
     createTime: time(r.created_at),
-    ...(r.updated_at ? { updateTime: time(r.updated_at) } : {}),
+    updateTime: r.updated_at ? time(r.updated_at) : null,
     applyReason: r.apply_reason,
     applyDescription: r.apply_description,
     applyPicUrls: jsonList<string>(r.apply_pic_urls_json),

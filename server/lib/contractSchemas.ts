@@ -9,7 +9,14 @@ import { findOperation, fits, resolved, type Operation, type Schema } from '../.
  * Optional fields this backend answers beyond the contract, per record of the contract. The app may use them
  * but must work without them, as against the club's backend, which never sends them.
  */
-export const LOCAL_ADDITIONS: Record<string, Record<string, Schema>> = {}
+export const LOCAL_ADDITIONS: Record<string, Record<string, Schema>> = {
+  // An unpaid order is listed with its open payment, so that "去支付" pays it again.
+  OrderSummary: { payOrderId: { type: 'integer', description: 'the open payment of an unpaid order' } },
+  OrderDetail: { payOrderId: { type: 'integer', description: 'the open payment of an unpaid order' } },
+  // Names a picture for screen readers; without it the picture is labelled "陪玩类型" or "活动横幅".
+  ClubUserType: { name: { type: 'string' } },
+  Carousel: { title: { type: 'string' } },
+}
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -64,7 +71,8 @@ export function installContract(app: FastifyInstance, opts: ContractOptions): vo
       const schema = { ...(route.schema ?? {}) }
       schema.response = { 200: answer }
       if (!schema.querystring && op.query.length) schema.querystring = querySchema(op)
-      if (!schema.body && op.body?.type === 'application/json') schema.body = op.body.schema
+      // An optional body may be left out altogether (a logout posts none).
+      if (!schema.body && op.body?.type === 'application/json' && op.body.required) schema.body = op.body.schema
       route.schema = schema
     }
   })

@@ -36,7 +36,7 @@ export function issueTokens(db: Db, settings: Settings, userId: number, familyId
       familyId ?? null,
     )
   if (familyId === undefined) db.prepare('UPDATE auth_sessions SET family_id = id WHERE id = ?').run(info.lastInsertRowid)
-  return { accessToken, refreshToken, expiresTime, userId }
+  return { accessToken, refreshToken, expiresTime }
 }
 
 export type AccessCheck =

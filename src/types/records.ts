@@ -33,7 +33,8 @@ export interface LoginTokens {
   accessToken: string
   refreshToken: string
   expiresTime: number
-  userId?: number
+  /** openIdLogin only: answered instead of the tokens when the WeChat user has no member yet */
+  openId?: string
 }
 
 // ---- Ordering and payment ----
@@ -56,7 +57,8 @@ export interface OrderCreateRequest {
   assginStatus: '0' | '1'
   userServerareaId: number | string | null
   productCount: string
-  spuId: number | string | undefined
+  /** left out when no product is known yet; the backend refuses the order */
+  spuId?: number | string
   clubUserId: number | string
   productAdditionalIds: Array<number | string>
   productCategoryId: number | string | null
@@ -79,7 +81,6 @@ export interface PayChannel {
 export interface PayOrderSubmitResult {
   channelCode?: string
   displayContent?: string
-  status?: number
 }
 
 /** What WeChat Pay's `displayContent` carries (JSON text). */
@@ -120,9 +121,9 @@ export interface OrderClubUser {
 }
 
 export interface OrderAdditional {
-  id: number
   name: string
-  adjustPrice: number
+  /** a number or numeric text */
+  adjustPrice: number | string
 }
 
 /** Answer of getOrderDetail. */
@@ -150,11 +151,8 @@ export interface OrderDetail {
   productAdditionals: OrderAdditional[]
   payPrice: number
   afterSale?: OrderAfterSale | null
-  /** an unpaid order's open payment record (stage 0 only) */
+  /** an unpaid order's open payment record (stage 0 only; this backend's own) */
   payOrderId?: number
-  merchantId?: string
-  merchantTradeNo?: string
-  transactionId?: string
 }
 
 /** An entry of getOrderList's `list`. */
@@ -179,10 +177,11 @@ export interface OrderSummary {
   spuStatus: number
   /** the companion's IM user (gifts) */
   imUserID: string
-  /** product name and quantity, which the chats' order cards show */
+  /** product name, quantity and picture, which the chats' order cards show when the record has them */
   productName?: string
   productCount?: number
-  /** an unpaid order's open payment record (stage 0 only) */
+  picUrl?: string
+  /** an unpaid order's open payment record (stage 0 only; this backend's own) */
   payOrderId?: number
   merchantId?: string
   merchantTradeNo?: string
@@ -205,8 +204,8 @@ export interface OrderAfterSale {
   status: number
   statusRemark: string
   createTime: string
-  /** absent until the application is decided */
-  updateTime?: string
+  /** null until the application is decided */
+  updateTime: string | null
   applyReason: string
   applyDescription: string
   applyPicUrls: string[]
@@ -271,8 +270,8 @@ export interface GiftRecord {
   photo: string
   /** price shown, in coins */
   virtualCoinPrice: number
-  /** price the balance test uses, in coins */
-  coin: number
+  /** price the balance test uses, in coins; without it the balance test never blocks */
+  coin?: number
 }
 
 /** Body of sendGift. */
@@ -330,8 +329,6 @@ export interface AgreementRecord {
 
 /** A banner's detail (answer of getCarouseDetail). */
 export interface CarouselDetail {
-  id: number
-  title: string
   /** HTML. */
   content: string
 }
@@ -340,15 +337,10 @@ export interface CarouselDetail {
 
 /** Answer of getClubSetting; the start page only probes it, the home page reads the two flags. */
 export interface ClubSetting {
-  clubId: number
-  tenantId: number
-  clubName: string
-  logo: string
   /** 1: the club requires the adult pledge of the start page. */
   underageUnderage: number
-  wechatAppid: string
-  servicePhone: string
-  serviceTime: string
+  /** stored under `wechatAppid` on every load, also when absent */
+  wechatAppid?: string
   [extra: string]: unknown
 }
 
@@ -414,8 +406,8 @@ export interface SpuDetail extends SpuSummary {
   /** HTML */
   description: string
   salesCount: number
-  /** 0: no limit */
-  orderMaxLimit: number
+  /** 0 or absent: no limit */
+  orderMaxLimit?: number
   categoryId: number
   /** the game */
   categoryParentId: number
@@ -432,8 +424,6 @@ export interface ServerArea {
 export interface SpuReview {
   id: number
   orderId: number | null
-  spuId: number
-  skuId: number | null
   userAvatar: string
   userNickname: string
   scores: number
@@ -453,7 +443,7 @@ export type CommentRecord = SpuReview
 /** Body of createComment. */
 export interface CommentCreateRequest {
   orderId: number | string
-  skuId?: number | string | null
+  skuId: number | string | null
   content: string
   anonymous: boolean
   descriptionScores: number
@@ -468,10 +458,8 @@ export interface PageResult<T> {
 
 /** An entry of noticepage. */
 export interface HomeNotice {
-  id: number
   /** may carry simple HTML */
   title: string
-  content: string
 }
 
 /** A companion as getClubUserList and searchByClubUserId list them. */
@@ -485,14 +473,14 @@ export interface ClubUserSummary {
   tags: string[]
   /** JSON text {"url", "duration"}, or '' */
   voice: string
-  levelName: string
-  imUserID: string
 }
 
-/** Answer of getClubUserInfo. */
+/** Answer of getClubUserInfo (and getClubUserInfoByTimUserId). */
 export interface ClubUserDetail extends ClubUserSummary {
   remake: string
   photos: string[]
+  /** the companion's IM user */
+  imUserID: string
 }
 
 /** A review of a companion (an entry of the `list` of getClubUserComment). */
@@ -539,7 +527,8 @@ export interface AssignCompanion {
 /** An entry of getClubUserType. */
 export interface ClubUserType {
   id: number
-  name: string
+  /** this backend's own: the type's name, for the picture's label */
+  name?: string
   photo: string
   focusImage: string
 }
@@ -560,7 +549,6 @@ export interface PublishNotice {
 
 /** Answer of getPublishNotice. */
 export interface PublishNoticeDetail {
-  id: number
   title: string
   /** milliseconds since the epoch */
   publishTime: number

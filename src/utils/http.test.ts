@@ -59,9 +59,9 @@ describe('URLs', () => {
     expect(HttpClient.getUrl('searchBySpuName')).toBe(HttpClient.getUrl('selectSpuGroupByTopCategoryId'))
   })
 
-  it('holds the backend\'s seventy endpoints and the account deletion', () => {
-    expect(Object.keys(API_LIST)).toHaveLength(71)
-    expect(API_LIST.deleteAccount).toBe('/app-api/miniapp/member/user/delete')
+  it('holds the backend\'s seventy endpoints and no account deletion of its own', () => {
+    expect(Object.keys(API_LIST)).toHaveLength(70)
+    expect(API_LIST).not.toHaveProperty('deleteAccount')
   })
 
   it('sends the noticepage request to the path with its blank', async () => {
