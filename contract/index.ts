@@ -238,7 +238,8 @@ export function checkRequest(req: RequestSeen): RequestVerdict {
         : `${req.method} ${path} is not in the contract`
     return { key: other?.key ?? noCaller?.[0], problems: [why] }
   }
-  const common = [...headerProblems(op, req.headers), ...bodyProblems(op, req)]
+  const exact = decodeURI(path) === op.path ? [] : [`the path is "${op.path}" (its trailing blank included)`]
+  const common = [...exact, ...headerProblems(op, req.headers), ...bodyProblems(op, req)]
   let first: string[] | undefined
   for (const key of op.keys) {
     const problems = [...common, ...queryProblems(op, key, search)]
