@@ -280,7 +280,8 @@ export async function loginThroughApi<U = Record<string, unknown>>(
 ): Promise<{ tokens: LoginTokensForTest; userInfo: U }> {
   await gate(stack, '/app-api/miniapp/auth/sendSmsCode', { mobile })
   const sms = await stack.ops<{ data: { code: string } }>(`/ops/sms/last?mobile=${mobile}`)
-  const tokens = await gate<LoginTokensForTest>(stack, '/app-api/miniapp/auth/smsLogin', { mobile, code: sms.data.code })
+  // As the login screen sends it: no push client id yet.
+  const tokens = await gate<LoginTokensForTest>(stack, '/app-api/miniapp/auth/smsLogin', { mobile, code: sms.data.code, openId: '' })
   const userInfo = await gate<U>(stack, '/app-api/miniapp/member/user/info', undefined, tokens.accessToken)
   return { tokens, userInfo }
 }
