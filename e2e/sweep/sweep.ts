@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core'
 import { API_LIST, NO_CALLER } from '../../src/config/api'
 import { endpointOf } from './endpoints'
-import { DEMO_MOBILE, loginThroughApi, openPhone, startStack, type Phone, type Stack } from '../harness'
+import { DEMO_MOBILE, describeOffContract, loginThroughApi, openPhone, startStack, type Phone, type Stack } from '../harness'
 import { CLIENT_TIMEOUT_MS, FAULT_KINDS, SPOKEN, type FaultKind } from './faults'
 import { demoIds, sweepScreens, type DemoIds } from './screens'
 import { PAYLOADS, TRAP, poison } from './payloads'
@@ -22,6 +22,13 @@ export interface Outcome {
   silent: boolean
   /** The sweep could not reach the call (a control it looks for was not there): a gap of the sweep, not the app. */
   walkFailed?: string
+  /** Requests the screen sent and answers the backend gave outside the contract. */
+  offContract: string[]
+}
+
+/** What left the contract on a worker's backend since the last look: the requests, then the answers. */
+function takeOffContract(stack: Stack): string[] {
+  return [...stack.offContract.splice(0).map(describeOffContract), ...stack.badAnswers.splice(0).map((a) => `answer outside the contract: ${a}`)]
 }
 
 // Scripts run in the page, as text: the test runner's transform would add helpers that the page lacks.
@@ -174,6 +181,7 @@ async function runCase(w: Worker, screen: string, ep: { key: string; path: strin
       white: state.white,
       stuck: state.loading,
       silent: kind.failure && SPOKEN.has(ep.key) && state.messages.length === 0,
+      offContract: takeOffContract(w.stack),
     }
   } finally {
     await phone.close()
@@ -222,9 +230,13 @@ async function walkSample(walk: ActionWalk, ids: DemoIds): Promise<unknown> {
       await phone.close()
     }
   } finally {
+    outsideCases.push(...takeOffContract(w.stack))
     await w.stack.close()
   }
 }
+
+/** What left the contract outside the cases (discovery, sampling the walks' answers); the sweep fails on it too. */
+const outsideCases: string[] = []
 
 async function runActionCase(w: Worker, walk: ActionWalk, ids: DemoIds, kind: FaultKind, sample: unknown): Promise<Outcome> {
   const path = pathOf(walk.endpoint)
@@ -268,6 +280,7 @@ async function runActionCase(w: Worker, walk: ActionWalk, ids: DemoIds, kind: Fa
       stuck: state.loading,
       silent: !walkFailed && kind.failure && walk.spoken && replies.length === 0,
       walkFailed,
+      offContract: takeOffContract(w.stack),
     }
   } finally {
     await phone.close()
@@ -291,6 +304,7 @@ export interface PayloadOutcome {
   /** Loads and handlers the security policy refused (the payload reached the page but could not act). */
   refusedByPolicy: number
   errors: string[]
+  offContract: string[]
 }
 
 const ROUTE_PATHS = new Set(routes.map((r) => r.path))
@@ -361,6 +375,7 @@ async function runPayloadCase(
       leaked,
       refusedByPolicy: phone.errors.filter(isPolicyReport).length,
       errors: phone.errors.filter((e) => !isNetworkNoise(e) && !isPolicyReport(e)),
+      offContract: takeOffContract(w.stack),
     }
   } finally {
     await phone.close()
@@ -397,6 +412,8 @@ export interface SweepResult {
   noCaller: string[]
   /** Keys only a phone's WeChat client can reach. */
   needsClient: string[]
+  /** Requests and answers outside the contract while the sweep discovered screens and sampled answers. */
+  offContract: string[]
 }
 
 /** Runs the sweep on `parallel` backends at once; `only` limits it to some endpoint keys. */
@@ -410,6 +427,7 @@ export async function runSweep(
     const screens = sweepScreens(ids)
     const slices = workers.map((_, i) => screens.filter((_, j) => j % parallel === i))
     const found = await Promise.all(workers.map((w, i) => discover(w, slices[i])))
+    for (const w of workers) outsideCases.push(...takeOffContract(w.stack))
     // Each endpoint on the first screen that calls it while opening.
     const plan = new Map<string, { screen: string; ep: { key: string; path: string; sample: unknown } }>()
     // Every path a screen calls while opening, also those a narrowed run leaves out (two keys may share one).
@@ -533,8 +551,11 @@ export async function runSweep(
     )
     const apart = new Set<string>([...NO_CALLER, ...NEEDS_WECHAT_CLIENT])
     const unwalked = (Object.keys(API_LIST) as (keyof typeof API_LIST)[]).filter((k) => !opening.has(encodeURI(API_LIST[k])) && !ACTION_WALKS.some((a) => a.endpoint === k) && !apart.has(k))
-    return { outcomes, payloads, unwalked, noCaller: [...NO_CALLER], needsClient: [...NEEDS_WECHAT_CLIENT] }
+    for (const w of workers) outsideCases.push(...takeOffContract(w.stack))
+    return { outcomes, payloads, unwalked, noCaller: [...NO_CALLER], needsClient: [...NEEDS_WECHAT_CLIENT], offContract: outsideCases.splice(0) }
   } finally {
+    // What is left was reported above; the stacks close without failing on it again.
+    for (const w of workers) takeOffContract(w.stack)
     await Promise.all(workers.map((w) => w.stack.close()))
   }
 }
@@ -546,6 +567,7 @@ export function payloadSummary(o: PayloadOutcome): string {
     o.broken ? 'layout broken' : '',
     o.leaked.length ? `secret shown: ${o.leaked.join(', ')}` : '',
     o.errors.length ? `${o.errors.length} error(s): ${o.errors[0].slice(0, 160)}` : '',
+    o.offContract.length ? `outside the contract: ${o.offContract[0]}` : '',
   ]
   return bad.filter(Boolean).join(', ') || 'ok'
 }
@@ -557,6 +579,7 @@ export function summary(o: Outcome): string {
     o.stuck ? 'stuck' : '',
     o.silent ? 'silent' : '',
     o.walkFailed ? `not reached: ${o.walkFailed}` : '',
+    o.offContract.length ? `outside the contract: ${o.offContract[0]}` : '',
   ]
   return bad.filter(Boolean).join(', ') || 'ok'
 }

@@ -53,7 +53,7 @@ describe('afterSalesConfirm', () => {
       applyPicUrls: ['/static/uploads/a.png', 'https://img.example.com/b.jpg'],
     })
     // Not decided yet.
-    expect(order.afterSale.updateTime).toBeNull()
+    expect(order.afterSale?.updateTime).toBeNull()
   })
 
   it.each([
