@@ -68,6 +68,10 @@ describe('the local backend', () => {
     expect(app.routesOutsideContract).toEqual([])
   })
 
+  it('takes no parameter the contract lacks, but the paging it declares as its own', () => {
+    expect(app.parametersOutsideContract).toEqual([])
+  })
+
   it("answers the club setting with the contract's fields only", async () => {
     const res = await app.inject({ url: '/gate/app-api/miniapp/clubSetting/getInfo', headers: tenantHeaders })
     const { names } = propertiesOf(recordSchema('ClubSetting'))

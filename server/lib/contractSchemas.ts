@@ -3,7 +3,7 @@
 // own, the contract's query and body schemas. With `check` on (tests, journeys, the sweep) each answer is also
 // validated, and one outside the contract fails loudly: logged, kept in `contractViolations`, answered as a 500.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { findOperation, fits, resolved, type Operation, type Schema } from '../../contract'
+import { findOperation, fits, propertiesOf, resolved, type Operation, type Schema } from '../../contract'
 
 /**
  * Optional fields this backend answers beyond the contract, per record of the contract. The app may use them
@@ -18,12 +18,26 @@ export const LOCAL_ADDITIONS: Record<string, Record<string, Schema>> = {
   Carousel: { title: { type: 'string' } },
 }
 
+/**
+ * Query parameters routes take beyond the contract, by route: no screen sends them (the request check of the
+ * journeys would fail), and without them the route answers as the contract says.
+ */
+export const LOCAL_PARAMETERS: Record<string, string[]> = {
+  // Without paging a companion's reviews come as the first 50; the guardians and gifts share that schema and
+  // ignore it.
+  'GET /gate/app-api/miniapp/clubUserComment/page': ['pageNo', 'pageSize'],
+  'GET /gate/app-api/miniapp/guardianTeam/getTopUsers': ['pageNo', 'pageSize'],
+  'GET /gate/app-api/miniapp/guardianTeam/getGiftList': ['pageNo', 'pageSize'],
+}
+
 declare module 'fastify' {
   interface FastifyInstance {
     /** Answers that did not fit the contract (with `check` on): "METHOD path: problem". */
     contractViolations: string[]
     /** "/gate" routes that no operation of the contract names. */
     routesOutsideContract: string[]
+    /** Parameters a route's own schema takes that the contract does not have: "METHOD path: query|body name". */
+    parametersOutsideContract: string[]
   }
 }
 
@@ -40,6 +54,9 @@ function querySchema(op: Operation): Schema {
   return { type: 'object', properties, ...(required.length ? { required } : {}) }
 }
 
+/** The property names a route's own query or body schema declares. */
+const ownParameters = (schema: unknown): string[] => Object.keys((schema as Schema | undefined)?.properties ?? {})
+
 const contractPath = (url: string) => url.slice('/gate'.length).replace(/%20$/i, ' ')
 
 export interface ContractOptions {
@@ -54,6 +71,7 @@ export function installContract(app: FastifyInstance, opts: ContractOptions): vo
   const patch = additions ? withAdditions : undefined
   app.decorate('contractViolations', [] as string[])
   app.decorate('routesOutsideContract', [] as string[])
+  app.decorate('parametersOutsideContract', [] as string[])
   /** The answer schema of each routed operation, by method and route URL. */
   const answers = new Map<string, Schema>()
 
@@ -65,6 +83,14 @@ export function installContract(app: FastifyInstance, opts: ContractOptions): vo
       if (!op) {
         app.routesOutsideContract.push(`${method} ${route.url}`)
         continue
+      }
+      const allowed = LOCAL_PARAMETERS[`${method} ${route.url}`] ?? []
+      for (const name of ownParameters(route.schema?.querystring).filter((n) => !op.query.some((p) => p.name === n) && !allowed.includes(n))) {
+        app.parametersOutsideContract.push(`${method} ${route.url}: query ${name}`)
+      }
+      const bodyNames = op.body?.type === 'application/json' ? propertiesOf(op.body.schema).names : []
+      for (const name of ownParameters(route.schema?.body).filter((n) => !bodyNames.includes(n))) {
+        app.parametersOutsideContract.push(`${method} ${route.url}: body ${name}`)
       }
       const answer = resolved(op.rawResponse, patch)
       answers.set(`${method} ${route.url}`, answer)
