@@ -76,8 +76,8 @@ export async function startStack(settings: Record<string, unknown> = {}, opts: {
       const miss = offContractRequest(req.method, req.originalUrl, req.headers, req.body)
       if (miss) offContract.push(miss)
     })
-    built.addHook('onClose', async () => {
-      badAnswers.push(...built.contractViolations)
+    built.addHook('onResponse', async () => {
+      badAnswers.push(...built.contractViolations.splice(0))
     })
     await built.listen({ port, host: '127.0.0.1' })
     return built
@@ -153,7 +153,9 @@ export function offContractRequest(
   const verdict = checkRequest({ method, url: below, headers, body })
   if (verdict.problems.length === 0) return undefined
   const fromBrowser = /Mozilla/.test(String(headers['user-agent'] ?? ''))
-  const screens = fromBrowser ? [...openPages].map(routeOfPage) : ['the test itself']
+  // The phones of this stack: their pages are served from the host the request was sent to.
+  const origin = `http://${String(headers.host ?? '')}/`
+  const screens = fromBrowser ? [...openPages].filter((p) => p.url().startsWith(origin)).map(routeOfPage) : ['the test itself']
   return { test: currentTest(), screens, method, url: below, key: verdict.key, problems: verdict.problems }
 }
 
