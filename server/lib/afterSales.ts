@@ -219,11 +219,11 @@ export function afterSaleDetail(db: Db, userId: number, id: number): AfterSaleDe
     spu: d.spu,
     ...(d.clubUser ? { clubUser: d.clubUser } : {}),
     userServerAreaName: d.userServerAreaName,
-    userGameId: d.userGameId,
-    userGameNickname: d.userGameNickname,
+    userGameId: d.userGameId ?? '',
+    userGameNickname: d.userGameNickname ?? '',
     createTime: d.createTime,
-    userRemark: d.userRemark,
-    payPrice: d.payPrice,
+    userRemark: d.userRemark ?? '',
+    payPrice: d.payPrice ?? 0,
     // The screen shows one added service; several read as one line with their names joined.
     ...(additionals.length
       ? {

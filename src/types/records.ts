@@ -21,7 +21,8 @@ export interface UserRecord {
   avatar: string
   mobile: string
   openId: string
-  isAuthenticated: boolean
+  /** absent counts as false */
+  isAuthenticated?: boolean
   realName: string
   idCard: string
   payWalletBalance: number
@@ -139,17 +140,19 @@ export interface OrderDetail {
   spuStatus: number
   imUserID: string
   sourceType: 0 | 1
-  productCategoryId: number
-  productCount: number
+  /** repeating an order falls back on the product record's when absent */
+  productCategoryId?: number
+  productCount?: number
   spu: OrderSpuInfo
   clubUser?: OrderClubUser
   userServerAreaName: string
-  userGameId: string
-  userGameNickname: string
+  /** the three game texts count as empty when absent */
+  userGameId?: string
+  userGameNickname?: string
   createTime: string
-  userRemark: string
+  userRemark?: string
   productAdditionals: OrderAdditional[]
-  payPrice: number
+  payPrice?: number
   afterSale?: OrderAfterSale | null
   /** an unpaid order's open payment record (stage 0 only; this backend's own) */
   payOrderId?: number
