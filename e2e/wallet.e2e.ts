@@ -131,7 +131,8 @@ describe('wallet journey', () => {
     await history.getByRole('tab', { name: '送礼' }).click()
     await expect.poll(() => stack.received.some((u) => u.includes('/virtualCoin/transactionPage') && u.includes('type=3'))).toBe(true)
     await history.locator('.row__companion').first().waitFor()
-    expect(await history.locator('.row__price').allInnerTexts()).toSatisfy((p: string[]) => p.length > 0 && p.every((x) => x.startsWith('-')))
+    // The rows of "全部" stay until the gifts' answer replaces them.
+    await expect.poll(() => history.locator('.row__price').allInnerTexts()).toSatisfy((p: string[]) => p.length > 0 && p.every((x) => x.startsWith('-')))
     await phone.shot('wallet-coin-history-gifts')
   })
 
