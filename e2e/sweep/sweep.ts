@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core'
 import { API_LIST, NO_CALLER } from '../../src/config/api'
 import { endpointOf } from './endpoints'
 import { DEMO_MOBILE, describeOffContract, loginThroughApi, openPhone, startStack, type Phone, type Stack } from '../harness'
+import { countedMisses } from './contractMisses'
 import { CLIENT_TIMEOUT_MS, FAULT_KINDS, SPOKEN, type FaultKind } from './faults'
 import { demoIds, sweepScreens, type DemoIds } from './screens'
 import { PAYLOADS, TRAP, poison } from './payloads'
@@ -26,9 +27,21 @@ export interface Outcome {
   offContract: string[]
 }
 
-/** What left the contract on a worker's backend since the last look: the requests, then the answers. */
-function takeOffContract(stack: Stack): string[] {
-  return [...stack.offContract.splice(0).map(describeOffContract), ...stack.badAnswers.splice(0).map((a) => `answer outside the contract: ${a}`)]
+/**
+ * What left the contract on a worker's backend since the last look: the requests, then the answers. A screen
+ * opened by a hostile link passes the link's values on (an id that is no number); a query value that is one of
+ * `linkValues` is the link's fault, not the screen's, and does not count. Any other miss of that request does.
+ */
+function takeOffContract(stack: Stack, linkValues: string[] = []): string[] {
+  const requests = countedMisses(stack.offContract.splice(0), linkValues)
+  return [...requests.map(describeOffContract), ...stack.badAnswers.splice(0).map((a) => `answer outside the contract: ${a}`)]
+}
+
+
+/** The values of a screen's query ("pages/x?id=1&nick=y"), decoded. */
+function queryValues(screen: string): string[] {
+  const q = screen.indexOf('?')
+  return q < 0 ? [] : [...new URLSearchParams(screen.slice(q + 1)).values()]
 }
 
 // Scripts run in the page, as text: the test runner's transform would add helpers that the page lacks.
@@ -375,7 +388,8 @@ async function runPayloadCase(
       leaked,
       refusedByPolicy: phone.errors.filter(isPolicyReport).length,
       errors: phone.errors.filter((e) => !isNetworkNoise(e) && !isPolicyReport(e)),
-      offContract: takeOffContract(w.stack),
+      // A deep link (no answer poisoned, nothing delivered) brings its values along in the screen's query.
+      offContract: takeOffContract(w.stack, ep || deliver ? [] : queryValues(screen)),
     }
   } finally {
     await phone.close()
