@@ -249,7 +249,7 @@ export interface AfterSaleDetail {
   /** the application: 1 售后中, 2 售后完成, 3 售后失败 */
   status: number
   statusRemark: string
-  spu: Pick<OrderSpuInfo, 'spuPicUrl' | 'spuName' | 'productCount' | 'productCategoryName' | 'spuPrice'> & Partial<OrderSpuInfo>
+  spu: Pick<OrderSpuInfo, 'spuPicUrl' | 'spuName' | 'productCount' | 'productCategoryName' | 'spuPrice'>
   clubUser?: OrderClubUser
   userServerAreaName: string
   userGameId: string
@@ -307,13 +307,21 @@ export interface QuickEntry {
   link?: string
 }
 
+/** A banner of the home page. */
+export interface Carousel {
+  id: number | string
+  image?: string
+  /** this backend's own: the banner's name, for the picture's label */
+  title?: string
+}
+
 /** The club theme record (answer of getTopicInfo). */
 export interface ClubTopic {
   /** The club colour, upper-case hexadecimal with "#". */
   color?: string
   logo?: string
   functionalAreas?: QuickEntry[]
-  carousels?: { id: number | string; image?: string; title?: string }[]
+  carousels?: Carousel[]
   carouselStyle?: number
   productCategoryStyle?: number
   productStyle?: number
