@@ -42,11 +42,25 @@ describe('ops console', () => {
     const { tokens, userInfo } = await loginThroughApi<{ timInfo: { imuserId: string } }>(stack, MOBILE)
     imUserId = userInfo.timInfo.imuserId
     token = tokens.accessToken
-    const [area] = await gate<{ id: number }[]>(stack, '/app-api/miniapp/productCategory/getServerAreaList?categoryId=1')
+    const [area] = await gate<{ id: number; productCategoryId: number }[]>(stack, '/app-api/miniapp/productCategory/getServerAreaList?categoryId=1')
     const created = await gate<{ orderId: number; payOrderId: number }>(
       stack,
       '/app-api/miniapp/order/create',
-      { userGameNickname: '一鸣', userGameId: '5566', sourceType: 0, assginStatus: '0', userServerareaId: area.id, spuId: 1002, skuId: null, productCount: 1, productAdditionalIds: [] },
+      // The body the confirmation screen sends.
+      {
+        userGameNickname: '一鸣',
+        userGameId: '5566',
+        userRemark: '',
+        sourceType: 0,
+        assginStatus: '0',
+        userServerareaId: area.id,
+        productCount: '1',
+        spuId: 1002,
+        clubUserId: '',
+        productAdditionalIds: [],
+        productCategoryId: area.productCategoryId,
+        skuId: null,
+      },
       tokens.accessToken,
     )
     orderId = created.orderId
@@ -80,7 +94,7 @@ describe('ops console', () => {
   })
 
   it('decides the member\'s after-sales application, showing the member\'s description as text', async () => {
-    await gate(stack, '/app-api/miniapp/order/afterSales', { orderId, applyReason: '陪玩态度不好', applyDescription: HOSTILE }, token)
+    await gate(stack, '/app-api/miniapp/order/afterSales', { orderId, applyReason: '陪玩态度不好', applyDescription: HOSTILE, applyPicUrls: [] }, token)
     await page.getByRole('button', { name: '查询订单' }).click()
     const row = page.locator('#desk-afterSales tr', { hasText: '陪玩态度不好' })
     await expect.poll(() => row.textContent()).toContain(HOSTILE)

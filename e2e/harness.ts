@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path'
 import { buildApp } from '../server/app'
 import { localHeaders } from '../server/lib/siteGuard'
 import { chromiumArgs, findChromium } from './browser'
+import { checkRequest } from '../contract'
 
 const root = resolve(import.meta.dirname, '..')
 export const artifactsDir = resolve(root, 'e2e/.artifacts')
@@ -16,12 +17,28 @@ export interface ReceivedRequest {
   body: unknown
 }
 
+/** A request to "/gate" that the contract does not allow, with where it came from. */
+export interface OffContract {
+  /** the running test, when a test runner runs the stack */
+  test: string
+  /** the routes of the open phones when it arrived, or "the test itself" for a call from outside a browser */
+  screens: string[]
+  method: string
+  url: string
+  key?: string
+  problems: string[]
+}
+
 export interface Stack {
   url: string
   /** Every request line's target as it reached the socket (path and query, before any routing rewrite). */
   received: string[]
   /** Every request that reached a route handler: verb, URL (path and query) and parsed body. */
   requests: ReceivedRequest[]
+  /** Requests to "/gate" outside the contract so far; `close` fails while any are left (a caller may take them). */
+  offContract: OffContract[]
+  /** Answers of the backend that did not fit the contract so far; `close` fails while any are left. */
+  badAnswers: string[]
   /** Calls the backend's ops API (loopback only) and answers its parsed JSON. */
   ops<T = any>(path: string, body?: unknown, method?: string): Promise<T>
   /** Stops the backend (open sockets and streams are cut) until `start`; only with `onDisk`. */
@@ -40,12 +57,27 @@ export async function startStack(settings: Record<string, unknown> = {}, opts: {
   const dbFile = opts.onDisk ? join(dataDir, 'lumoq.db') : ':memory:'
   const received: string[] = []
   const requests: ReceivedRequest[] = []
+  const offContract: OffContract[] = []
+  const badAnswers: string[] = []
   const launch = async (port: number) => {
-    const built = await buildApp({ dbFile, dataDir, distDir: process.env.E2E_DIST ?? resolve(root, 'dist'), settings })
+    const built = await buildApp({
+      dbFile,
+      dataDir,
+      distDir: process.env.E2E_DIST ?? resolve(root, 'dist'),
+      settings: { CONTRACT_CHECK: true, ...settings },
+    })
     // Ahead of Fastify's own listener, which rewrites the URL while routing.
     built.server.prependListener('request', (req) => received.push(req.url ?? ''))
     built.addHook('preHandler', async (req) => {
       requests.push({ method: req.method, url: req.url, body: req.body })
+    })
+    // Every request to the backend's API, also one that its route refuses or that has no route: against the contract.
+    built.addHook('preValidation', async (req) => {
+      const miss = offContractRequest(req.method, req.originalUrl, req.headers, req.body)
+      if (miss) offContract.push(miss)
+    })
+    built.addHook('onResponse', async () => {
+      badAnswers.push(...built.contractViolations.splice(0))
     })
     await built.listen({ port, host: '127.0.0.1' })
     return built
@@ -58,6 +90,8 @@ export async function startStack(settings: Record<string, unknown> = {}, opts: {
     url,
     received,
     requests,
+    offContract,
+    badAnswers,
     async stop() {
       if (!opts.onDisk) throw new Error('stop() needs startStack(settings, { onDisk: true })')
       await app?.close()
@@ -83,9 +117,50 @@ export async function startStack(settings: Record<string, unknown> = {}, opts: {
     async close() {
       await app?.close()
       rmSync(dataDir, { recursive: true, force: true })
+      const problems = [...offContract.map(describeOffContract), ...badAnswers.map((a) => `answer outside the contract: ${a}`)]
+      if (problems.length) throw new Error(`the stack saw ${problems.length} exchange(s) outside the contract:\n${[...new Set(problems)].join('\n')}`)
     },
   }
 }
+
+/** Pages of the phones now open: a request is put down to the screens showing when it arrived. */
+const openPages = new Set<Page>()
+
+/** The route of a page as its address shows it ("pages/order/index"), or its address when it is not the app. */
+function routeOfPage(page: Page): string {
+  const url = page.url()
+  const hash = url.indexOf('#')
+  return hash < 0 ? url : url.slice(hash + 1).replace(/^\/?/, '').split('?')[0] || '(start)'
+}
+
+function currentTest(): string {
+  try {
+    return expect.getState().currentTestName ?? ''
+  } catch {
+    return ''
+  }
+}
+
+/** The request's miss of the contract, or undefined when it fits (or is not an API request). */
+export function offContractRequest(
+  method: string,
+  url: string,
+  headers: Record<string, string | string[] | undefined>,
+  body: unknown,
+): OffContract | undefined {
+  if (!url.startsWith('/gate/') || method === 'OPTIONS') return undefined
+  const below = url.slice('/gate'.length)
+  const verdict = checkRequest({ method, url: below, headers, body })
+  if (verdict.problems.length === 0) return undefined
+  const fromBrowser = /Mozilla/.test(String(headers['user-agent'] ?? ''))
+  // The phones of this stack: their pages are served from the host the request was sent to.
+  const origin = `http://${String(headers.host ?? '')}/`
+  const screens = fromBrowser ? [...openPages].filter((p) => p.url().startsWith(origin)).map(routeOfPage) : ['the test itself']
+  return { test: currentTest(), screens, method, url: below, key: verdict.key, problems: verdict.problems }
+}
+
+export const describeOffContract = (m: OffContract): string =>
+  `${m.test || 'outside a test'} on ${m.screens.join(', ') || 'no open screen'}: ${m.key ?? '?'} ${m.method} ${m.url}: ${m.problems.join('; ')}`
 
 const userAgents = {
   android:
@@ -142,6 +217,8 @@ export async function openPhone(
   }
   await opts.beforeGoto?.(context)
   const page = await context.newPage()
+  openPages.add(page)
+  page.on('close', () => openPages.delete(page))
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(String(e)))
   page.on('console', (m) => {
@@ -203,9 +280,10 @@ export async function loginThroughApi<U = Record<string, unknown>>(
   stack: Stack,
   mobile = DEMO_MOBILE,
 ): Promise<{ tokens: LoginTokensForTest; userInfo: U }> {
-  await gate(stack, '/app-api/miniapp/auth/sendSmsCode', { mobile, scene: 1 })
+  await gate(stack, '/app-api/miniapp/auth/sendSmsCode', { mobile })
   const sms = await stack.ops<{ data: { code: string } }>(`/ops/sms/last?mobile=${mobile}`)
-  const tokens = await gate<LoginTokensForTest>(stack, '/app-api/miniapp/auth/smsLogin', { mobile, code: sms.data.code })
+  // As the login screen sends it: no push client id yet.
+  const tokens = await gate<LoginTokensForTest>(stack, '/app-api/miniapp/auth/smsLogin', { mobile, code: sms.data.code, openId: '' })
   const userInfo = await gate<U>(stack, '/app-api/miniapp/member/user/info', undefined, tokens.accessToken)
   return { tokens, userInfo }
 }

@@ -145,7 +145,8 @@ describe('wallet journey', () => {
     await gifts
     await page.unroute(match)
     await history.locator('.row__companion').first().waitFor()
-    expect(await history.locator('.row__price').allInnerTexts()).toSatisfy((p: string[]) => p.length > 0 && p.every((x) => x.startsWith('-')))
+    // The rows of "全部" stay until the gifts' answer replaces them.
+    await expect.poll(() => history.locator('.row__price').allInnerTexts()).toSatisfy((p: string[]) => p.length > 0 && p.every((x) => x.startsWith('-')))
     await phone.shot('wallet-coin-history-gifts')
   })
 

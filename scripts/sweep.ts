@@ -22,7 +22,7 @@ const only = process.env.SWEEP_ONLY?.split(',').filter(Boolean)
 const part = process.env.SWEEP_PART
 const verbose = process.env.SWEEP_VERBOSE === '1'
 const started = Date.now()
-const { outcomes, payloads, unwalked, noCaller, needsClient } = await runSweep({
+const { outcomes, payloads, unwalked, noCaller, needsClient, offContract } = await runSweep({
   only,
   faults: part !== 'payloads',
   payloads: part !== 'faults',
@@ -63,11 +63,21 @@ if (bad.length) {
 console.log(`\n${outcomes.length + payloads.length} cases in ${Math.round((Date.now() - started) / 1000)} s`)
 const unreached = outcomes.filter((o) => o.walkFailed).length
 if (unreached) console.log(`\n${unreached} cases could not reach their call: the walks of e2e/sweep/actions.ts need a look`)
-const failedCases = new Set([...outcomes.filter((o) => summary(o) !== 'ok' || o.walkFailed), ...payloads.filter((o) => payloadSummary(o) !== 'ok')])
-if (process.env.SWEEP_REPORT) {
-  const cases = outcomes.length + payloads.length
-  writeFileSync(process.env.SWEEP_REPORT, JSON.stringify({ passed: cases - failedCases.size, failed: failedCases.size }))
+const offCases = outcomes.filter((o) => o.offContract.length).length + payloads.filter((o) => o.offContract.length).length
+if (offContract.length || offCases) {
+  console.log(`\noutside the contract: ${offCases} cases, and while discovering and sampling:`)
+  for (const line of offContract) console.log('  ' + line)
 }
-const missed = total.errors + total.white + total.stuck + total.silent + unreached + p.executed + p.stray + p.broken + p.leaked + p.errors
+const failedCases = new Set([
+  ...outcomes.filter((o) => summary(o) !== 'ok' || o.walkFailed || o.offContract.length),
+  ...payloads.filter((o) => payloadSummary(o) !== 'ok' || o.offContract.length),
+])
+if (process.env.SWEEP_REPORT) {
+  // Requests outside the contract made while discovering count as one failed case each.
+  const cases = outcomes.length + payloads.length
+  writeFileSync(process.env.SWEEP_REPORT, JSON.stringify({ passed: cases - failedCases.size, failed: failedCases.size + offContract.length }))
+}
+const missed =
+  total.errors + total.white + total.stuck + total.silent + unreached + p.executed + p.stray + p.broken + p.leaked + p.errors + offCases + offContract.length
 process.exitCode = missed > 0 ? 1 : 0
 process.exit(process.exitCode ?? 0)

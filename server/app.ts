@@ -20,6 +20,7 @@ import { registerOps, registerSandboxes } from './sandbox/ops'
 import { resolveSettings, withSecrets, type Settings } from './settings'
 import { installConnectionGuards, installPathHeaders, SERVER_TIMEOUTS } from './lib/serverGuards'
 import { stripTrailingBlanks } from './lib/trailingBlanks'
+import { installContract } from './lib/contractSchemas'
 
 export interface BuildOptions {
   /** SQLite file; ':memory:' (default) for a fresh database per app. */
@@ -69,6 +70,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   })
 
   installErrorHandling(app)
+  // Before any route is added: the contract's schemas are attached as each "/gate" route is registered.
+  installContract(app, { check: settings.CONTRACT_CHECK, additions: !settings.STRICT_CONTRACT })
 
   // An empty body with a JSON content type reads as {} (POSTs without parameters send just that).
   const jsonParser = app.getDefaultJsonParser('error', 'error')

@@ -48,6 +48,8 @@ export interface Settings {
    * `STRICT_CONTRACT=1`. See `lib/strictContract.ts`.
    */
   STRICT_CONTRACT: boolean
+  /** Validate every "/gate" answer against the contract; one that does not fit is answered as a failure. */
+  CONTRACT_CHECK: boolean
   /** The clock; tests move time with it. */
   now: () => number
   // ---- guards against lost answers and abuse
@@ -91,6 +93,8 @@ export const defaultSettings: Settings = {
   // Ways off the platform that the club forbids in chats.
   CHAT_BANNED_WORDS: ['加微信', '加我微信', 'vx号', '微信号', 'QQ号', '私下交易', '线下交易', '私聊转账', '支付宝转账', '刷单'],
   STRICT_CONTRACT: false,
+  // On under the test runner, so that every server test checks the answers it reads.
+  CONTRACT_CHECK: process.env.VITEST !== undefined,
   now: () => Date.now(),
   REFRESH_REPLAY_MS: 15_000,
   SMS_DAILY_GUESS_LIMIT: 10,
@@ -142,6 +146,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<S
     LOG_REQUESTS: env.LOG_REQUESTS === '1',
     SMS_TO_CONSOLE: env.SMS_TO_CONSOLE !== '0',
     STRICT_CONTRACT: env.STRICT_CONTRACT === '1',
+    CONTRACT_CHECK: env.CONTRACT_CHECK === undefined ? d.CONTRACT_CHECK : env.CONTRACT_CHECK === '1',
     CHAT_BANNED_WORDS: env.CHAT_BANNED_WORDS
       ? env.CHAT_BANNED_WORDS.split(',').map((w) => w.trim()).filter(Boolean)
       : d.CHAT_BANNED_WORDS,

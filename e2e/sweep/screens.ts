@@ -21,7 +21,7 @@ export interface DemoIds {
 
 export async function demoIds(stack: Stack, token: string): Promise<DemoIds> {
   const page = (status: number | '') =>
-    gate<{ list: { id: number; spuId?: number; imUserID?: string }[] }>(
+    gate<{ list: { id: number; imUserID?: string }[] }>(
       stack,
       `/app-api/miniapp/order/page?pageNo=1&pageSize=20&status=${status}`,
       undefined,
@@ -29,20 +29,24 @@ export async function demoIds(stack: Stack, token: string): Promise<DemoIds> {
     )
   const orders = (await page('')).list
   const sales = await gate<{ list: { id: number; orderId: number; status?: number }[] }>(stack, '/app-api/miniapp/orderAfterSale/page?pageNo=1&pageSize=10&status=', undefined, token)
-  const companions = await gate<{ clubUserId: number; imUserID?: string }[] | { list: { clubUserId: number; imUserID?: string }[] }>(stack, '/app-api/miniapp/clubUser/getList', undefined, token)
-  const companionList = Array.isArray(companions) ? companions : companions.list
+  // As the hall asks: every companion of every type and game.
+  const companionList = await gate<{ clubUserId: number }[]>(stack, '/app-api/miniapp/clubUser/getList?nickname=&clubUserLevelId=&clubUserTypeId=&productCategoryId=', undefined, token)
   const completed = (await page(3)).list.find((o) => !(o as { afterSaleStatus?: unknown }).afterSaleStatus) ?? orders[0]
   const games = await gate<{ id: number }[]>(stack, '/app-api/miniapp/productCategory/getParentList', undefined, token)
   const withCompanion = orders.find((o) => o.imUserID) ?? orders[0]
-  const spuId = withCompanion?.spuId ?? 1001
+  const ordered = withCompanion ? await gate<{ spu?: { id?: number } }>(stack, `/app-api/miniapp/order/get?id=${withCompanion.id}`, undefined, token) : undefined
+  const spuId = ordered?.spu?.id ?? 1001
+  // Orders name their companion by IM user only; the chat's lookup gives its record id.
+  const companion = withCompanion?.imUserID
+    ? await gate<{ clubUserId: number }>(stack, `/app-api/miniapp/clubUser/getInfoByTimUserId?timUserId=${encodeURIComponent(withCompanion.imUserID)}`, undefined, token).catch(() => undefined)
+    : undefined
   const spu = await gate<{ propertys?: { sku?: { id: number }[] }[] }>(stack, `/app-api/miniapp/productSpu/getDetail?id=${spuId}`, undefined, token)
   return {
     orderId: withCompanion?.id ?? 0,
     spuId,
     skuId: spu.propertys?.[0]?.sku?.[0]?.id ?? '',
     companionImId: withCompanion?.imUserID ?? '',
-    // Orders name their companion by IM user only; the companion list gives its record id.
-    companionId: (companionList.find((c) => c.imUserID && c.imUserID === withCompanion?.imUserID) ?? companionList[0])?.clubUserId ?? 0,
+    companionId: companion?.clubUserId ?? companionList[0]?.clubUserId ?? 0,
     gameId: games[0]?.id ?? 0,
     completedOrderId: completed?.id ?? 0,
     openAfterSaleId: sales.list.find((a) => a.status === 1)?.id ?? sales.list[0]?.id ?? 0,

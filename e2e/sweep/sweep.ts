@@ -4,7 +4,8 @@
 import type { Page } from 'playwright-core'
 import { API_LIST, NO_CALLER } from '../../src/config/api'
 import { endpointOf } from './endpoints'
-import { DEMO_MOBILE, loginThroughApi, openPhone, startStack, type Phone, type Stack } from '../harness'
+import { DEMO_MOBILE, describeOffContract, loginThroughApi, openPhone, startStack, type Phone, type Stack } from '../harness'
+import { countedMisses } from './contractMisses'
 import { CLIENT_TIMEOUT_MS, FAULT_KINDS, SPOKEN, type FaultKind } from './faults'
 import { demoIds, sweepScreens, type DemoIds } from './screens'
 import { PAYLOADS, TRAP, poison } from './payloads'
@@ -22,6 +23,25 @@ export interface Outcome {
   silent: boolean
   /** The sweep could not reach the call (a control it looks for was not there): a gap of the sweep, not the app. */
   walkFailed?: string
+  /** Requests the screen sent and answers the backend gave outside the contract. */
+  offContract: string[]
+}
+
+/**
+ * What left the contract on a worker's backend since the last look: the requests, then the answers. A screen
+ * opened by a hostile link passes the link's values on (an id that is no number); a query value that is one of
+ * `linkValues` is the link's fault, not the screen's, and does not count. Any other miss of that request does.
+ */
+function takeOffContract(stack: Stack, linkValues: string[] = []): string[] {
+  const requests = countedMisses(stack.offContract.splice(0), linkValues)
+  return [...requests.map(describeOffContract), ...stack.badAnswers.splice(0).map((a) => `answer outside the contract: ${a}`)]
+}
+
+
+/** The values of a screen's query ("pages/x?id=1&nick=y"), decoded. */
+function queryValues(screen: string): string[] {
+  const q = screen.indexOf('?')
+  return q < 0 ? [] : [...new URLSearchParams(screen.slice(q + 1)).values()]
 }
 
 // Scripts run in the page, as text: the test runner's transform would add helpers that the page lacks.
@@ -174,6 +194,7 @@ async function runCase(w: Worker, screen: string, ep: { key: string; path: strin
       white: state.white,
       stuck: state.loading,
       silent: kind.failure && SPOKEN.has(ep.key) && state.messages.length === 0,
+      offContract: takeOffContract(w.stack),
     }
   } finally {
     await phone.close()
@@ -222,9 +243,13 @@ async function walkSample(walk: ActionWalk, ids: DemoIds): Promise<unknown> {
       await phone.close()
     }
   } finally {
+    outsideCases.push(...takeOffContract(w.stack))
     await w.stack.close()
   }
 }
+
+/** What left the contract outside the cases (discovery, sampling the walks' answers); the sweep fails on it too. */
+const outsideCases: string[] = []
 
 async function runActionCase(w: Worker, walk: ActionWalk, ids: DemoIds, kind: FaultKind, sample: unknown): Promise<Outcome> {
   const path = pathOf(walk.endpoint)
@@ -268,6 +293,7 @@ async function runActionCase(w: Worker, walk: ActionWalk, ids: DemoIds, kind: Fa
       stuck: state.loading,
       silent: !walkFailed && kind.failure && walk.spoken && replies.length === 0,
       walkFailed,
+      offContract: takeOffContract(w.stack),
     }
   } finally {
     await phone.close()
@@ -291,6 +317,7 @@ export interface PayloadOutcome {
   /** Loads and handlers the security policy refused (the payload reached the page but could not act). */
   refusedByPolicy: number
   errors: string[]
+  offContract: string[]
 }
 
 const ROUTE_PATHS = new Set(routes.map((r) => r.path))
@@ -361,6 +388,8 @@ async function runPayloadCase(
       leaked,
       refusedByPolicy: phone.errors.filter(isPolicyReport).length,
       errors: phone.errors.filter((e) => !isNetworkNoise(e) && !isPolicyReport(e)),
+      // A deep link (no answer poisoned, nothing delivered) brings its values along in the screen's query.
+      offContract: takeOffContract(w.stack, ep || deliver ? [] : queryValues(screen)),
     }
   } finally {
     await phone.close()
@@ -397,6 +426,8 @@ export interface SweepResult {
   noCaller: string[]
   /** Keys only a phone's WeChat client can reach. */
   needsClient: string[]
+  /** Requests and answers outside the contract while the sweep discovered screens and sampled answers. */
+  offContract: string[]
 }
 
 /** Runs the sweep on `parallel` backends at once; `only` limits it to some endpoint keys. */
@@ -410,6 +441,7 @@ export async function runSweep(
     const screens = sweepScreens(ids)
     const slices = workers.map((_, i) => screens.filter((_, j) => j % parallel === i))
     const found = await Promise.all(workers.map((w, i) => discover(w, slices[i])))
+    for (const w of workers) outsideCases.push(...takeOffContract(w.stack))
     // Each endpoint on the first screen that calls it while opening.
     const plan = new Map<string, { screen: string; ep: { key: string; path: string; sample: unknown } }>()
     // Every path a screen calls while opening, also those a narrowed run leaves out (two keys may share one).
@@ -533,8 +565,11 @@ export async function runSweep(
     )
     const apart = new Set<string>([...NO_CALLER, ...NEEDS_WECHAT_CLIENT])
     const unwalked = (Object.keys(API_LIST) as (keyof typeof API_LIST)[]).filter((k) => !opening.has(encodeURI(API_LIST[k])) && !ACTION_WALKS.some((a) => a.endpoint === k) && !apart.has(k))
-    return { outcomes, payloads, unwalked, noCaller: [...NO_CALLER], needsClient: [...NEEDS_WECHAT_CLIENT] }
+    for (const w of workers) outsideCases.push(...takeOffContract(w.stack))
+    return { outcomes, payloads, unwalked, noCaller: [...NO_CALLER], needsClient: [...NEEDS_WECHAT_CLIENT], offContract: outsideCases.splice(0) }
   } finally {
+    // What is left was reported above; the stacks close without failing on it again.
+    for (const w of workers) takeOffContract(w.stack)
     await Promise.all(workers.map((w) => w.stack.close()))
   }
 }
@@ -546,6 +581,7 @@ export function payloadSummary(o: PayloadOutcome): string {
     o.broken ? 'layout broken' : '',
     o.leaked.length ? `secret shown: ${o.leaked.join(', ')}` : '',
     o.errors.length ? `${o.errors.length} error(s): ${o.errors[0].slice(0, 160)}` : '',
+    o.offContract.length ? `outside the contract: ${o.offContract[0]}` : '',
   ]
   return bad.filter(Boolean).join(', ') || 'ok'
 }
@@ -557,6 +593,7 @@ export function summary(o: Outcome): string {
     o.stuck ? 'stuck' : '',
     o.silent ? 'silent' : '',
     o.walkFailed ? `not reached: ${o.walkFailed}` : '',
+    o.offContract.length ? `outside the contract: ${o.offContract[0]}` : '',
   ]
   return bad.filter(Boolean).join(', ') || 'ok'
 }

@@ -69,7 +69,7 @@ export function toOrderAfterSale(r: AfterSaleRow): OrderAfterSale {
     status: r.status,
     statusRemark: AFTER_SALE_LABELS[r.status] ?? '',
     createTime: time(r.created_at),
-    ...(r.updated_at ? { updateTime: time(r.updated_at) } : {}),
+    updateTime: r.updated_at ? time(r.updated_at) : null,
     applyReason: r.apply_reason,
     applyDescription: r.apply_description,
     applyPicUrls: jsonList<string>(r.apply_pic_urls_json),
@@ -219,11 +219,11 @@ export function afterSaleDetail(db: Db, userId: number, id: number): AfterSaleDe
     spu: d.spu,
     ...(d.clubUser ? { clubUser: d.clubUser } : {}),
     userServerAreaName: d.userServerAreaName,
-    userGameId: d.userGameId,
-    userGameNickname: d.userGameNickname,
+    userGameId: d.userGameId ?? '',
+    userGameNickname: d.userGameNickname ?? '',
     createTime: d.createTime,
-    userRemark: d.userRemark,
-    payPrice: d.payPrice,
+    userRemark: d.userRemark ?? '',
+    payPrice: d.payPrice ?? 0,
     // The screen shows one added service; several read as one line with their names joined.
     ...(additionals.length
       ? {

@@ -41,7 +41,7 @@ export function toOrderSummary(db: Db, row: OrderRow): OrderSummary & { createTi
     spuPicUrl: d.spu.spuPicUrl ?? '',
     spuName: d.spu.spuName ?? '',
     spuIntroduction: d.spu.spuIntroduction ?? '',
-    payPrice: d.payPrice,
+    payPrice: d.payPrice ?? 0,
     confirmStatus: d.confirmStatus,
     orderStatus: d.orderStatus,
     afterSaleStatus: d.afterSaleStatus,

@@ -30,25 +30,27 @@ describe.each(modes)('%s', (_name, strict) => {
     expect('payOrderId' in detail.body.data).toBe(!strict)
   })
 
+  // Fields the contract does not have are left out by the answers' schemas in both modes.
   it.each([
     ['the list', '/app-api/miniapp/clubUser/getList?nickname=&clubUserLevelId=&clubUserTypeId=&productCategoryId='],
     ['a chat partner', '/app-api/miniapp/clubUser/getInfoByTimUserId?timUserId=c1'],
-  ])(`${strict ? 'leaves out' : 'gives'} companions' level names in %s`, async (_where, url) => {
+  ])('gives no level name of companions in %s, which the contract lacks', async (_where, url) => {
     app = await testApp({ STRICT_CONTRACT: strict })
     const { data } = (await gate<Record<string, unknown> | Record<string, unknown>[]>(app, { url })).body
     const first = Array.isArray(data) ? data[0] : data
     expect(first).toMatchObject({ clubUserId: 1, nickname: '小鹿' })
-    expect('levelName' in first).toBe(!strict)
+    expect('levelName' in first).toBe(false)
   })
 
   it.each([
     ['settings', '/app-api/miniapp/clubSetting/getInfo', ['clubName', 'servicePhone', 'serviceTime']],
     ['theme record', '/app-api/miniapp/clubTheme/getInfo', ['clubName']],
-  ])(`${strict ? 'leaves out' : 'gives'} the club's name and service line in its %s`, async (_what, url, fields) => {
+  ])("gives no club name or service line in its %s, which the contract lacks", async (_what, url, fields) => {
     app = await testApp({ STRICT_CONTRACT: strict })
-    const { data } = (await gate<Record<string, unknown>>(app, { url })).body
-    expect(data).toMatchObject({ clubId: 552 })
-    expect(fields.map((f) => f in data)).toEqual(fields.map(() => !strict))
+    const { code, data } = (await gate<Record<string, unknown>>(app, { url })).body
+    expect(code).toBe(0)
+    expect(Object.keys(data).length).toBeGreaterThan(0)
+    expect(fields.filter((f) => f in data)).toEqual([])
   })
 
   it(strict ? 'ends the replaced access token at a refresh' : 'keeps the replaced access token until its expiry', async () => {

@@ -75,7 +75,7 @@ export function issueTokens(db: Db, settings: Settings, userId: number, familyId
     now,
     familyId ?? newFamilyId(),
   )
-  return { accessToken, refreshToken, expiresTime, userId }
+  return { accessToken, refreshToken, expiresTime }
 }
 
 export type AccessCheck =

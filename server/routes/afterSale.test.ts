@@ -52,7 +52,8 @@ describe('afterSalesConfirm', () => {
       applyDescription: '只陪了四十分钟',
       applyPicUrls: ['/static/uploads/a.png', 'https://img.example.com/b.jpg'],
     })
-    expect(order.afterSale).not.toHaveProperty('updateTime')
+    // Not decided yet.
+    expect(order.afterSale?.updateTime).toBeNull()
   })
 
   it.each([

@@ -19,7 +19,6 @@ const sendSmsCodeSchema = {
     required: ['mobile'],
     properties: {
       mobile: mobileField,
-      scene: { type: 'integer', title: '场景', minimum: 1, maximum: 99 },
     },
   },
 }
@@ -31,9 +30,8 @@ const smsLoginSchema = {
     properties: {
       mobile: mobileField,
       code: { type: 'string', title: '验证码', pattern: '^\\d{4,6}$', errorMessage: '验证码格式不正确' },
-      // The app sends the device's push client id under `openId`; `pushClientId` is accepted as well.
+      // The device's push client id, or empty text when the device has none yet.
       openId: { type: 'string', maxLength: 128 },
-      pushClientId: { type: 'string', maxLength: 128 },
     },
   },
 }
@@ -56,12 +54,13 @@ export function chinaDayStart(now: number): number {
 export default async function (app: FastifyInstance) {
   const { db, settings } = app
 
-  app.post<{ Body: { mobile: string; scene?: number } }>(
+  app.post<{ Body: { mobile: string } }>(
     '/app-api/miniapp/auth/sendSmsCode',
     { schema: sendSmsCodeSchema },
     async (req) => {
       const { mobile } = req.body
-      const scene = req.body.scene ?? 1
+      // The login is the one use of a code.
+      const scene = 1
       const now = settings.now()
       const last = db
         .prepare('SELECT created_at FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1')
@@ -97,7 +96,7 @@ export default async function (app: FastifyInstance) {
     },
   )
 
-  app.post<{ Body: { mobile: string; code: string; openId?: string; pushClientId?: string } }>(
+  app.post<{ Body: { mobile: string; code: string; openId?: string } }>(
     '/app-api/miniapp/auth/smsLogin',
     { schema: smsLoginSchema },
     async (req) => {
@@ -125,7 +124,7 @@ export default async function (app: FastifyInstance) {
         throw new ApiError('验证码不正确')
       }
 
-      const pushClientId = (req.body.pushClientId || req.body.openId || '').trim()
+      const pushClientId = (req.body.openId ?? '').trim()
       const tokens = db.transaction(() => {
         db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, sms.id)
         const user = findUserByMobile(db, settings.CLUB_ID, mobile) ?? createUser(db, settings.CLUB_ID, mobile, now)

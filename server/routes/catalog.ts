@@ -160,8 +160,6 @@ function toReview(r: Row): SpuReview {
   return {
     id: r.id,
     orderId: r.order_id,
-    spuId: r.spu_id,
-    skuId: r.sku_id,
     userAvatar: r.user_avatar,
     userNickname: r.user_nickname,
     scores: Number(r.scores),

@@ -19,7 +19,7 @@ describe('companion list (hall and search share one path)', () => {
   it('answers the hall\'s whole list, away companions left out, in the shape the hall reads', async () => {
     const body = await get<ClubUserSummary[]>('/app-api/miniapp/clubUser/getList?nickname=&clubUserLevelId=&clubUserTypeId=&productCategoryId=')
     expect(ids(body.data)).toEqual([1, 2, 3, 4, 5, 6, 7, 8])
-    expect(body.data[0]).toMatchObject({ clubUserId: 1, uid: 100001, nickname: '小鹿', sex: 1, tags: ['甜美天花板', '话痨', '声音好听'], imUserID: 'c1' })
+    expect(body.data[0]).toMatchObject({ clubUserId: 1, uid: 100001, nickname: '小鹿', sex: 1, tags: ['甜美天花板', '话痨', '声音好听'] })
     expect(JSON.parse(body.data[0].voice)).toEqual({ url: '/static/demo/voice/c1.wav', duration: 8 })
     expect(body.data.find((c) => c.clubUserId === 4)!.voice).toBe('')
   })
@@ -83,7 +83,7 @@ describe('companion types and profile', () => {
   })
 
   it.each([
-    ['c2', { code: 0, data: expect.objectContaining({ clubUserId: 2, nickname: '阿杰', imUserID: 'c2' }) }],
+    ['c2', { code: 0, data: expect.objectContaining({ clubUserId: 2, nickname: '阿杰', uid: expect.any(Number) }) }],
     ['c404', { code: 1, msg: '陪玩不存在' }],
     ['u1', { msg: '聊天对象不是陪玩' }],
   ])('answers the companion of IM user %s', async (timUserId, expected) => {

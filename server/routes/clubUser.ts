@@ -86,8 +86,6 @@ function toSummary(r: Row): ClubUserSummary {
     sex: Number(r.sex),
     tags: jsonList<string>(r.tags_json),
     voice: r.voice,
-    levelName: r.level_name ?? '',
-    imUserID: r.im_user_id,
   }
 }
 
@@ -195,7 +193,7 @@ export default async function (app: FastifyInstance) {
       .prepare('SELECT u.*, l.name AS level_name FROM club_users u LEFT JOIN club_user_levels l ON l.id = u.level_id WHERE u.id = ?')
       .get(Number(req.body.clubUserId)) as Row | undefined
     if (!r) throw new ApiError('陪玩不存在')
-    const detail: ClubUserDetail = { ...toSummary(r), remake: r.remake, photos: jsonList<string>(r.photos_json) }
+    const detail: ClubUserDetail = { ...toSummary(r), remake: r.remake, photos: jsonList<string>(r.photos_json), imUserID: r.im_user_id }
     return ok(answered(detail))
   })
 

@@ -37,9 +37,9 @@ describe('content endpoints', () => {
   })
 
   it.each(carousels.map((c) => [c.id, c.title]))('answers banner %i "%s" with its content', async (id) => {
-    const { body } = await gate<{ id: number; title: string; content: string }>(app, { url: `/app-api/miniapp/clubTheme/getCarouse?id=${id}` })
+    const { body } = await gate<{ content: string }>(app, { url: `/app-api/miniapp/clubTheme/getCarouse?id=${id}` })
     const seed = carousels.find((c) => c.id === id)!
-    expect(body.data).toEqual({ id, title: seed.title, content: seed.content })
+    expect(body.data).toEqual({ content: seed.content })
   })
 
   it.each([

@@ -71,7 +71,7 @@ describe('getPublishNotice', () => {
   it('answers the notice and marks it read for its reader only', async () => {
     const n = await firstUnread()
     const res = await get(`id=${n.id}&systemStatus=${n.systemStatus}`)
-    expect(res).toMatchObject({ code: 0, data: { id: n.id, title: n.title, content: n.content, publishTime: n.createTime } })
+    expect(res).toMatchObject({ code: 0, data: { title: n.title, content: n.content, publishTime: n.createTime } })
     expect((await firstUnread()).read).toBe(1)
     const theirs = await list('pageNo=1&pageSize=10', other.accessToken)
     expect(theirs.data.list.find((x) => x.id === n.id)?.read).toBe(0)

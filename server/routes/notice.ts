@@ -84,7 +84,7 @@ export default async function (app: FastifyInstance) {
         .get(id) as Omit<NoticeRow, 'read' | 'created_at'> | undefined
       if (!row || (kind && Number(kind) !== row.system_status)) throw new ApiError('公告不存在', 404)
       db.prepare('INSERT OR IGNORE INTO publish_notice_reads (user_id, notice_id, read_at) VALUES (?, ?, ?)').run(req.userId, row.id, settings.now())
-      const detail: PublishNoticeDetail = { id: row.id, title: row.title, publishTime: row.publish_time, content: row.content }
+      const detail: PublishNoticeDetail = { title: row.title, publishTime: row.publish_time, content: row.content }
       return ok(detail)
     },
   )

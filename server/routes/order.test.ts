@@ -192,7 +192,7 @@ describe('orderCreate', () => {
       userGameId: '5566',
       userRemark: '',
       spuStatus: 1,
-      productAdditionals: [{ id: 31, name: '指定英雄', adjustPrice: 0.99 }],
+      productAdditionals: [{ name: '指定英雄', adjustPrice: 0.99 }],
       spu: { id: 1, skuId: null, spuName: '王者上分', spuPicUrl: '/static/demo/p.png', spuIntroduction: '稳定上星', categoryId: 1, productCount: 2, spuPrice: 9.9 },
     })
     expect(detail.data.clubUser).toBeUndefined()
@@ -272,7 +272,8 @@ describe('payOrderSubmit', () => {
   it('pays from the wallet at once: the balance drops, the order waits for a companion', async () => {
     const { data } = await create()
     const res = await submit(data.payOrderId, 'wallet')
-    expect(res).toEqual({ code: 0, data: { channelCode: 'wallet', status: 10 }, msg: '' })
+    // Settled at once: no payment parameters follow.
+    expect(res).toEqual({ code: 0, data: { channelCode: 'wallet' }, msg: '' })
     expect(balance()).toBe(10000 - 2079)
     expect((await call('GET', '/wallet/getBalance')).data).toBe(79.21)
     expect((await call('GET', `/order/get?id=${data.orderId}`)).data).toMatchObject({ status: 1, statusRemark: '待服务' })

@@ -55,13 +55,12 @@ export default async function (app: FastifyInstance) {
         case 'wx_app': {
           // A new attempt of its own: an earlier attempt's notification still finds the payment.
           const ref = openChannelAttempt(db, pay.id, channelCode, 'wx', now)
-          return ok<PayOrderSubmitResult>({ channelCode, status: PAY_WAITING, displayContent: wxDisplayContent(ref, secret, now) })
+          return ok<PayOrderSubmitResult>({ channelCode, displayContent: wxDisplayContent(ref, secret, now) })
         }
         case 'alipay_app': {
           const ref = openChannelAttempt(db, pay.id, channelCode, 'ali', now)
           return ok<PayOrderSubmitResult>({
             channelCode,
-            status: PAY_WAITING,
             displayContent: alipayOrderString(ref, pay.amount_fen, pay.subject, secret, now),
           })
         }
@@ -69,7 +68,7 @@ export default async function (app: FastifyInstance) {
           if (!payBizHandler(pay.biz_type)?.walletAllowed) throw new ApiError('该订单不支持钱包支付')
           payFromWallet(db, pay, now)
           // Settled here and now: no platform payment follows, so no displayContent.
-          return ok<PayOrderSubmitResult>({ channelCode, status: 10 })
+          return ok<PayOrderSubmitResult>({ channelCode })
         }
         default:
           throw new ApiError('不支持的支付方式')

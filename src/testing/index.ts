@@ -110,6 +110,7 @@ export function afterSaleRecord(over: Partial<OrderAfterSale> = {}): OrderAfterS
     status: 1,
     statusRemark: '售后处理中',
     createTime: '2026-01-02 10:00:00',
+    updateTime: null,
     applyReason: '陪玩未按约定时间上线',
     applyDescription: '等了半小时',
     applyPicUrls: [],

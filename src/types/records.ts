@@ -21,7 +21,8 @@ export interface UserRecord {
   avatar: string
   mobile: string
   openId: string
-  isAuthenticated: boolean
+  /** absent counts as false */
+  isAuthenticated?: boolean
   realName: string
   idCard: string
   payWalletBalance: number
@@ -33,7 +34,8 @@ export interface LoginTokens {
   accessToken: string
   refreshToken: string
   expiresTime: number
-  userId?: number
+  /** openIdLogin only: answered instead of the tokens when the WeChat user has no member yet */
+  openId?: string
 }
 
 // ---- Ordering and payment ----
@@ -56,7 +58,8 @@ export interface OrderCreateRequest {
   assginStatus: '0' | '1'
   userServerareaId: number | string | null
   productCount: string
-  spuId: number | string | undefined
+  /** left out when no product is known yet; the backend refuses the order */
+  spuId?: number | string
   clubUserId: number | string
   productAdditionalIds: Array<number | string>
   productCategoryId: number | string | null
@@ -79,7 +82,6 @@ export interface PayChannel {
 export interface PayOrderSubmitResult {
   channelCode?: string
   displayContent?: string
-  status?: number
 }
 
 /** What WeChat Pay's `displayContent` carries (JSON text). */
@@ -122,9 +124,9 @@ export interface OrderClubUser {
 }
 
 export interface OrderAdditional {
-  id: number
   name: string
-  adjustPrice: number
+  /** a number or numeric text */
+  adjustPrice: number | string
 }
 
 /** Answer of getOrderDetail. */
@@ -140,23 +142,22 @@ export interface OrderDetail {
   spuStatus: number
   imUserID: string
   sourceType: 0 | 1
-  productCategoryId: number
-  productCount: number
+  /** repeating an order falls back on the product record's when absent */
+  productCategoryId?: number
+  productCount?: number
   spu: OrderSpuInfo
   clubUser?: OrderClubUser
   userServerAreaName: string
-  userGameId: string
-  userGameNickname: string
+  /** the three game texts count as empty when absent */
+  userGameId?: string
+  userGameNickname?: string
   createTime: string
-  userRemark: string
+  userRemark?: string
   productAdditionals: OrderAdditional[]
-  payPrice: number
+  payPrice?: number
   afterSale?: OrderAfterSale | null
-  /** an unpaid order's open payment record (stage 0 only) */
+  /** an unpaid order's open payment record (stage 0 only; this backend's own) */
   payOrderId?: number
-  merchantId?: string
-  merchantTradeNo?: string
-  transactionId?: string
 }
 
 /** An entry of getOrderList's `list`. */
@@ -181,10 +182,11 @@ export interface OrderSummary {
   spuStatus: number
   /** the companion's IM user (gifts) */
   imUserID: string
-  /** product name and quantity, which the chats' order cards show */
+  /** product name, quantity and picture, which the chats' order cards show when the record has them */
   productName?: string
   productCount?: number
-  /** an unpaid order's open payment record (stage 0 only) */
+  picUrl?: string
+  /** an unpaid order's open payment record (stage 0 only; this backend's own) */
   payOrderId?: number
   merchantId?: string
   merchantTradeNo?: string
@@ -207,8 +209,8 @@ export interface OrderAfterSale {
   status: number
   statusRemark: string
   createTime: string
-  /** absent until the application is decided */
-  updateTime?: string
+  /** null until the application is decided */
+  updateTime: string | null
   applyReason: string
   applyDescription: string
   applyPicUrls: string[]
@@ -241,6 +243,12 @@ export interface AfterSaleSummary {
   }
 }
 
+/** The product of an after-sales detail; the chosen specification is this backend's own addition. */
+export interface AfterSaleSpu extends Pick<OrderSpuInfo, 'spuPicUrl' | 'spuName' | 'productCount' | 'productCategoryName' | 'spuPrice'> {
+  propertyName?: string
+  skuPrice?: number | null
+}
+
 /** Answer of getSaleOrderDetail: the order with its application. */
 export interface AfterSaleDetail {
   /** the order: deleteOrder */
@@ -249,7 +257,7 @@ export interface AfterSaleDetail {
   /** the application: 1 售后中, 2 售后完成, 3 售后失败 */
   status: number
   statusRemark: string
-  spu: Pick<OrderSpuInfo, 'spuPicUrl' | 'spuName' | 'productCount' | 'productCategoryName' | 'spuPrice'> & Partial<OrderSpuInfo>
+  spu: AfterSaleSpu
   clubUser?: OrderClubUser
   userServerAreaName: string
   userGameId: string
@@ -273,8 +281,8 @@ export interface GiftRecord {
   photo: string
   /** price shown, in coins */
   virtualCoinPrice: number
-  /** price the balance test uses, in coins */
-  coin: number
+  /** price the balance test uses, in coins; without it the balance test never blocks */
+  coin?: number
 }
 
 /** Body of sendGift. */
@@ -307,13 +315,21 @@ export interface QuickEntry {
   link?: string
 }
 
+/** A banner of the home page. */
+export interface Carousel {
+  id: number | string
+  image?: string
+  /** this backend's own: the banner's name, for the picture's label */
+  title?: string
+}
+
 /** The club theme record (answer of getTopicInfo). */
 export interface ClubTopic {
   /** The club colour, upper-case hexadecimal with "#". */
   color?: string
   logo?: string
   functionalAreas?: QuickEntry[]
-  carousels?: { id: number | string; image?: string; title?: string }[]
+  carousels?: Carousel[]
   carouselStyle?: number
   productCategoryStyle?: number
   productStyle?: number
@@ -332,8 +348,6 @@ export interface AgreementRecord {
 
 /** A banner's detail (answer of getCarouseDetail). */
 export interface CarouselDetail {
-  id: number
-  title: string
   /** HTML. */
   content: string
 }
@@ -342,15 +356,10 @@ export interface CarouselDetail {
 
 /** Answer of getClubSetting; the start page only probes it, the home page reads the two flags. */
 export interface ClubSetting {
-  clubId: number
-  tenantId: number
-  clubName: string
-  logo: string
   /** 1: the club requires the adult pledge of the start page. */
   underageUnderage: number
-  wechatAppid: string
-  servicePhone: string
-  serviceTime: string
+  /** stored under `wechatAppid` on every load, also when absent */
+  wechatAppid?: string
   [extra: string]: unknown
 }
 
@@ -416,8 +425,8 @@ export interface SpuDetail extends SpuSummary {
   /** HTML */
   description: string
   salesCount: number
-  /** 0: no limit */
-  orderMaxLimit: number
+  /** 0 or absent: no limit */
+  orderMaxLimit?: number
   categoryId: number
   /** the game */
   categoryParentId: number
@@ -434,8 +443,6 @@ export interface ServerArea {
 export interface SpuReview {
   id: number
   orderId: number | null
-  spuId: number
-  skuId: number | null
   userAvatar: string
   userNickname: string
   scores: number
@@ -455,7 +462,7 @@ export type CommentRecord = SpuReview
 /** Body of createComment. */
 export interface CommentCreateRequest {
   orderId: number | string
-  skuId?: number | string | null
+  skuId: number | string | null
   content: string
   anonymous: boolean
   descriptionScores: number
@@ -470,10 +477,8 @@ export interface PageResult<T> {
 
 /** An entry of noticepage. */
 export interface HomeNotice {
-  id: number
   /** may carry simple HTML */
   title: string
-  content: string
 }
 
 /** A companion as getClubUserList and searchByClubUserId list them. */
@@ -487,14 +492,14 @@ export interface ClubUserSummary {
   tags: string[]
   /** JSON text {"url", "duration"}, or '' */
   voice: string
-  levelName: string
-  imUserID: string
 }
 
-/** Answer of getClubUserInfo. */
+/** Answer of getClubUserInfo (and getClubUserInfoByTimUserId). */
 export interface ClubUserDetail extends ClubUserSummary {
   remake: string
   photos: string[]
+  /** the companion's IM user */
+  imUserID: string
 }
 
 /** A review of a companion (an entry of the `list` of getClubUserComment). */
@@ -541,7 +546,8 @@ export interface AssignCompanion {
 /** An entry of getClubUserType. */
 export interface ClubUserType {
   id: number
-  name: string
+  /** this backend's own: the type's name, for the picture's label */
+  name?: string
   photo: string
   focusImage: string
 }
@@ -562,7 +568,6 @@ export interface PublishNotice {
 
 /** Answer of getPublishNotice. */
 export interface PublishNoticeDetail {
-  id: number
   title: string
   /** milliseconds since the epoch */
   publishTime: number

@@ -59,8 +59,9 @@ describe('URLs', () => {
     expect(HttpClient.getUrl('searchBySpuName')).toBe(HttpClient.getUrl('selectSpuGroupByTopCategoryId'))
   })
 
-  it('holds the backend\'s seventy endpoints', () => {
+  it('holds the backend\'s seventy endpoints and no account deletion of its own', () => {
     expect(Object.keys(API_LIST)).toHaveLength(70)
+    expect(API_LIST).not.toHaveProperty('deleteAccount')
   })
 
   it('sends the noticepage request to the path with its blank', async () => {

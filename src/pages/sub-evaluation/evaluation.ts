@@ -32,7 +32,8 @@ export function incompleteText(score: number, text: string): string | null {
 export function commentBody(orderId: string, spu: Partial<OrderDetail['spu']>, score: number, text: string, pictures: readonly string[]): CommentCreateRequest {
   return {
     orderId,
-    skuId: spu.skuId,
+    // Sent also before the order has loaded, as null.
+    skuId: spu.skuId ?? null,
     content: text,
     anonymous: true,
     descriptionScores: score,

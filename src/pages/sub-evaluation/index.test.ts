@@ -131,7 +131,7 @@ describe('the evaluation screen', () => {
     await p.unload()
   })
 
-  it('keeps the placeholder when the order cannot be fetched and still sends without a SKU', async () => {
+  it('keeps the placeholder when the order cannot be fetched and still sends the review, its SKU null', async () => {
     net.on('/order/get', { errMsg: 'request:fail timeout' })
     const p = await open()
     expect(p.wrapper.find('.product__name').text()).toBe('')
@@ -139,7 +139,7 @@ describe('the evaluation screen', () => {
     await p.wrapper.find('textarea').setValue('好')
     await p.wrapper.find('.submit__btn').trigger('click')
     await settle()
-    expect(net.sent('/comment/create')[0].data).toMatchObject({ orderId: '42', skuId: undefined, descriptionScores: 5, benefitScores: 5 })
+    expect(net.sent('/comment/create')[0].data).toMatchObject({ orderId: '42', skuId: null, descriptionScores: 5, benefitScores: 5 })
     await p.unload()
   })
 

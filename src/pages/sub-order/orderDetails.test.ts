@@ -56,8 +56,8 @@ describe('the order details screen', () => {
       userRemark: '',
       spu: { ...orderDetail().spu, propertyName: '普通陪玩', skuPrice: 9.9, productCount: 0 },
       productAdditionals: [
-        { id: 1, name: '加急接单', adjustPrice: '5' as never },
-        { id: 2, name: '指定英雄', adjustPrice: '3.5' as never },
+        { name: '加急接单', adjustPrice: '5' },
+        { name: '指定英雄', adjustPrice: '3.5' },
       ],
       afterSale: afterSaleRecord({ applyPicUrls: ['https://cdn.example.com/p1.png'], updateTime: undefined }),
     })

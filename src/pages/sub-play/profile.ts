@@ -15,7 +15,6 @@ export const emptyProfile = (): ClubUserDetail => ({
   sex: 0,
   tags: [],
   voice: '',
-  levelName: '',
   imUserID: '',
   remake: '',
   photos: [],

@@ -9,8 +9,6 @@ import Reviews from './index.vue'
 const review = (over: Partial<SpuReview> = {}): SpuReview => ({
   id: 1,
   orderId: 501,
-  spuId: 1001,
-  skuId: null,
   userAvatar: '',
   userNickname: '匿名用户',
   scores: 4,
