@@ -3,9 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, effectScope, h } from 'vue'
 import { mount } from '@vue/test-utils'
 import { on } from '@/platform/events'
-import { navigateTo, onShow, reLaunch, resetRoutes } from '@/platform/router'
+import { navigateTo, onShow, reLaunch } from '@/platform/router'
 import { setStorage } from '@/platform/storage'
-import { mountStack } from '@/platform/testing'
+import { mountStack, resetRoutes } from '@/platform/testing'
 import { EVENT, type ImHandler } from './client'
 
 const http = vi.hoisted(() => ({ get: vi.fn() }))
