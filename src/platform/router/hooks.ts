@@ -1,5 +1,6 @@
 // Page hooks: any component inside a page can add them; they bind to that page and go away with the component.
-import { getCurrentScope, inject, onScopeDispose } from 'vue'
+import { getCurrentScope, inject } from 'vue'
+import { addSubscription } from '../subscriptions'
 import { PAGE_KEY, type AnyHook, type HookName, type PageRecord } from './page'
 
 /** The page a component is drawn in, if any. */
@@ -12,12 +13,7 @@ function addHook(name: HookName, fn: AnyHook): () => void {
   if (!page || page.unloaded) return () => {}
   let set = page.hooks.get(name)
   if (!set) page.hooks.set(name, (set = new Set()))
-  set.add(fn)
-  const remove = () => {
-    page.hooks.get(name)?.delete(fn)
-  }
-  if (getCurrentScope()) onScopeDispose(remove)
-  return remove
+  return addSubscription(set, fn)
 }
 
 export const onLoad = (fn: (query: Record<string, string>) => unknown) => addHook('onLoad', fn as AnyHook)

@@ -4,6 +4,7 @@ import { markRaw, nextTick, ref, shallowReactive, shallowRef, type Component } f
 import { parseRouteUrl, routeUrl } from '../location'
 import { showToast } from '../ui'
 import { preloadRoute } from '../preload'
+import { addSubscription } from '../subscriptions'
 import { entryRoute, findRoute, loadedScreens, type RouteDef } from './table'
 import { callHooks, createRecord, type PageRecord } from './page'
 
@@ -23,10 +24,12 @@ export const stackVersion = ref(0)
 
 const listeners = new Set<(top: PageRecord | null) => void>()
 
-/** Called after every change of the top page (the address bar mirror listens). */
-export function onStackChange(fn: (top: PageRecord | null) => void): () => void {
-  listeners.add(fn)
-  return () => listeners.delete(fn)
+/**
+ * Called after every change of the top page (the address bar mirror listens), until the remover runs or the
+ * caller's scope ends (unless `detached`).
+ */
+export function onStackChange(fn: (top: PageRecord | null) => void, detached?: boolean): () => void {
+  return addSubscription(listeners, fn, detached)
 }
 
 function fail(op: string, reason: string, log = false): never {
