@@ -1,7 +1,6 @@
-// Popups over a page: they hold its scrolling still and take the back button before the page does.
-import { closePreview, uiState } from '../ui'
+// Popups over a page: they hold its scrolling still and take the back button before the page does
+// (`platform/modal` uses these; its `pressBack` hands a back press to them).
 import type { PageRecord } from './page'
-import { topPage } from './stack'
 
 /** Stops `page` from scrolling until the returned remover runs (each remover counts once). */
 export function lockPageScroll(page: PageRecord): () => void {
@@ -22,24 +21,4 @@ export function claimBack(page: PageRecord, fn: () => void): () => void {
     const i = page.backClaims.indexOf(claim)
     if (i >= 0) page.backClaims.splice(i, 1)
   }
-}
-
-/**
- * The back button was pressed: answers true when an open picture preview or a claim of the page on display
- * took it. The preview covers every page and sheet, so it closes first.
- */
-export function pressBack(): boolean {
-  if (uiState.preview) {
-    closePreview()
-    return true
-  }
-  const page = topPage.value
-  const claim = page && !page.unloaded ? page.backClaims[page.backClaims.length - 1] : undefined
-  if (!claim) return false
-  try {
-    claim()
-  } catch (e) {
-    console.error(`[router] back handler of ${page!.path} failed`, e)
-  }
-  return true
 }

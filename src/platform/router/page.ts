@@ -1,5 +1,5 @@
 // One page of the stack: its route, query, screen, title, scroll container and the hooks its components added.
-import { markRaw, ref, type Component, type InjectionKey, type Ref } from 'vue'
+import { markRaw, ref, shallowRef, type Component, type InjectionKey, type Ref } from 'vue'
 import type { RouteDef } from './table'
 
 export type HookName =
@@ -36,6 +36,9 @@ export interface PageRecord {
 }
 
 export const PAGE_KEY: InjectionKey<PageRecord> = Symbol('page')
+
+/** The page on display (the stack's top). */
+export const topPage = shallowRef<PageRecord | null>(null)
 
 let idSeq = 0
 

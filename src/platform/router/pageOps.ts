@@ -1,6 +1,6 @@
 // Operations on the page on display: pull-down refresh, scrolling, its bar's title, foreground and background.
-import { callHooks } from './page'
-import { hidePage, topPage } from './stack'
+import { callHooks, topPage } from './page'
+import { hidePage } from './stack'
 
 /** Ends the pull-down refresh of the page on display. */
 export function stopPullDownRefresh(): void {

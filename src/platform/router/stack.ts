@@ -1,12 +1,12 @@
 // The page stack: screens open on top of each other, tab pages live from their first visit until a relaunch,
 // and every page gets the phone's lifecycle hooks. `components/PageStack.vue` draws it.
-import { markRaw, nextTick, ref, shallowReactive, shallowRef, type Component } from 'vue'
+import { markRaw, nextTick, ref, shallowReactive, type Component } from 'vue'
 import { parseRouteUrl, routeUrl } from '../location'
 import { showToast } from '../ui'
 import { preloadRoute } from '../preload'
 import { addSubscription } from '../subscriptions'
 import { entryRoute, findRoute, loadedScreens, type RouteDef } from './table'
-import { callHooks, createRecord, type PageRecord } from './page'
+import { callHooks, createRecord, topPage, type PageRecord } from './page'
 
 export interface RouterError {
   errMsg: string
@@ -17,8 +17,6 @@ export const alivePages = shallowReactive<PageRecord[]>([])
 /** The stack as the user walks it; its last page is on display. */
 const stack: PageRecord[] = []
 const tabPages = new Map<string, PageRecord>()
-/** The page on display. */
-export const topPage = shallowRef<PageRecord | null>(null)
 /** Bumps on every change of the stack, so bars can redraw their back arrow. */
 export const stackVersion = ref(0)
 

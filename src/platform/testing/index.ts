@@ -3,6 +3,7 @@
 import { clearEvents } from '../events'
 import { clearFiles } from '../files'
 import { clearOverlays } from '../overlays'
+import { clearModals } from '../modal'
 import { resetLifecycleImpl } from '../lifecycle'
 import { resetMediaImpl } from '../media'
 import { resetNetImpl } from '../net'
@@ -35,4 +36,5 @@ export function resetPlatform(): void {
   clearEvents()
   clearFiles()
   clearOverlays()
+  clearModals()
 }
