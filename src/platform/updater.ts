@@ -1,36 +1,10 @@
 // The native updater plugin "CL-UpDater". On the web it draws the update dialog from the options and
 // opens the download address.
-import { updaterState, type UpdaterDialogState } from './updaterState'
+import { updaterState, type UpdaterDialogState, type UpdaterOptions, type UpdaterPlugin } from './updaterState'
 import { activateAppUpdate, appWorkerRegistered } from './appWorker'
 import { openModal, type ModalHandle } from './modal'
 
-export interface UpdaterOptions {
-  title: string
-  con: string
-  downUrl: string
-  hidCancelbtn: boolean
-  bgColor: string
-  conColor: string
-  titleColor: string
-  btnBgColor: string
-  updateBtnText: string
-  verCode: string
-  hidBackBtn: boolean
-  downMsgTip: string
-  goBackBtnText: string
-  topImgBg: string
-}
-
-export interface UpdaterResult {
-  /** "update": the download was started; "cancel": the user closed the dialog. */
-  type: 'update' | 'cancel'
-}
-
-export interface UpdaterPlugin {
-  startUpdate(options: Partial<UpdaterOptions>, callback?: (res: UpdaterResult) => void): void
-}
-
-export type { UpdaterDialogState } from './updaterState'
+export type { UpdaterDialogState, UpdaterOptions, UpdaterPlugin, UpdaterResult } from './updaterState'
 export { updaterState } from './updaterState'
 
 const OPTION_DEFAULTS: UpdaterOptions = {
