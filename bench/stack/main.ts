@@ -1,7 +1,7 @@
 // A page stack with two plain screens, driven from the benchmark through window.__bench.
 import { createApp, defineComponent, h, nextTick } from 'vue'
 import PageStack from '@/platform/components/PageStack.vue'
-import { configureRoutes, navigateBack, navigateTo, reLaunch } from '@/platform/router'
+import { installRoutes, navigateBack, navigateTo, reLaunch } from '@/platform/router'
 
 const Screen = (name: string) =>
   defineComponent({
@@ -15,10 +15,14 @@ const Screen = (name: string) =>
 const Home = Screen('首页')
 const Detail = Screen('详情')
 
-configureRoutes([
-  { path: 'pages/a/index', title: 'A', bar: 'custom', quit: true, component: async () => ({ default: Home }) },
-  { path: 'pages/b/index', title: 'B', bar: 'platform', component: async () => ({ default: Detail }) },
-])
+installRoutes({
+  routes: [
+    { path: 'pages/a/index', title: 'A', bar: 'custom', quit: true, component: async () => ({ default: Home }) },
+    { path: 'pages/b/index', title: 'B', bar: 'platform', component: async () => ({ default: Detail }) },
+  ],
+  entry: 'pages/a/index',
+  pageStyle: { navigationBarBackgroundColor: '#F8F8F8', navigationBarTextStyle: 'black', navigationBarTitleText: '', backgroundColor: '#F8F8F8' },
+})
 
 createApp(PageStack).mount('#app')
 

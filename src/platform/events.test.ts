@@ -15,11 +15,12 @@ describe('app-wide events', () => {
   it('stops listening when the owning scope is disposed', () => {
     const got: unknown[] = []
     const scope = effectScope()
+    const a = { name: 'onMessageReceived', data: ['a'] }
     scope.run(() => on('onMessageReceived', (m) => got.push(m)))
-    emit('onMessageReceived', 'a')
+    emit('onMessageReceived', a)
     scope.stop()
-    emit('onMessageReceived', 'b')
-    expect(got).toEqual(['a'])
+    emit('onMessageReceived', { name: 'onMessageReceived', data: ['b'] })
+    expect(got).toEqual([a])
   })
 
   it('removes a handler with off', () => {
@@ -27,7 +28,7 @@ describe('app-wide events', () => {
     const fn = (p: unknown) => got.push(p)
     on('onAudioPlay', fn)
     off('onAudioPlay', fn)
-    emit('onAudioPlay', 1)
+    emit('onAudioPlay', 'blob:voice/1')
     expect(got).toEqual([])
   })
 })

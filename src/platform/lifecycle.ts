@@ -1,4 +1,5 @@
 // App foreground/background, from the document's visibility.
+import { untilScopeEnds } from './subscriptions'
 
 export interface LifecycleImpl {
   onAppShow(fn: () => void): () => void
@@ -28,14 +29,14 @@ export function resetLifecycleImpl(): void {
   impl = webLifecycle
 }
 
-/** Each return of the app to the foreground. */
-export function onAppShow(fn: () => void): () => void {
-  return impl.onAppShow(fn)
+/** Each return of the app to the foreground, until the remover runs or the caller's scope ends (unless `detached`). */
+export function onAppShow(fn: () => void, detached?: boolean): () => void {
+  return untilScopeEnds(impl.onAppShow(fn), detached)
 }
 
-/** Each move of the app to the background. */
-export function onAppHide(fn: () => void): () => void {
-  return impl.onAppHide(fn)
+/** Each move of the app to the background, until the remover runs or the caller's scope ends (unless `detached`). */
+export function onAppHide(fn: () => void, detached?: boolean): () => void {
+  return untilScopeEnds(impl.onAppHide(fn), detached)
 }
 
 /** Removes the launch splash once the first page is on screen. */

@@ -1,5 +1,6 @@
 // System information as the phone platform reports it, measured from the browser.
 import { env } from '@/config/env'
+import { untilScopeEnds } from './subscriptions'
 
 export type PlatformName = 'android' | 'ios' | 'devtools' | ''
 
@@ -153,9 +154,9 @@ export function getSystemInfo(): SystemInfo {
   return impl.getSystemInfo()
 }
 
-/** Calls `fn` with the soft keyboard's height whenever it changes; answers the remover. */
-export function onKeyboardHeightChange(fn: (res: { height: number }) => void): () => void {
-  return impl.onKeyboardHeightChange(fn)
+/** Each change of the soft keyboard's height, until the remover runs or the caller's scope ends (unless `detached`). */
+export function onKeyboardHeightChange(fn: (res: { height: number }) => void, detached?: boolean): () => void {
+  return untilScopeEnds(impl.onKeyboardHeightChange(fn), detached)
 }
 
 export function openAppAuthorizeSetting(): Promise<void> {

@@ -1,6 +1,7 @@
 // Toasts, dialogs, loading, clipboard, picture preview and action sheets. The web implementation keeps its
 // state here; `components/UiLayer.vue` (placed once by the app root) draws it.
 import { reactive, markRaw } from 'vue'
+import { openModal, type ModalHandle, type ModalSpec } from './modal'
 
 export type ToastIcon = 'success' | 'error' | 'loading' | 'none'
 
@@ -110,6 +111,42 @@ export const uiState = reactive({
   sheet: null as OpenSheet | null,
 })
 
+/**
+ * One place of the layer (the dialog, the action sheet, the preview) as a modal while it holds something: the
+ * back button and Escape close it, and the focus goes back to where it was before it opened.
+ */
+function modalSlot(isOpen: () => boolean, spec: Omit<ModalSpec, 'layer'>) {
+  let handle: ModalHandle | null = null
+  return {
+    /** Follows what the slot holds; called after every change of it. */
+    sync(): void {
+      if (isOpen() && !handle) handle = openModal({ layer: 'ui', ...spec })
+      else if (!isOpen() && handle) {
+        const h = handle
+        handle = null
+        h.close()
+      }
+    },
+    keydown(e: KeyboardEvent): void {
+      handle?.keydown(e)
+    },
+  }
+}
+
+/** The layer's modals: `UiLayer.vue` binds their keydown. */
+export const uiModals = {
+  modal: modalSlot(() => uiState.modals.length > 0, {
+    // The dialog on display is the oldest one; a dialog without a cancel button must be answered.
+    dismissable: () => uiState.modals[0]?.showCancel === true,
+    dismiss: () => {
+      const m = uiState.modals[0]
+      if (m) answerModal(m.id, false)
+    },
+  }),
+  sheet: modalSlot(() => uiState.sheet !== null, { dismiss: () => answerSheet(null) }),
+  preview: modalSlot(() => uiState.preview !== null, { dismiss: () => closePreview() }),
+}
+
 let seq = 0
 let toastTimer: ReturnType<typeof setTimeout> | undefined
 
@@ -123,17 +160,20 @@ export function answerModal(id: number, confirm: boolean): void {
   const i = uiState.modals.findIndex((m) => m.id === id)
   if (i < 0) return
   const [m] = uiState.modals.splice(i, 1)
+  uiModals.modal.sync()
   m.resolve({ confirm, cancel: !confirm })
 }
 
 export function closePreview(): void {
   uiState.preview = null
+  uiModals.preview.sync()
 }
 
 export function answerSheet(tapIndex: number | null): void {
   const s = uiState.sheet
   if (!s) return
   uiState.sheet = null
+  uiModals.sheet.sync()
   if (tapIndex === null) s.reject({ errMsg: 'showActionSheet:fail cancel' })
   else s.resolve({ tapIndex })
 }
@@ -186,6 +226,7 @@ export const webUi: UiImpl = {
         resolve,
       }
       uiState.modals.push(m)
+      uiModals.modal.sync()
     })
   },
   showLoading({ title = '', mask = false } = {}) {
@@ -207,11 +248,13 @@ export const webUi: UiImpl = {
     if (typeof current === 'number') index = Math.min(Math.max(0, Math.trunc(current)), list.length - 1)
     else if (typeof current === 'string') index = Math.max(0, list.indexOf(current))
     uiState.preview = { id: ++seq, urls: markRaw(list), index, loop }
+    uiModals.preview.sync()
   },
   showActionSheet({ itemList, itemColor = '#000000', title = '' }) {
     return new Promise((resolve, reject) => {
       if (uiState.sheet) uiState.sheet.reject({ errMsg: 'showActionSheet:fail cancel' })
       uiState.sheet = { id: ++seq, itemList: [...(itemList ?? [])], itemColor, title, resolve, reject }
+      uiModals.sheet.sync()
     })
   },
 }
@@ -221,7 +264,8 @@ export function resetUiState(): void {
   clearToastTimer()
   uiState.toast = null
   for (const m of uiState.modals.splice(0)) m.resolve({ confirm: false, cancel: true })
-  uiState.preview = null
+  uiModals.modal.sync()
+  closePreview()
   if (uiState.sheet) answerSheet(null)
 }
 

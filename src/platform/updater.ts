@@ -1,35 +1,10 @@
 // The native updater plugin "CL-UpDater". On the web it draws the update dialog from the options and
 // opens the download address.
-import { updaterState, type UpdaterDialogState } from './updaterState'
+import { updaterState, type UpdaterDialogState, type UpdaterOptions, type UpdaterPlugin } from './updaterState'
 import { activateAppUpdate, appWorkerRegistered } from './appWorker'
+import { openModal, type ModalHandle } from './modal'
 
-export interface UpdaterOptions {
-  title: string
-  con: string
-  downUrl: string
-  hidCancelbtn: boolean
-  bgColor: string
-  conColor: string
-  titleColor: string
-  btnBgColor: string
-  updateBtnText: string
-  verCode: string
-  hidBackBtn: boolean
-  downMsgTip: string
-  goBackBtnText: string
-  topImgBg: string
-}
-
-export interface UpdaterResult {
-  /** "update": the download was started; "cancel": the user closed the dialog. */
-  type: 'update' | 'cancel'
-}
-
-export interface UpdaterPlugin {
-  startUpdate(options: Partial<UpdaterOptions>, callback?: (res: UpdaterResult) => void): void
-}
-
-export type { UpdaterDialogState } from './updaterState'
+export type { UpdaterDialogState, UpdaterOptions, UpdaterPlugin, UpdaterResult } from './updaterState'
 export { updaterState } from './updaterState'
 
 const OPTION_DEFAULTS: UpdaterOptions = {
@@ -64,9 +39,36 @@ export function setOpenDownload(fn: (url: string) => void): void {
   openDownload = fn
 }
 
+// The dialog is a modal of the whole app: back and Escape are its cancel button ("以后再说"), or while
+// downloading its back button; a forced update has neither and must be answered.
+let dialogModal: ModalHandle | null = null
+
+function showDialog(dialog: UpdaterDialogState | null): void {
+  updaterState.dialog = dialog
+  if (dialog && !dialogModal) {
+    dialogModal = openModal({
+      layer: 'updater',
+      dismissable: () => {
+        const d = updaterState.dialog
+        return !!d && (d.downloading ? !d.options.hidBackBtn : !d.options.hidCancelbtn)
+      },
+      dismiss: () => (updaterState.dialog?.downloading ? hideUpdate() : cancelUpdate()),
+    })
+  } else if (!dialog && dialogModal) {
+    const m = dialogModal
+    dialogModal = null
+    m.close()
+  }
+}
+
+/** Escape in the dialog (its keydown). */
+export function updaterKeydown(e: KeyboardEvent): void {
+  dialogModal?.keydown(e)
+}
+
 const webUpdater: UpdaterPlugin = {
   startUpdate(options, callback) {
-    updaterState.dialog = { options: { ...OPTION_DEFAULTS, ...stripUndefined(options) }, downloading: false, callback }
+    showDialog({ options: { ...OPTION_DEFAULTS, ...stripUndefined(options) }, downloading: false, callback })
   },
 }
 
@@ -102,14 +104,14 @@ function download(d: UpdaterDialogState): void {
 
 /** The back button shown while downloading (unless `hidBackBtn`): the download goes on out of sight. */
 export function hideUpdate(): void {
-  updaterState.dialog = null
+  showDialog(null)
 }
 
 /** The dialog's cancel button (absent for forced updates). */
 export function cancelUpdate(): void {
   const d = updaterState.dialog
   if (!d) return
-  updaterState.dialog = null
+  showDialog(null)
   d.callback?.({ type: 'cancel' })
 }
 
@@ -122,7 +124,7 @@ export function setPluginImpl(next: PluginFactory): void {
 
 export function resetUpdater(): void {
   plugins = (name) => (name === 'CL-UpDater' ? webUpdater : undefined)
-  updaterState.dialog = null
+  showDialog(null)
 }
 
 /** A native plugin by name; only "CL-UpDater" exists on the web. */

@@ -1,7 +1,32 @@
-// The update dialog's state, apart from the updater itself: the app root watches it from the first screen on,
-// while the updater's code loads only when a new version is announced.
+// The update dialog's state and the plugin's shapes, apart from the updater itself: the app root watches the
+// state from the first screen on, while the updater's code loads only when a new version is announced.
 import { reactive } from 'vue'
-import type { UpdaterOptions, UpdaterResult } from './updater'
+
+export interface UpdaterOptions {
+  title: string
+  con: string
+  downUrl: string
+  hidCancelbtn: boolean
+  bgColor: string
+  conColor: string
+  titleColor: string
+  btnBgColor: string
+  updateBtnText: string
+  verCode: string
+  hidBackBtn: boolean
+  downMsgTip: string
+  goBackBtnText: string
+  topImgBg: string
+}
+
+export interface UpdaterResult {
+  /** "update": the download was started; "cancel": the user closed the dialog. */
+  type: 'update' | 'cancel'
+}
+
+export interface UpdaterPlugin {
+  startUpdate(options: Partial<UpdaterOptions>, callback?: (res: UpdaterResult) => void): void
+}
 
 export interface UpdaterDialogState {
   options: UpdaterOptions
