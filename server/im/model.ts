@@ -1,6 +1,6 @@
 // What the parts of the local IM service share: the hosted SDK's constants as it spells them, the refusal a
 // client receives, the stored rows, and the context each part is built with.
-import type { Db } from '../db'
+import type { Db } from '../db/types'
 import type { ImMessage } from '../../src/types/im'
 
 export const CONV_C2C = 'C2C'

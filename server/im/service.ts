@@ -3,7 +3,7 @@
 // for the user who asks (`flow`, `conversationID` and read flags depend on the viewer).
 // `ImService` is the one face the socket layer, the ops console and the seeds use; each part behind it
 // (users.ts, groups.ts, messages.ts, conversations.ts) owns its tables and rules.
-import type { Db } from '../db'
+import type { Db } from '../db/types'
 import type { ImConversation, ImGroup, ImMessage, ImUserProfile, MessageListPage } from '../../src/types/im'
 import { ImConversations, type ServiceGroupEntry } from './conversations'
 import { ImGroups, type GroupInput } from './groups'

@@ -1,6 +1,6 @@
 // IM users: members ("u" + uid) taken from the backend's users, companions ("c" + id) from the catalogue,
 // agents ("kf" + n) named by the seed; their profiles and who may log in.
-import type { Db } from '../db'
+import type { Db } from '../db/types'
 import type { ImUserProfile } from '../../src/types/im'
 import { ID_RE, ImServiceError, type ImContext, type ImUserRow } from './model'
 import { checkNickname, isSafeAvatar, isStaffAvatar, STAFF_AVATAR_TEXT } from './rules'

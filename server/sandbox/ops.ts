@@ -1,34 +1,14 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { sameSiteWritesOnly } from '../lib/siteGuard'
 import { clubOps } from './clubOps'
-import { consolePage, type OpsForm, type OpsPanel } from './console'
+import { consolePage } from './console'
 import { coreOps } from './coreOps'
 import { imOps } from './im-ops'
 import { orderOps } from './orderOps'
 import paySandbox from './pay'
 import pushSandbox, { pushOps } from './push'
 import { serviceDeskOps } from './serviceDesk'
-
-/** One line of the ops console: what a person or a test can call. */
-export interface OpsLink {
-  method: 'GET' | 'POST' | 'DELETE'
-  /** Path below "/ops", e.g. "/sms/last?mobile=13800138000". */
-  path: string
-  about: string
-}
-
-/**
- * A module of ops routes, registered under "/ops" and reachable from loopback addresses only.
- * To add one: write `server/sandbox/<area>.ts` exporting an `OpsModule` and add it to `opsModules` below.
- * Its `forms` become the module's section of the console at "/ops/" (see console.ts): one entry per call.
- */
-export interface OpsModule {
-  name: string
-  routes: FastifyPluginAsync
-  links: OpsLink[]
-  forms?: OpsForm[]
-  panel?: OpsPanel
-}
+import type { OpsModule } from './opsModule'
 
 export { consolePage }
 

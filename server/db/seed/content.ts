@@ -1,7 +1,7 @@
 // The demo club's agreements, announcements, help article and banner details, as the club's editors
 // wrote them (HTML). The privacy policy was pasted from an old editor with a tracking snippet and an
 // image handler still in it; the app's sanitiser must drop both.
-import type { Db, SeedContext } from '../index'
+import type { Db, SeedContext } from '../types'
 import { DEMO_CLUB_ID } from './club'
 import { carousels } from './clubContent'
 
