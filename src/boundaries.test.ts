@@ -1,6 +1,6 @@
 // Import rules of the source tree: a page folder never imports another page folder (what two pages share
 // lives in components/, utils/ or app/), and the platform layer imports nothing from the pages.
-import { readdirSync, readFileSync, statSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { dirname, join, relative, resolve, sep } from 'node:path'
 import { describe, expect, it } from 'vitest'
 
@@ -81,4 +81,30 @@ describe('import rules', () => {
   it('lets the platform layer import nothing from the pages', () => {
     expect(violations().platform).toEqual([])
   })
+})
+
+it('lets nothing the IM client loads import the client back', () => {
+  const client = join(SRC, 'api/im/client.ts')
+  const fileOf = (from: string, spec: string): string | null => {
+    const to = target(from, spec)
+    if (to === null) return null
+    const found = [to, `${to}.ts`, `${to}.vue`, `${to}/index.ts`].find((c) => /\.(ts|vue)$/.test(c) && existsSync(join(SRC, c)))
+    return found ? join(SRC, found) : null
+  }
+  // Every module the client reaches, and those of them that name the client again.
+  const reached = new Set<string>()
+  const back: string[] = []
+  const visit = (file: string): void => {
+    for (const spec of specifiers(readFileSync(file, 'utf8'))) {
+      const next = fileOf(file, spec)
+      if (next === client) back.push(relative(SRC, file).split(sep).join('/'))
+      if (next === null || next === client || reached.has(next)) continue
+      reached.add(next)
+      visit(next)
+    }
+  }
+  visit(client)
+  const rel = [...reached].map((f) => relative(SRC, f).split(sep).join('/'))
+  expect(rel).toEqual(expect.arrayContaining(['api/im/drivers/hosted.ts', 'api/im/drivers/local.ts', 'api/im/protocol.ts']))
+  expect(back).toEqual([])
 })
