@@ -117,12 +117,11 @@ export function findCircles(graph: Map<string, Set<string>>): string[][] {
 }
 
 /**
- * Circles the tree still has, each through a lazy import: the IM client loads its drivers, which take the
- * client's event names and types from it; the payment module loads its cashier sheet, which calls back into it.
+ * Circles the tree still has, through a lazy import: the payment module loads its cashier sheet, which calls
+ * back into it.
  * Ending one means taking it off this list.
  */
 const KNOWN_CIRCLES = [
-  ['api/im/client.ts', 'api/im/drivers/hosted.ts', 'api/im/drivers/local.ts'],
   ['platform/components/PaymentCashierSheet.vue', 'platform/payment.ts'],
 ]
 
@@ -218,4 +217,30 @@ describe('import circles', () => {
     expect(g.get('platform/updater.ts')).toContain('platform/updaterState.ts')
     expect(g.get('platform/updaterState.ts')).not.toContain('platform/updater.ts')
   })
+})
+
+it('lets nothing the IM client loads import the client back', () => {
+  const client = join(SRC, 'api/im/client.ts')
+  const fileOf = (from: string, spec: string): string | null => {
+    const to = target(from, spec)
+    if (to === null) return null
+    const found = [to, `${to}.ts`, `${to}.vue`, `${to}/index.ts`].find((c) => /\.(ts|vue)$/.test(c) && existsSync(join(SRC, c)))
+    return found ? join(SRC, found) : null
+  }
+  // Every module the client reaches, and those of them that name the client again.
+  const reached = new Set<string>()
+  const back: string[] = []
+  const visit = (file: string): void => {
+    for (const spec of specifiers(readFileSync(file, 'utf8'))) {
+      const next = fileOf(file, spec)
+      if (next === client) back.push(relative(SRC, file).split(sep).join('/'))
+      if (next === null || next === client || reached.has(next)) continue
+      reached.add(next)
+      visit(next)
+    }
+  }
+  visit(client)
+  const rel = [...reached].map((f) => relative(SRC, f).split(sep).join('/'))
+  expect(rel).toEqual(expect.arrayContaining(['api/im/drivers/hosted.ts', 'api/im/drivers/local.ts', 'api/im/protocol.ts']))
+  expect(back).toEqual([])
 })

@@ -3,15 +3,9 @@ import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { runMigrations } from './migrate'
 import { seeds } from './seed'
+import type { Db, Seed, SeedContext } from './types'
 
-export type Db = Database.Database
-
-export interface SeedContext {
-  now: number
-}
-
-/** A seed fills the tables of its area; it runs once per database and is recorded by name. */
-export type Seed = (db: Db, ctx: SeedContext) => void
+export type { Db, Seed, SeedContext } from './types'
 
 /** Opens (and creates) the database, applies pending migrations, then seeds not yet run. */
 export function openDatabase(file = ':memory:', now = Date.now()): Db {

@@ -1,4 +1,4 @@
-import type { Db, SeedContext } from '../db'
+import type { Db, SeedContext } from '../db/types'
 import { registerImUser } from './service'
 
 const KEFU_AVATAR = '/static/miniappsimages/lumoq_app/message/kefu.svg'

@@ -1,5 +1,5 @@
 // Closing a member's account: every login ends, the IM user goes, and the mobile number is free for a new account.
-import type { Db } from '../db'
+import type { Db } from '../db/types'
 import type { Settings } from '../settings'
 import { ApiError } from './envelope'
 import { STAGE_IN_SERVICE, STAGE_WAITING } from './orders'

@@ -1,7 +1,7 @@
 // After-sales applications: applying on a finished order, the member's cancellation, the club's decision,
 // and the shapes the order and after-sales screens read.
 import dayjs from 'dayjs'
-import type { Db } from '../db'
+import type { Db } from '../db/types'
 import type { AfterSaleDetail, AfterSaleSummary, OrderAfterSale } from '../../src/types/records'
 import { ApiError } from './envelope'
 import { jsonList, jsonValue } from './json'

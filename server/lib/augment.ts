@@ -1,5 +1,5 @@
 import type { preHandlerAsyncHookHandler } from 'fastify'
-import type { Db } from '../db'
+import type { Db } from '../db/types'
 import type { Settings } from '../settings'
 import type { FaultStore } from '../sandbox/faults'
 

@@ -1,5 +1,5 @@
 // Gifts paid in coins: the gift list, giving a gift to a companion, the coin ledger.
-import type { Db } from '../db'
+import type { Db } from '../db/types'
 import type { GiftRecord } from '../../src/types/records'
 import { ApiError } from './envelope'
 

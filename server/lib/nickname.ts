@@ -1,6 +1,6 @@
 // The one rule for a member's nickname and avatar, shared by the member update ("/gate") and the IM profile:
 // what a peer reads as the member's name may not pass for the club's customer service.
-import type { Db } from '../db'
+import type { Db } from '../db/types'
 import { hasUnsafeChars } from './validation'
 
 /** Nicknames are at most this long. */

@@ -1,6 +1,6 @@
 // What ordering reads from the catalogue: products, SKUs, add-ons, server areas and companions.
 // One place, so the order rules do not depend on how the catalogue tables are laid out.
-import type { Db } from '../db'
+import type { Db } from '../db/types'
 import type { PricedAddOn } from './pricing'
 
 export interface OrderableSpu {

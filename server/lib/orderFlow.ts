@@ -1,6 +1,6 @@
 // A paid order's life after payment: the member's pages of orders, confirming completion and deleting, and the
 // companion's side (start, refuse) that the ops API plays.
-import type { Db } from '../db'
+import type { Db } from '../db/types'
 import type { OrderSummary } from '../../src/types/records'
 import { ORDER_AFTER_SALE } from './afterSales'
 import { ApiError } from './envelope'

@@ -1,6 +1,6 @@
 // Orders: quoting, creating, reading and moving through the stages.
 import { randomInt } from 'node:crypto'
-import type { Db } from '../db'
+import type { Db } from '../db/types'
 import type { OrderDetail } from '../../src/types/records'
 import { currentAfterSale } from './afterSales'
 import { ApiError } from './envelope'

@@ -1,5 +1,5 @@
 // One way of paging a list: `pageNo` / `pageSize` read and checked, LIMIT / OFFSET, `{ list, total }`.
-import type { Db } from '../db'
+import type { Db } from '../db/types'
 import type { PageResult } from '../../src/types/records'
 import { ApiError } from './envelope'
 

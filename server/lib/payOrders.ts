@@ -2,7 +2,7 @@
 // (an order, a recharge), whose own handler runs once when the payment is made. Each WeChat Pay / Alipay attempt
 // of a record has a reference of its own; the first attempt reported paid settles the record.
 import { randomBytes } from 'node:crypto'
-import type { Db } from '../db'
+import type { Db } from '../db/types'
 import { checkedFen } from './pricing'
 
 export const PAY_WAITING = 0

@@ -1,6 +1,6 @@
 // Record numbers shown to members ("LQ" + time + six random digits): random digits meet again when many records
 // are made in one second, so a number already taken is drawn anew instead of failing the insert.
-import type { Db } from '../db'
+import type { Db } from '../db/types'
 
 const TRIES = 20
 

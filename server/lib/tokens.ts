@@ -1,5 +1,5 @@
 import { createCipheriv, createDecipheriv, createHmac, randomBytes } from 'node:crypto'
-import type { Db } from '../db'
+import type { Db } from '../db/types'
 import type { Settings } from '../settings'
 import type { LoginTokens } from '../../src/types/records'
 

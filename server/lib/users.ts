@@ -1,4 +1,4 @@
-import type { Db } from '../db'
+import type { Db } from '../db/types'
 import type { Settings } from '../settings'
 import type { UserRecord } from '../../src/types/records'
 import { imUserIdOf, makeUserSig } from './usersig'

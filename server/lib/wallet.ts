@@ -1,7 +1,7 @@
 // The two balances: recharge packages, recharges credited once when paid, money movements of the wallet,
 // month-grouped histories of money and coins, and recharge receipts.
 import { randomInt } from 'node:crypto'
-import type { Db } from '../db'
+import type { Db } from '../db/types'
 import type {
   CoinPackage,
   CoinRechargeDetail,

@@ -1,6 +1,6 @@
 // payOrderSubmit: paying a payment record through WeChat Pay, Alipay or the wallet balance.
 import type { FastifyInstance } from 'fastify'
-import type { Db } from '../db'
+import type { Db } from '../db/types'
 import { ApiError, ok } from '../lib/envelope'
 import { idValue } from './schemas'
 import { alipayOrderString, sandboxSecret, wxDisplayContent } from '../lib/payChannels'

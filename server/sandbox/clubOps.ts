@@ -2,7 +2,7 @@
 // a detail page in club_carousels).
 import type { FastifyInstance } from 'fastify'
 import { ApiError, fail, ok } from '../lib/envelope'
-import type { OpsModule } from './ops'
+import type { OpsModule } from './opsModule'
 
 const COLOR = /^#[0-9a-fA-F]{6}$/
 // A picture on the static host or an https address; nothing a browser would run.

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { OpsModule } from './ops'
+import type { OpsModule } from './opsModule'
 import { parseFault, type FaultInput } from './faults'
 import { isFen } from '../lib/pricing'
 import { isManifestPlatform } from '../lib/staticHost'

@@ -4,7 +4,7 @@
 import type { FastifyInstance } from 'fastify'
 import { fail, ok } from '../lib/envelope'
 import { escapeHtml } from './console'
-import type { OpsModule } from './ops'
+import type { OpsModule } from './opsModule'
 
 interface PublishBody {
   title?: unknown

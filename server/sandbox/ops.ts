@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { sameSiteWritesOnly } from '../lib/siteGuard'
 import { clubOps } from './clubOps'
-import { consolePage, type OpsForm, type OpsPage, type OpsPanel } from './console'
+import { consolePage } from './console'
 import { coreOps } from './coreOps'
 import { imOps } from './im-ops'
 import { orderOps } from './orderOps'
@@ -9,29 +9,7 @@ import paySandbox from './pay'
 import pushSandbox, { pushOps } from './push'
 import { serviceDeskOps } from './serviceDesk'
 import { noticeOps } from './noticeOps'
-
-/** One line of the ops console: what a person or a test can call. */
-export interface OpsLink {
-  method: 'GET' | 'POST' | 'DELETE'
-  /** Path below "/ops", e.g. "/sms/last?mobile=13800138000". */
-  path: string
-  about: string
-}
-
-/**
- * A module of ops routes, registered under "/ops" and reachable from loopback addresses only.
- * To add one: write `server/sandbox/<area>.ts` exporting an `OpsModule` and add it to `opsModules` below.
- * Its `forms` become the module's section of the console at "/ops/" (see console.ts): one entry per call.
- */
-export interface OpsModule {
-  name: string
-  routes: FastifyPluginAsync
-  links: OpsLink[]
-  forms?: OpsForm[]
-  panel?: OpsPanel
-  /** Pages of their own (the desks) that the section links to, above its forms. */
-  pages?: OpsPage[]
-}
+import type { OpsModule } from './opsModule'
 
 export { consolePage }
 

@@ -11,7 +11,7 @@ import { refundedAttempts } from '../lib/payOrders'
 import { fenToYuan } from '../lib/pricing'
 import { timeText } from '../lib/wallet'
 import { findUserByMobile } from '../lib/users'
-import type { OpsModule } from './ops'
+import type { OpsModule } from './opsModule'
 import { orderDeskPage, orderDeskPanel } from './orderDesk'
 
 /** A positive whole number from a body or query value, or the refusal. */

@@ -2,7 +2,7 @@
 // (or a test) sends a push to one client, to a member's device, or to every listening client.
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { ApiError, ok } from '../lib/envelope'
-import type { OpsModule } from './ops'
+import type { OpsModule } from './opsModule'
 
 /** What the backend sends and the app reads: `title`, `content`, `payload.path`. */
 export interface PushPayload {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { OpsModule } from './ops'
+import type { OpsModule } from './opsModule'
 import { imHubOf } from '../im'
 import { IM_AGENTS } from '../im/seed'
 import { ImServiceError } from '../im/service'

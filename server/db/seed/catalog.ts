@@ -1,4 +1,4 @@
-import type { Db, SeedContext } from '../index'
+import type { Db, SeedContext } from '../types'
 import { registerImUser } from '../../im/service'
 
 // The demo club's catalogue and companions. Ids are fixed so tests can name them (see README.md beside this file).

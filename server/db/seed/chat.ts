@@ -1,6 +1,6 @@
 // Chats of the demo member with two companions: 小鹿 with a voice message, a gift and two unread messages
 // of tonight, 阿杰 read a few days ago.
-import type { Db, SeedContext } from '../index'
+import type { Db, SeedContext } from '../types'
 import { ImService } from '../../im/service'
 import { DEMO_MOBILE } from './users'
 

@@ -1,4 +1,4 @@
-import type { Db, SeedContext } from '../index'
+import type { Db, SeedContext } from '../types'
 import { clubSetting, clubTopic } from './clubContent'
 
 export const DEMO_TENANT_ID = 212

@@ -3,7 +3,7 @@
 // privacy.html, which the first-run prompt opens): one text each, wherever the app shows it.
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { Db, SeedContext } from '../index'
+import type { Db, SeedContext } from '../types'
 import { staticRoot } from '../../lib/staticHost'
 import { DEMO_CLUB_ID } from './club'
 import { carousels } from './clubContent'

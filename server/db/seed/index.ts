@@ -1,5 +1,5 @@
 // Seeds in the order they run, each once per database (recorded by name). One line per area.
-import type { Seed } from '../index'
+import type { Seed } from '../types'
 import { seedClub } from './club'
 import { seedUsers } from './users'
 import { seedContent } from './content'

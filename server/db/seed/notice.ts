@@ -1,6 +1,6 @@
 // System notices of the demo club: twelve published (two pages of ten), one withdrawn; the demo member has
 // read the older ones and not the four newest.
-import type { Db, SeedContext } from '../index'
+import type { Db, SeedContext } from '../types'
 import { DEMO_MOBILE } from './users'
 import { NEW_MEMBER_GIFT } from './clubContent'
 

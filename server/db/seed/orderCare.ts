@@ -1,4 +1,4 @@
-import type { Db, SeedContext } from '../index'
+import type { Db, SeedContext } from '../types'
 import { DEMO_CLUB_ID } from './club'
 import { DEMO_MOBILE } from './users'
 import { findUserByMobile } from '../../lib/users'

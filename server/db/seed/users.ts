@@ -1,4 +1,4 @@
-import type { Db, SeedContext } from '../index'
+import type { Db, SeedContext } from '../types'
 import { DEMO_CLUB_ID } from './club'
 
 export const DEMO_MOBILE = '13800138000'

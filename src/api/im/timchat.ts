@@ -18,11 +18,13 @@ import {
   type ImClient,
   type ImConversation,
   type ImHandler,
+  type ImMessage,
   type LoginOptions,
   type MessageListPage,
   type MessageListQuery,
   type MessageReceivedEvent,
   type NetStateEvent,
+  type TextMessageOptions,
 } from './client'
 
 /** Pauses made after a login while the client is not ready yet. */
@@ -304,3 +306,27 @@ export const useTimChat = defineStore('timChat', () => {
 
   return { tim, timUser, acquireReady, logout, getMessageList, setMessageRead, getUnreadCount, use, onResync, getTim, getTimUser }
 })
+
+/** How `sendTextMessage` sends. */
+export interface SendTextOptions {
+  /** A message an earlier call made whose answer never came: it goes again as it is (the service answers the first). */
+  again?: ImMessage
+  /** Hears the message before it goes, so that a send that fails can be repeated with `again`. */
+  made?: (message: ImMessage) => void
+}
+
+/**
+ * Sends a text message through the logged-in IM client once it is ready, and answers the message as the IM
+ * service stored it. Rejects without a client (no IM login) or when the send fails.
+ */
+export async function sendTextMessage(options: TextMessageOptions, { again, made }: SendTextOptions = {}): Promise<ImMessage> {
+  // Through the store's own face: the client of the moment changes with every login.
+  const store = useTimChat()
+  await store.acquireReady()
+  const tim = store.getTim()
+  if (!tim) throw new Error('no IM client')
+  const message = again ?? tim.createTextMessage(options)
+  made?.(message)
+  const res = await tim.sendMessage(message)
+  return res?.data?.message ?? message
+}

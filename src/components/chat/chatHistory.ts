@@ -2,8 +2,8 @@
 // new records put at the bottom, and after a reconnect the newest messages fetched again and merged in. Every
 // message shows once (merged by message id), and only the history's answers decide whether older pages remain.
 import { shallowRef } from 'vue'
-import type { ImMessage } from '@/api/im/client'
 import { useTimChat } from '@/api/im/timchat'
+import type { ImMessage } from '@/types/im'
 import { covers, mergeNewest, overlaps, withoutKnown } from './mergeRecords'
 import type { ChatItemRecord } from './types'
 
@@ -59,10 +59,9 @@ export function useChatHistory(o: ChatHistoryOptions) {
   async function page(next: string | undefined): Promise<HistoryPage> {
     const waiting = o.before?.()
     if (waiting) await waiting
-    const answer = (await store.getMessageList({ conversationID: o.conversationID(), nextReqMessageID: next })) as
-      | { messageList?: ImMessage[]; nextReqMessageID?: string; isCompleted?: boolean; code?: number }
-      | undefined
-    if (!answer || answer.code === 2024) throw new Error('IM not ready')
+    const answer = await store.getMessageList({ conversationID: o.conversationID(), nextReqMessageID: next })
+    // A page never carries a code: the store answers `NOT_LOGGED_IN` (a code) while the client is not ready.
+    if (!answer || 'code' in answer) throw new Error('IM not ready')
     return { records: o.map(answer.messageList).reverse(), nextReqMessageID: answer.nextReqMessageID, isCompleted: answer.isCompleted === true }
   }
 

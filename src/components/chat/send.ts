@@ -2,9 +2,10 @@
 // once the IM service confirmed it hand back the local record and record the message with the backend.
 // A send whose answer never came may have been stored all the same: the same message sent again is the
 // resend of that one message (the service answers the first), never a second message.
-import { TYPES, type ImMessage } from '@/api/im/client'
-import { useTimChat } from '@/api/im/timchat'
+import type { TYPES } from '@/api/im/protocol'
+import { sendTextMessage } from '@/api/im/timchat'
 import { showToast } from '@/platform/ui'
+import type { ImMessage } from '@/types/im'
 import { uploadFailureText, uploadPictures } from '@/utils/fileChoose'
 import { HttpClient } from '@/utils/http'
 import { requestErrorText } from '@/utils/requestError'
@@ -71,21 +72,11 @@ export async function sendChat(target: ChatTarget, outgoing: OutgoingChat, sende
   const key = sendKey(target, outgoing, sender)
   let message: ImMessage | undefined
   try {
-    const store = useTimChat()
-    await store.acquireReady()
-    const tim = store.getTim()
-    if (!tim) throw new Error('no IM client')
-    // The same message after a failed send: its answer may only have been lost.
-    message =
-      unsettled.get(key) ??
-      tim.createTextMessage({
-        to: target.to,
-        conversationType: target.conversationType,
-        payload: { text: outgoing.text },
-        cloudCustomData: JSON.stringify(outgoing.data),
-      })
-    const res = await tim.sendMessage(message)
-    sent = res?.data?.message ?? message
+    sent = await sendTextMessage(
+      { to: target.to, conversationType: target.conversationType, payload: { text: outgoing.text }, cloudCustomData: JSON.stringify(outgoing.data) },
+      // The same message after a failed send: its answer may only have been lost.
+      { again: unsettled.get(key), made: (m) => void (message = m) },
+    )
     unsettled.delete(key)
   } catch (e) {
     console.warn('[chat] message not sent', (e as { message?: unknown })?.message ?? e)

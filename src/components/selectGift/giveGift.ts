@@ -1,9 +1,10 @@
 // Giving a gift: the backend records (and charges) it, then the companion gets it as an IM gift message,
 // which is recorded with the backend as a chat record of kind 4. One gift at a time; when the backend's answer
 // is lost, the balance tells whether the gift was taken, and a gift that was taken is still delivered.
-import { TYPES, type ImMessage } from '@/api/im/client'
-import { useTimChat } from '@/api/im/timchat'
+import { TYPES } from '@/api/im/protocol'
+import { sendTextMessage } from '@/api/im/timchat'
 import { showToast, type ToastIcon } from '@/platform/ui'
+import type { ImMessage } from '@/types/im'
 import type { ChatRecordRequest, SendGiftRequest } from '@/types/records'
 import { HttpClient } from '@/utils/http'
 import { createInFlight } from '@/utils/inFlight'
@@ -87,19 +88,13 @@ async function deliver(gift: ChosenGift, recipient: string, options: GiveGiftOpt
   const failed = () => showToast({ title: GIFT_SEND_FAILED_TEXT, icon: options.failedIcon ?? 'error' })
   let sent: ImMessage
   try {
-    const store = useTimChat()
-    await store.acquireReady()
-    const tim = store.getTim()
     // Without a client (no IM login) there is nobody to send through; the gift is recorded all the same.
-    if (!tim) throw new Error('no IM client')
-    const message = tim.createTextMessage({
+    sent = await sendTextMessage({
       to: recipient,
       conversationType: TYPES.CONV_C2C,
       payload: { text: String(gift.id) },
       cloudCustomData: JSON.stringify(giftMessageData(gift)),
     })
-    const res = await tim.sendMessage(message)
-    sent = res?.data?.message ?? message
   } catch (e) {
     console.warn('[giveGift] gift message not sent', (e as { message?: unknown })?.message ?? e)
     failed()

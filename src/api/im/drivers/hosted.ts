@@ -14,7 +14,7 @@ import type {
   LoginOptions,
   MessageListQuery,
   TextMessageOptions,
-} from '../client'
+} from '../protocol'
 
 type SdkTypes = TencentCloudChat.TYPES
 

@@ -21,7 +21,7 @@ import {
   type NetState,
   type ProfileUpdate,
   type TextMessageOptions,
-} from '../client'
+} from '../protocol'
 import type { ImWireAnswer, ImWireArgs, ImWireData, ImWireOp, ImWirePush, ImWireRequest } from '@/types/im'
 
 export interface LocalClientOptions extends CreateOptions {
