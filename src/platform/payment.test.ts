@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { fakeNet, flush } from './testing'
+import { fakeNet, flush, type FakeReply } from './testing'
 import { PAY_CANCEL, PAY_NO_CLIENT, PAY_UNKNOWN, canOpenBusinessView, cashier, chooseInCashier, openBusinessView, requestPayment, sandboxReference } from './payment'
+import { pressBack } from './modal'
 import { overlays } from './overlays'
 import { removeStorage, setStorage } from './storage'
 
@@ -28,6 +29,22 @@ describe('app payments on the web', () => {
     expect(net.sent('/sandbox/pay/confirm')).toHaveLength(0)
     expect(cashier.current).toBeNull()
     expect(overlays).toHaveLength(0)
+  })
+
+  it('cancels on the back button, but not while the sandbox is being told', async () => {
+    let answer: (v: FakeReply) => void = () => {}
+    fakeNet().on('/sandbox/pay/confirm', () => new Promise((done) => (answer = done)))
+    const paying = requestPayment({ provider: 'wxpay', orderInfo: wx })
+    chooseInCashier('pay')
+    await flush()
+    expect(cashier.current?.busy).toBe(true)
+    expect(pressBack()).toBe(false)
+    answer({ data: { code: 1, msg: '余额不足' } })
+    await flush()
+    expect(cashier.current?.error).toBe('余额不足')
+    expect(pressBack()).toBe(true)
+    await expect(paying).rejects.toEqual({ errMsg: PAY_CANCEL })
+    expect(pressBack()).toBe(false)
   })
 
   it('tells the sandbox the WeChat prepay id when the person pays', async () => {

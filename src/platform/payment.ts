@@ -3,6 +3,7 @@
 import { reactive, defineAsyncComponent } from 'vue'
 import { env } from '@/config/env'
 import { request } from './net'
+import { openModal, type ModalHandle } from './modal'
 import { mountOverlay } from './overlays'
 import { getStorage } from './storage'
 // Drawn only when needed: its code arrives on first use, not with the app.
@@ -74,6 +75,13 @@ export function chooseInCashier(choice: CashierChoice): void {
   settle?.(choice)
 }
 
+let cashierModal: ModalHandle | null = null
+
+/** The sheet's keydown: Escape cancels, as the back button does, unless the sandbox is being told. */
+export function cashierKeydown(e: KeyboardEvent): void {
+  cashierModal?.keydown(e)
+}
+
 /** The sandbox lies beside the backend base ("/gate"), at the same origin. */
 export function sandboxUrl(path: string): string {
   return env.baseUrl.replace(/\/gate$/, '') + '/sandbox/pay' + path
@@ -136,6 +144,12 @@ export const webPayment: PaymentImpl = {
     // The reactive copy, so the sheet follows every change.
     const open = cashier.current
     const unmount = mountOverlay(PaymentCashierSheet)
+    cashierModal = openModal({
+      layer: 'overlay',
+      dismiss: () => chooseInCashier('cancel'),
+      dismissable: () => !open.busy,
+      focus: () => document.querySelector<HTMLElement>('.cashier__pay'),
+    })
     try {
       for (;;) {
         const choice = await waitForChoice()
@@ -154,6 +168,8 @@ export const webPayment: PaymentImpl = {
     } finally {
       settle = null
       cashier.current = null
+      cashierModal?.close()
+      cashierModal = null
       unmount()
     }
   },

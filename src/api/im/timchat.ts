@@ -2,11 +2,12 @@
 // credentials of the backend's user record, waits for readiness, and turns the client's events into the
 // app-wide events "onMessageReceived" and "onUnreadCount".
 import { defineStore } from 'pinia'
-import { getCurrentInstance, getCurrentScope, markRaw, onScopeDispose, onUnmounted, shallowRef } from 'vue'
+import { getCurrentInstance, markRaw, onUnmounted, shallowRef } from 'vue'
 import { env } from '@/config/env'
 import { emit } from '@/platform/events'
 import { onAppShow } from '@/platform/lifecycle'
 import { onStackChange, topPage } from '@/platform/router'
+import { addSubscription } from '@/platform/subscriptions'
 import { getStorage } from '@/platform/storage'
 import { HttpClient } from '@/utils/http'
 import type { UserRecord } from '@/types/records'
@@ -261,11 +262,7 @@ export const useTimChat = defineStore('timChat', () => {
    * Returns the remover; it also runs when the calling screen (or effect scope) is disposed.
    */
   function use(handler: MessageHandler): () => void {
-    const entry = { handler }
-    subscribers.add(entry)
-    const remove = () => void subscribers.delete(entry)
-    if (getCurrentScope()) onScopeDispose(remove)
-    return remove
+    return addSubscription(subscribers, { handler })
   }
 
   /**
@@ -273,11 +270,7 @@ export const useTimChat = defineStore('timChat', () => {
    * returned to the foreground. Returns the remover; it also runs when the calling screen is disposed.
    */
   function onResync(handler: ResyncHandler): () => void {
-    const entry = { handler }
-    resyncers.add(entry)
-    const remove = () => void resyncers.delete(entry)
-    if (getCurrentScope()) onScopeDispose(remove)
-    return remove
+    return addSubscription(resyncers, { handler })
   }
 
   function getTim(): ImClient | undefined {
