@@ -80,7 +80,10 @@ async function seriousViolations(page: Page): Promise<string[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE)
   const found = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: unknown[] }> } }).axe
-    const r = await axe.run(document, { resultTypes: ['violations'] })
+    // Also the rules axe keeps off by default that a phone user meets: names that hold the visible text, targets
+    // a finger can hit.
+    const rules = { 'label-content-name-mismatch': { enabled: true }, 'target-size': { enabled: true } }
+    const r = await axe.run(document, { resultTypes: ['violations'], rules })
     return r.violations
   })
   return (found as Violation[])

@@ -123,7 +123,7 @@ describe('companion chat journey', () => {
     expect(last).toMatchObject({ from: me, payload: { text: '好的，八点见！' } })
     expect(JSON.parse(last.cloudCustomData)).toMatchObject({ type: 'text', desc: '文本消息' })
     await expect.poll(() => requests('/chat/save')).toBe(records + 1)
-    await expect(page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).resolves.toBe('消息')
+    await expect(page.evaluate(() => (document.activeElement as HTMLElement | null)?.innerText.trim())).resolves.toBe('消息')
   })
 
   it('keeps the newest message above the input while the keyboard takes the lower screen', async () => {
