@@ -39,11 +39,12 @@ export async function interactionDelays(
   storage: Record<string, unknown>,
   interactions: Interaction[],
   runs = 3,
-): Promise<{ label: string; ms: number; runs: number[] }[]> {
-  const out: { label: string; ms: number; runs: number[] }[] = []
+): Promise<{ label: string; ms: number | string; runs: number[] }[]> {
+  const out: { label: string; ms: number | string; runs: number[] }[] = []
   for (const it of interactions) {
     const xs: number[] = []
-    for (let i = 0; i < runs; i++) {
+    let failure = ''
+    for (let i = 0; i < runs && !failure; i++) {
       const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
       await ctx.grantPermissions(['notifications'])
       await ctx.addInitScript((entries: [string, string][]) => {
@@ -62,12 +63,15 @@ export async function interactionDelays(
         await page.waitForLoadState('networkidle').catch(() => undefined)
         await page.waitForTimeout(1_500)
         xs.push(await delayOf(page, () => it.tap(page), it.after))
+      } catch (e) {
+        // One tap that did not work is reported as such; the other figures still count.
+        failure = `failed: ${(e as Error).message.split('\n')[0]}`
       } finally {
         await ctx.close()
       }
     }
-    process.stderr.write(`  ${it.label}: ${xs.join(', ')} ms\n`)
-    out.push({ label: it.label, ms: [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)], runs: xs })
+    process.stderr.write(`  ${it.label}: ${failure || `${xs.join(', ')} ms`}\n`)
+    out.push({ label: it.label, ms: failure || [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)], runs: xs })
   }
   return out
 }

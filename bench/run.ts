@@ -1,6 +1,6 @@
 // Size and speed budgets, measured in headless Chromium as a phone feels them: 390 × 844, 4× CPU throttling and
 // a slow 4G network. Load times are medians of three and ratios to a bare page measured in the same run.
-// Prints a table; `--write` puts it into the README.
+// Prints a table; `--write` puts it into bench/README.md (its "## Budgets" section).
 import { build } from 'vite'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { createServer } from 'node:http'
@@ -258,8 +258,8 @@ async function main(): Promise<void> {
       {
         label: 'opening a chat from the message centre',
         url: `${stack.url}/#/pages/message/index`,
-        ready: '.row__body',
-        tap: (p) => p.locator('.row__body').last().click(),
+        ready: `.row__title:text-is("${ids.companionNick}")`,
+        tap: (p) => p.locator('.row__main', { has: p.locator(`.row__title:text-is("${ids.companionNick}")`) }).click(),
         after: 'section.page[data-route="pages/sub-message/chat"]:not(.page--hidden)',
       },
       {
@@ -277,7 +277,7 @@ async function main(): Promise<void> {
         after: 'section.page[data-route="pages/sub-order/confirm"]:not(.page--hidden)',
       },
     ])
-    for (const d of delays) rows.push([`interaction delay at 4× CPU: ${d.label}`, '≤ 100 ms', `${d.ms} ms`])
+    for (const d of delays) rows.push([`interaction delay at 4× CPU: ${d.label}`, '≤ 100 ms', typeof d.ms === 'number' ? `${d.ms} ms` : d.ms])
   } finally {
     await stack.close()
   }
@@ -338,13 +338,13 @@ async function main(): Promise<void> {
   const table = ['| budget | target | measured |', '|---|---|---|', ...rows.map((r) => `| ${r.join(' | ')} |`)].join('\n')
   console.log(table)
   if (process.argv.includes('--write')) {
-    // bench/README.md keeps the table under its own heading; other sections of that file stay as they are.
+    // bench/README.md keeps the table in its own "## Budgets" section; the rest of that file stays as it is.
     const readme = resolve(root, 'bench/README.md')
     const text = existsSync(readme) ? readFileSync(readme, 'utf8') : ''
-    const section = `## Budgets\n\n${table}\n`
-    const next = /^## Budgets\n[\s\S]*?(?=^## |(?![\s\S]))/m.test(text)
-      ? text.replace(/^## Budgets\n[\s\S]*?(?=^## |(?![\s\S]))/m, `${section}\n`)
-      : `${text}${text && !text.endsWith('\n\n') ? '\n' : ''}${section}`
+    const tableRe = /\| budget \| target \| measured \|[\s\S]*?(\n\n|\n?$)/
+    const next = /^## Budgets$/m.test(text) && tableRe.test(text)
+      ? text.replace(tableRe, `${table}$1`)
+      : `${text}${text && !text.endsWith('\n\n') ? '\n' : ''}## Budgets\n\n${table}\n`
     writeFileSync(readme, next)
   }
 }

@@ -37,7 +37,6 @@ describe('the home tab\'s early chain', () => {
       ['clubSetting/getInfo', undefined],
       ['clubTheme/getInfo', undefined],
       ['clubTheme/getInfo', undefined],
-      ['notice/getHomeAgreement%20', undefined],
       ['productCategory/getParentList', undefined],
       ['productCategory/getChildList', { parentId: 7 }],
     ])

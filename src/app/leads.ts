@@ -9,7 +9,7 @@
 import { HttpClient } from '@/utils/http'
 import { lastVisitValue } from '@/platform/earlyGet'
 
-// The ids as src/app/catalogueCache.ts keeps them (its CATALOGUE_PATHS), read through index.html's script so
+// The ids as src/app/catalogueCache.ts keeps them (entry, then a path into its data), read through index.html's script so
 // that the entry carries no catalogue code.
 const lastFirstGameId = () => lastVisitValue('games.data.0.id')
 function lastFirstMenuId() {
@@ -23,13 +23,12 @@ type Query = Record<string, string>
 export const clubSettingLead = (): void => HttpClient.headStart('getClubSetting')
 
 /**
- * The home tab: club settings, club topic (asked by the load sequence and by the theme at the first show),
- * notices, games and, when the last visit names it, the first game's blocks.
+ * The home tab's chain: club settings, club topic (asked by the load sequence and by the theme at the first
+ * show), games and, when the last visit names it, the first game's blocks. The notices wait for nobody.
  */
 export function homeLead(): void {
   HttpClient.headStart('getClubSetting')
   HttpClient.headStart('getTopicInfo', undefined, 2)
-  HttpClient.headStart('noticepage')
   HttpClient.headStart('selectTopCategoryList')
   const game = lastFirstGameId()
   if (game !== undefined) HttpClient.headStart('selectCategoryByParentId', { parentId: game })

@@ -52,11 +52,6 @@ type LastVisitWindow = Window & { __lumoqLastVisit?: (path: string) => unknown }
  * "games.data.0.id"): only from a record of this build whose entry is at most a day old, else undefined.
  */
 export function lastVisitValue(path: string): string | number | undefined {
-  if (typeof window === 'undefined') return undefined
-  try {
-    const v = (window as LastVisitWindow).__lumoqLastVisit?.(path)
-    return typeof v === 'number' || (typeof v === 'string' && v !== '') ? v : undefined
-  } catch {
-    return undefined
-  }
+  // The script answers only a number or a non-empty text, and never throws.
+  return (window as LastVisitWindow).__lumoqLastVisit?.(path) as string | number | undefined
 }

@@ -271,11 +271,8 @@ class Http {
    */
   headStart(key: ApiKey, params?: Params, copies = 1): void {
     const now = Date.now()
-    for (const [id, list] of this.headStarts) {
-      const fresh = list.filter((h) => now - h.at <= HEAD_START_TTL_MS)
-      if (fresh.length > 0) this.headStarts.set(id, fresh)
-      else this.headStarts.delete(id)
-    }
+    // A request's copies go when the oldest of them is due.
+    for (const [id, list] of this.headStarts) if (now - list[0].at > HEAD_START_TTL_MS) this.headStarts.delete(id)
     const id = headStartKey(key, params)
     const list = this.headStarts.get(id) ?? []
     while (list.length < copies) {
@@ -284,7 +281,7 @@ class Http {
       answer.catch(() => undefined)
       list.push({ answer, at: now })
     }
-    if (list.length > 0) this.headStarts.set(id, list)
+    this.headStarts.set(id, list)
   }
 
   /** Forgets head starts nobody took (tests, a relaunch). */
