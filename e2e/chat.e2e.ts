@@ -78,7 +78,7 @@ describe('companion chat journey', () => {
     await expect.poll(() => lastRow().locator('img.chat-image__pic').getAttribute('src')).toContain('c1-photo-2.svg')
     await companionSends({ kind: 'sound', url: '/static/demo/voice/c1.wav', duration: 8 })
     await expect.poll(() => lastRow().getAttribute('data-kind')).toBe('sound')
-    await expect(lastRow().getByRole('button', { name: '播放语音 8秒' }).isVisible()).resolves.toBe(true)
+    await expect(lastRow().getByRole('button', { name: '播放语音 8s' }).isVisible()).resolves.toBe(true)
     await expect.poll(() => inView(lastRow())).toBe(true)
 
     const count = await rows().count()
@@ -123,7 +123,7 @@ describe('companion chat journey', () => {
     expect(last).toMatchObject({ from: me, payload: { text: '好的，八点见！' } })
     expect(JSON.parse(last.cloudCustomData)).toMatchObject({ type: 'text', desc: '文本消息' })
     await expect.poll(() => requests('/chat/save')).toBe(records + 1)
-    await expect(page.evaluate(() => (document.activeElement as HTMLElement | null)?.innerText.trim())).resolves.toBe('消息')
+    await expect(page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).resolves.toBe('消息')
   })
 
   it('keeps the newest message above the input while the keyboard takes the lower screen', async () => {
