@@ -236,3 +236,17 @@ describe('a returning user\'s category tab', () => {
     expect(during).toEqual([])
   })
 })
+
+describe('what the category tab keeps for the next visit', () => {
+  it.each([
+    ['lists', [game(1)], [entry(101)], [spu(1001)], ['games', 'menu', 'products']],
+    ['a games answer that is no list', 7, [entry(101)], [spu(1001)], []],
+    ['a menu answer that is no list', [game(1)], 'x', [spu(1001)], ['games']],
+    ['a products answer that is no list', [game(1)], [entry(101)], null, ['games', 'menu']],
+  ])('keeps only the answers that are lists: %s', async (_case, games, menu, products, kept) => {
+    const api: CategoryApi = { games: async () => games, menu: async () => menu, products: async () => products }
+    const remember = vi.fn()
+    await loadCategoryPage(initialCategoryState(), api, { ...hooks(), remember })
+    expect(remember.mock.calls.map((c) => c[0])).toEqual(kept)
+  })
+})

@@ -83,42 +83,47 @@ const hasId = (c: { id?: unknown } | undefined): c is ProductCategory =>
  * Clears the menu and loads the game's second-level categories; selects the first one. With `inPlace`, a menu of
  * the same game already on screen (the last visit's) stays until the answer replaces it, so nothing jumps.
  */
-async function loadMenu(state: CategoryState, api: CategoryApi, game: ProductCategory | undefined, inPlace = false): Promise<void> {
+async function loadMenu(state: CategoryState, api: CategoryApi, game: ProductCategory | undefined, inPlace = false): Promise<boolean> {
   if (!(inPlace && sameId(state.menuOf, game?.id))) state.menu = []
-  const menu = asList<ProductCategory>(await api.menu(game?.id ?? ''))
+  const answer = await api.menu(game?.id ?? '')
+  const menu = asList<ProductCategory>(answer)
   state.menu = menu
   state.menuOf = game?.id
   if (menu.length > 0) state.selectedMenuId = menu[0].id
+  return Array.isArray(answer)
 }
 
 /**
  * Loads the products of a second-level category; none given (or no id) empties the grid without a request.
- * `inPlace` as for the menu.
+ * `inPlace` as for the menu. Answers whether the backend answered a list (worth keeping for the next visit).
  */
-export async function loadProducts(state: CategoryState, api: CategoryApi, entry: ProductCategory | undefined, inPlace = false): Promise<void> {
+export async function loadProducts(state: CategoryState, api: CategoryApi, entry: ProductCategory | undefined, inPlace = false): Promise<boolean> {
   if (!hasId(entry)) {
     state.products = []
     state.productsOf = undefined
-    return
+    return false
   }
   if (!(inPlace && sameId(state.productsOf, entry.id))) state.products = []
-  state.products = asList<SpuSummary>(await api.products(entry.id))
+  const answer = await api.products(entry.id)
+  state.products = asList<SpuSummary>(answer)
   state.productsOf = entry.id
+  return Array.isArray(answer)
 }
 
 /** On load: games, then the first game's menu, then the first entry's products; a failure stops and says so. */
 export async function loadCategoryPage(state: CategoryState, api: CategoryApi, hooks: CategoryHooks): Promise<void> {
   try {
-    const games = asList<ProductCategory>(await api.games())
+    // Only answers that are lists are kept for the next visit.
+    const answer = await api.games()
+    const games = asList<ProductCategory>(answer)
     state.games = games
-    hooks.remember?.('games', games)
+    if (Array.isArray(answer)) hooks.remember?.('games', games)
     if (games.length === 1) hooks.setTitle(games[0].name)
     if (games.length > 0) state.selectedGameId = games[0].id
-    await loadMenu(state, api, games[0], true)
-    if (hasId(games[0])) hooks.remember?.('menu', state.menu, games[0].id)
+    const menuKept = (await loadMenu(state, api, games[0], true)) && hasId(games[0])
+    if (menuKept) hooks.remember?.('menu', state.menu, games[0].id)
     const first = state.menu[0]
-    await loadProducts(state, api, first, true)
-    if (hasId(first)) hooks.remember?.('products', state.products, first.id)
+    if ((await loadProducts(state, api, first, true)) && menuKept) hooks.remember?.('products', state.products, first.id)
   } catch (e) {
     hooks.toast(requestErrorText(e, LOAD_FAILED_TEXT))
   }

@@ -306,6 +306,14 @@ describe('a returning user', () => {
     expect(w.find('.card').element).toBe(first)
   })
 
+  it('keeps no blocks from an answer that is no list', async () => {
+    serve({ productCategoryStyle: 2 })
+    net.on('/productCategory/getChildList', ok('维护中'))
+    await open()
+    await page.unload()
+    expect(Object.keys(JSON.parse(localStorage.getItem('catalogueCache') ?? '{}').entries).sort()).toEqual(['games', 'topic'])
+  })
+
   it('keeps only the catalogue, nothing of the user', async () => {
     setStorage('accessToken', 'secret-token')
     setStorage('userInfo', { mobile: '13800138000', nickname: '玩家小鹿' })

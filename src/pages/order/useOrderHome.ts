@@ -90,8 +90,8 @@ export function useOrderHome(popup: Ref<SpecPopupHandle | null | undefined> = re
     if (seq !== blockSeq) return
     state.blocks = categoryList(answer)
     shownGameId = target.id
-    // The first game's blocks are what the next visit draws first.
-    if (sameId(target.id, state.games[0]?.id)) rememberAnswer('blocks', state.blocks, target.id)
+    // The first game's blocks are what the next visit draws first (an answer that is no list is not kept).
+    if (Array.isArray(answer) && sameId(target.id, state.games[0]?.id)) rememberAnswer('blocks', state.blocks, target.id)
   }
 
   /** The reload at every show keeps to the highlighted game, so the blocks never jump away from it. */
@@ -160,7 +160,7 @@ export function useOrderHome(popup: Ref<SpecPopupHandle | null | undefined> = re
       const games = await HttpClient.get<ProductCategory[] | null>('selectTopCategoryList')
       state.games = recordList<ProductCategory>(games)
       if (state.games.length > 0) state.selectedGameId = state.games[0].id
-      rememberAnswer('games', state.games)
+      if (Array.isArray(games)) rememberAnswer('games', state.games)
     } catch (e) {
       return console.warn('[order] games not loaded', e)
     }
