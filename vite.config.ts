@@ -37,23 +37,47 @@ function csp(): Plugin {
 const backend = process.env.LUMOQ_BACKEND ?? `http://127.0.0.1:${process.env.PORT ?? 8787}`
 
 /**
- * The club settings, read first by both the start page and the home tab: started by index.html's inline script,
- * with the headers the request client sends (src/utils/http.ts), so the app's own request can take the answer.
+ * The home tab's and the category tab's load sequences, started by index.html's inline script when the address
+ * names their route, with the headers the request client sends (src/utils/http.ts), so that the app's own
+ * requests take the answers over: the club settings (the start page's probe too), the club topic (the app's show,
+ * the home tab's load and its first show each ask once), the games, and what the last visit's catalogue fixes:
+ * the first game's blocks and menu, the first menu entry's products (src/app/catalogueCache.ts).
  */
-function clubSettingEarly(mode: string) {
+function earlyGets(mode: string) {
   const e = loadEnv(mode, process.cwd(), 'VITE_')
   const base = (e.VITE_BASE_URL || '/gate').replace(/\/+$/, '')
-  return {
-    routes: ['pages/start/index', 'pages/order/index'],
-    url: base + API_LIST.getClubSetting,
-    headers: { 'club-id': String(Number(e.VITE_CLUB_ID || 552)), 'tenant-id': String(Number(e.VITE_TENANT_ID || 212)) },
+  const headers = { 'club-id': String(Number(e.VITE_CLUB_ID || 552)), 'tenant-id': String(Number(e.VITE_TENANT_ID || 212)) }
+  const get = (routes: string[], path: string, more: { copies?: number; params?: Record<string, string> } = {}) => ({
+    routes,
+    url: base + path,
+    headers,
     timeoutMs: 60_000,
+    ...more,
+  })
+  const home = 'pages/order/index'
+  const category = 'pages/category/index'
+  return {
+    early: [
+      get(['pages/start/index', home], API_LIST.getClubSetting),
+      get([home], API_LIST.getTopicInfo, { copies: 3 }),
+      get([home, category], API_LIST.selectTopCategoryList),
+      get([home, category], API_LIST.selectCategoryByParentId, { params: { parentId: 'games.data.0.id' } }),
+      get([category], API_LIST.selectSpuGroupByTopCategoryId, { params: { categoryId: 'menu.data.0.id' } }),
+    ],
+    // as src/app/catalogueCache.ts keeps it
+    lastVisit: {
+      key: 'catalogueCache',
+      tenantId: Number(e.VITE_TENANT_ID || 212),
+      clubId: Number(e.VITE_CLUB_ID || 552),
+      version: e.VITE_APP_VERSION || '1.0.0',
+      maxAgeMs: 24 * 60 * 60 * 1000,
+    },
   }
 }
 
 export default defineConfig(({ mode, command }) => ({
   base: './',
-  plugins: [vue() as Plugin, csp(), routePreload({ entryRoute: 'pages/start/index', homeRoute: 'pages/order/index', early: [clubSettingEarly(mode)] }),
+  plugins: [vue() as Plugin, csp(), routePreload({ entryRoute: 'pages/start/index', homeRoute: 'pages/order/index', ...earlyGets(mode) }),
     routeChunks({ home: 'src/pages/order/index.vue', entryRoute: 'src/pages/start/index.vue', name: 'kit' }),
     precompress(), ...pwa(loadEnv(mode, process.cwd(), 'VITE_').VITE_STATIC_BASE || '/static')],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -1,6 +1,6 @@
 // Size and speed budgets, measured in headless Chromium as a phone feels them: 390 × 844, 4× CPU throttling and
 // a slow 4G network. Load times are medians of three and ratios to a bare page measured in the same run.
-// Prints a table; `--write` puts it into the README.
+// Prints a table; `--write` puts it into bench/README.md (its "## Budgets" section).
 import { build } from 'vite'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { createServer } from 'node:http'
@@ -9,9 +9,10 @@ import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } fr
 import { extname, join, resolve } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { chromiumArgs, findChromium } from '../e2e/browser'
-import { gate, startStack, type Stack } from '../e2e/harness'
+import { gate, loginThroughApi, startStack, type Stack } from '../e2e/harness'
 import { benchChat } from './chat'
 import { lighthouseScores } from './lighthouse'
+import { interactionDelays } from './interactions'
 
 const root = resolve(import.meta.dirname, '..')
 const outStack = resolve(root, 'bench/.out/stack')
@@ -111,6 +112,25 @@ async function demoProduct(stack: Stack): Promise<string> {
   return String(spu.id)
 }
 
+/** The demo member's records that the member's screens open with. */
+async function demoMember(stack: Stack, token: string): Promise<{ orderId: number; companionId: number; companionIm: string; companionNick: string; gameId: number }> {
+  const get = <T>(path: string) => gate<T>(stack, path, undefined, token)
+  const orders = (await get<{ list: { id: number; imUserID?: string }[] }>('/app-api/miniapp/order/page?pageNo=1&pageSize=20&status=')).list
+  const raw = await get<{ clubUserId: number; imUserID?: string; nickname?: string }[] | { list: { clubUserId: number; imUserID?: string; nickname?: string }[] }>('/app-api/miniapp/clubUser/getList')
+  const companions = Array.isArray(raw) ? raw : raw.list
+  const games = await get<{ id: number }[]>('/app-api/miniapp/productCategory/getParentList')
+  const companion = companions.find((c) => c.imUserID) ?? companions[0]
+  return {
+    orderId: (orders.find((o) => o.imUserID) ?? orders[0])?.id ?? 0,
+    companionId: companion?.clubUserId ?? 0,
+    companionIm: companion?.imUserID ?? 'c1',
+    companionNick: companion?.nickname ?? '陪玩',
+    gameId: games[0]?.id ?? 0,
+  }
+}
+
+const score = (v: number | string) => (typeof v === 'number' ? v.toFixed(2) : v)
+
 /** The route → files table that the build wrote into index.html. */
 function routeTable(distDir: string): Record<string, string[]> {
   const html = readFileSync(join(distDir, 'index.html'), 'utf8')
@@ -153,7 +173,7 @@ async function main(): Promise<void> {
     rows.push(['bare page on the same server: one request, one text', '—', `${bare} ms`])
 
     const home = await medianOf(() => fresh(RETURNING, `${stack.url}/#/pages/order/index`, '.card__name'))
-    rows.push(['home tab by address, returning user: first product name', '≤ 3 × bare', ratio(home)])
+    rows.push(['home tab by address, consent stored, nothing cached: first product name', '≤ 3 × bare', ratio(home)])
 
     // Warm service worker: a first visit installs it, the measured visit opens from its cache.
     const warm = await medianOf(async () => {
@@ -170,7 +190,7 @@ async function main(): Promise<void> {
         await ctx.close()
       }
     })
-    rows.push(['the same with a warm service worker', '≤ 2 × bare', ratio(warm)])
+    rows.push(['the same as a returning user: the installed app\'s files and the last visit\'s catalogue', '≤ 1.2 × bare', ratio(warm)])
 
     const start = await medianOf(() => fresh(undefined, `${stack.url}/`, '.start__form'))
     rows.push(['start page, new user: the consent form', '—', ratio(start)])
@@ -192,14 +212,72 @@ async function main(): Promise<void> {
     rows.push(['the same with what loads when the browser is idle', '—', kb(gzipOf(urls, stack.url, outApp))])
     await ctx.close()
 
+    // The member's screens open logged in; the notification permission is the member's own business.
+    const { tokens, userInfo } = await loginThroughApi(stack)
+    const member = { ...RETURNING, ...tokens, userInfo }
+    const ids = await demoMember(stack, tokens.accessToken)
+    const chatUrl = `${stack.url}/#/pages/sub-message/chat?id=${ids.companionIm}&nick=${encodeURIComponent(ids.companionNick)}`
+
     // Lighthouse's own browser and throttling, one page at a time.
     const scores = await lighthouseScores([
       { label: 'start page', url: `${stack.url}/` },
       { label: 'home tab', url: `${stack.url}/#/pages/order/index`, storage: RETURNING },
+      { label: 'category tab', url: `${stack.url}/#/pages/category/index`, storage: RETURNING },
       { label: 'product detail', url: `${stack.url}/#/pages/sub-order/detail?id=${spuId}&spuId=${spuId}`, storage: RETURNING },
-      { label: 'order confirmation', url: `${stack.url}/#/pages/sub-order/confirm?id=${spuId}&spuId=${spuId}`, storage: RETURNING },
+      { label: 'order confirmation', url: `${stack.url}/#/pages/sub-order/confirm?id=${spuId}&spuId=${spuId}`, storage: member },
+      { label: 'order list', url: `${stack.url}/#/pages/sub-order/list`, storage: member },
+      { label: 'order details', url: `${stack.url}/#/pages/sub-order/orderDetails?id=${ids.orderId}`, storage: member },
+      { label: 'message centre', url: `${stack.url}/#/pages/message/index`, storage: member },
+      { label: 'companion chat', url: chatUrl, storage: member },
+      { label: 'companion hall', url: `${stack.url}/#/pages/play/index`, storage: member },
+      { label: 'companion profile', url: `${stack.url}/#/pages/sub-play/profile?id=${ids.companionId}&categoryId=${ids.gameId}`, storage: member },
+      { label: 'wallet', url: `${stack.url}/#/pages/sub-wallet/index/index`, storage: member },
+      { label: 'mine tab', url: `${stack.url}/#/pages/index/user`, storage: member },
     ])
-    for (const s of scores) rows.push([`Lighthouse 12 mobile performance: ${s.label}`, '≥ 0.95', typeof s.score === 'number' ? s.score.toFixed(2) : s.score])
+    for (const s of scores) {
+      const a11y = `${score(s.accessibility)}${s.failed.length ? ` (${s.failed.join(', ')})` : ''}`
+      rows.push([`Lighthouse 12 mobile performance / accessibility: ${s.label}`, '≥ 0.95 / ≥ 0.98', `${score(s.performance)} / ${a11y}`])
+    }
+
+    // Taps at 4× CPU, each on a screen at rest.
+    const delays = await interactionDelays(browser, member, [
+      {
+        label: 'switching tabs (点单 → 分类)',
+        url: `${stack.url}/#/pages/order/index`,
+        ready: '.card__name',
+        tap: (p) => p.locator('.tabbar__item', { hasText: '分类' }).click(),
+        after: 'section.page:not(.page--hidden) .menu__item',
+      },
+      {
+        label: 'opening a product from the home tab',
+        url: `${stack.url}/#/pages/order/index`,
+        ready: '.card__name',
+        tap: (p) => p.locator('.card__open').first().click(),
+        after: 'section.page:not(.page--hidden) .head__name',
+      },
+      {
+        label: 'opening a chat from the message centre',
+        url: `${stack.url}/#/pages/message/index`,
+        ready: `.row__title:text-is("${ids.companionNick}")`,
+        tap: (p) => p.locator('.row__main', { has: p.locator(`.row__title:text-is("${ids.companionNick}")`) }).click(),
+        after: 'section.page[data-route="pages/sub-message/chat"]:not(.page--hidden)',
+      },
+      {
+        label: 'opening the gift sheet in a chat',
+        url: chatUrl,
+        ready: 'button:has-text("送礼物")',
+        tap: (p) => p.getByRole('button', { name: '送礼物' }).click(),
+        after: '.gift-cell',
+      },
+      {
+        label: 'ordering from the product detail ("去下单")',
+        url: `${stack.url}/#/pages/sub-order/detail?id=${spuId}&spuId=${spuId}`,
+        ready: '.head__name',
+        tap: (p) => p.getByRole('button', { name: '去下单' }).click(),
+        after: 'section.page[data-route="pages/sub-order/confirm"]:not(.page--hidden)',
+      },
+    ])
+    for (const d of delays) rows.push([`interaction delay at 4× CPU: ${d.label}`, '≤ 100 ms', typeof d.ms === 'number' ? `${d.ms} ms` : d.ms])
   } finally {
     await stack.close()
   }
@@ -260,9 +338,13 @@ async function main(): Promise<void> {
   const table = ['| budget | target | measured |', '|---|---|---|', ...rows.map((r) => `| ${r.join(' | ')} |`)].join('\n')
   console.log(table)
   if (process.argv.includes('--write')) {
-    const readme = resolve(root, 'README.md')
-    const text = readFileSync(readme, 'utf8')
-    const next = text.replace(/\| budget \| target \| measured \|[\s\S]*?(\n\n|\n?$)/, `${table}$1`)
+    // bench/README.md keeps the table in its own "## Budgets" section; the rest of that file stays as it is.
+    const readme = resolve(root, 'bench/README.md')
+    const text = existsSync(readme) ? readFileSync(readme, 'utf8') : ''
+    const tableRe = /\| budget \| target \| measured \|[\s\S]*?(\n\n|\n?$)/
+    const next = /^## Budgets$/m.test(text) && tableRe.test(text)
+      ? text.replace(tableRe, `${table}$1`)
+      : `${text}${text && !text.endsWith('\n\n') ? '\n' : ''}## Budgets\n\n${table}\n`
     writeFileSync(readme, next)
   }
 }

@@ -78,7 +78,7 @@ describe('companion chat journey', () => {
     await expect.poll(() => lastRow().locator('img.chat-image__pic').getAttribute('src')).toContain('c1-photo-2.svg')
     await companionSends({ kind: 'sound', url: '/static/demo/voice/c1.wav', duration: 8 })
     await expect.poll(() => lastRow().getAttribute('data-kind')).toBe('sound')
-    await expect(lastRow().getByRole('button', { name: '播放语音 8秒' }).isVisible()).resolves.toBe(true)
+    await expect(lastRow().getByRole('button', { name: '播放语音 8s' }).isVisible()).resolves.toBe(true)
     await expect.poll(() => inView(lastRow())).toBe(true)
 
     const count = await rows().count()

@@ -18,6 +18,8 @@ export interface RoutePreloadOptions {
    * those the request client sends without a login; the stored token is added as it adds it.
    */
   early?: EarlyGetSpec[]
+  /** Where the last visit's catalogue lies (src/app/catalogueCache.ts), for the GETs whose parameters it fixes. */
+  lastVisit?: LastVisitSpec
 }
 
 export interface EarlyGetSpec {
@@ -26,6 +28,21 @@ export interface EarlyGetSpec {
   headers: Record<string, string>
   /** The request client's own time-out. */
   timeoutMs: number
+  /** How many of it to start: the screen's sequences and the app's own show each ask for it once. */
+  copies?: number
+  /**
+   * Query parameters from the last visit's catalogue: name → path into its entries ("games.data.0.id"). The GET
+   * starts only when the record is of this build and every path names a value in an entry at most a day old.
+   */
+  params?: Record<string, string>
+}
+
+export interface LastVisitSpec {
+  key: string
+  tenantId: number
+  clubId: number
+  version: string
+  maxAgeMs: number
 }
 
 interface ChunkLike {
@@ -76,11 +93,18 @@ export function preloadScript(files: Record<string, string[]>, opts: RoutePreloa
   // window.__lumoqPreload(route) is what the page stack calls for later navigations (src/platform/preload.ts).
   // The home tab's files come along on every route (g(h, 1)): its style sheets are fetched as a prefetch, since a
   // preloaded sheet that no page applies within seconds draws the browser's "preloaded but not used" warning.
-  return `(function(m,e,h,E){var s={};function g(r,n){var f=m[r]||[];for(var j=0;j<f.length;j++){if(s[f[j]])continue;s[f[j]]=1;
+  return `(function(m,e,h,E,L){var s={};function g(r,n){var f=m[r]||[];for(var j=0;j<f.length;j++){if(s[f[j]])continue;s[f[j]]=1;
 var l=document.createElement('link'),c=/\\.css$/.test(f[j]);l.rel=c?(n?'prefetch':'preload'):'modulepreload';if(c){if(!n)l.as='style';l.crossOrigin=''}
 l.href=new URL(f[j],document.baseURI).href;document.head.appendChild(l)}}
 window.__lumoqPreload=function(r){try{g(r)}catch(x){}};
-function q(d){var x={url:new URL(d.url,document.baseURI).href,headers:{},at:performance.now()},k,t=null,c=new AbortController();
+function v(n){var V=null;if(!L)return;try{V=JSON.parse(localStorage.getItem(L.key))}catch(y){}
+if(!V||V.tenantId!==L.tenantId||V.clubId!==L.clubId||V.version!==L.version||!V.entries)return;
+var s=n.split('.'),o=V.entries[s[0]],a=Date.now()-(o&&o.at);if(!o||!(a>=0&&a<=L.maxAgeMs))return;
+for(var i=1;i<s.length&&o!=null;i++)o=o[s[i]];return typeof o==='number'||typeof o==='string'&&o!==''?o:undefined}
+window.__lumoqLastVisit=v;
+function q(d){var u=d.url,j=0,k,z;if(d.params){for(k in d.params){z=v(d.params[k]);if(z===undefined)return;
+u+=(j++?'&':'?')+encodeURIComponent(k)+'='+encodeURIComponent(String(z))}}for(j=0;j<(d.copies||1);j++)q1(d,u)}
+function q1(d,u){var x={url:new URL(u,document.baseURI).href,headers:{},at:performance.now()},k,t=null,c=new AbortController();
 for(k in d.headers)x.headers[k]=d.headers[k];try{t=JSON.parse(localStorage.getItem('accessToken'))}catch(y){}
 if(typeof t==='string'&&t)x.headers.Authorization='Bearer '+t;var w=setTimeout(function(){x.timedOut=true;c.abort()},d.timeoutMs);
 x.response=fetch(x.url,{method:'GET',headers:x.headers,signal:c.signal}).then(function(r){clearTimeout(w);return r},function(y){clearTimeout(w);throw y});
@@ -88,7 +112,7 @@ x.response.catch(function(){});(window.__lumoqEarly=window.__lumoqEarly||[]).pus
 try{var p=location.hash.replace(/^#\\/?/,'').split('?')[0].replace(/\\/+$/,''),a=localStorage.getItem('agreed'),ok=a==='true'||a==='1',r=ok&&m[p]?p:e;
 for(var i=0;i<E.length;i++)if(E[i].routes.indexOf(r)>=0)q(E[i]);
 g(r);if(ok&&h!==r)g(h,1)}catch(x){}
-})(${JSON.stringify(files)},${JSON.stringify(opts.entryRoute)},${JSON.stringify(opts.homeRoute)},${JSON.stringify(opts.early ?? [])})`
+})(${JSON.stringify(files)},${JSON.stringify(opts.entryRoute)},${JSON.stringify(opts.homeRoute)},${JSON.stringify(opts.early ?? [])},${JSON.stringify(opts.lastVisit ?? null)})`
 }
 
 export const scriptHash = (code: string) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`

@@ -1,6 +1,6 @@
 // The app's screens in registration order. A route gets its `component` when its screen is built; until then opening it fails.
 import type { PageStyle, RouteDef, RouteTable } from '@/platform/router'
-import { clubSettingLead, confirmLead, productDetailLead } from '@/app/leads'
+import { categoryLead, clubSettingLead, confirmLead, homeLead, productDetailLead } from '@/app/leads'
 
 export type { RouteDef }
 
@@ -18,10 +18,10 @@ export const PAGE_STYLE: PageStyle = {
 
 export const routes: RouteDef[] = [
   { path: 'pages/start/index', title: '陪玩', bar: 'custom', quit: true, noScroll: true, component: () => import('./pages/start/index.vue'), lead: clubSettingLead },
-  { path: 'pages/order/index', title: '点单', bar: 'custom', tab: 0, quit: true, component: () => import('./pages/order/index.vue'), lead: clubSettingLead },
+  { path: 'pages/order/index', title: '点单', bar: 'custom', tab: 0, quit: true, component: () => import('./pages/order/index.vue'), lead: homeLead },
   { path: 'pages/index/login', title: '登录', bar: 'custom', component: () => import('./pages/index/login.vue') },
   { path: 'pages/webview/index', title: '', bar: 'platform', pullDown: true, component: () => import('./pages/webview/index.vue') },
-  { path: 'pages/category/index', title: '分类', bar: 'custom', tab: 1, quit: true, component: () => import('./pages/category/index.vue') },
+  { path: 'pages/category/index', title: '分类', bar: 'custom', tab: 1, quit: true, component: () => import('./pages/category/index.vue'), lead: categoryLead },
   { path: 'pages/play/index', title: '选人大厅', bar: 'custom', tab: 2, quit: true, component: () => import('./pages/play/index.vue') },
   { path: 'pages/message/index', title: '消息中心', bar: 'custom', tab: 3, quit: true, component: () => import('./pages/message/index.vue') },
   { path: 'pages/index/user', title: '我的', bar: 'custom', tab: 4, quit: true, component: () => import('./pages/index/user.vue') },

@@ -44,3 +44,14 @@ export function takeEarlyGet(url: string, headers: Record<string, string>): Earl
   const [early] = list.splice(i, 1)
   return early
 }
+
+type LastVisitWindow = Window & { __lumoqLastVisit?: (path: string) => unknown }
+
+/**
+ * A value of the last visit's catalogue as index.html's script reads it (entry, then a path into its data:
+ * "games.data.0.id"): only from a record of this build whose entry is at most a day old, else undefined.
+ */
+export function lastVisitValue(path: string): string | number | undefined {
+  // The script answers only a number or a non-empty text, and never throws.
+  return (window as LastVisitWindow).__lumoqLastVisit?.(path) as string | number | undefined
+}

@@ -33,6 +33,8 @@ export interface StorageValues {
   privacyPromptAccepted: boolean
   /** The web push stand-in's device id. */
   __pushDeviceId: string
+  /** The last visit's catalogue answers (src/app/catalogueCache.ts); read as unknown, checked by its reader. */
+  catalogueCache: unknown
 }
 
 export type StorageKey = keyof StorageValues

@@ -70,7 +70,8 @@ export const MODAL_DEFAULTS = {
   cancelText: '取消',
   confirmText: '确定',
   cancelColor: '#000000',
-  confirmColor: '#007AFF',
+  // the platform's blue, darkened to 5.9:1 on the dialog's white so that its confirm text reads
+  confirmColor: '#0062CC',
 } as const
 
 /** The single toast slot shared by toasts and the loading indicator, as on a phone. */

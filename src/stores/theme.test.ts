@@ -27,9 +27,10 @@ describe('chooseTheme', () => {
     ['#F25109', 'theme_3'],
     ['#FFA500', 'theme_3'],
     ['#1CDC5C', 'theme_2'],
-    ['#ffa500', 'theme_2'],
-    ['#7B2FF7', 'theme_2'],
-    [undefined, 'theme_2'],
+    // outside the three palettes: the light set, whose dark texts read on the screens' own light cards
+    ['#ffa500', 'theme_3'],
+    ['#1E88E5', 'theme_3'],
+    [undefined, 'theme_3'],
   ])('gives %s the set %s', (color, name) => {
     expect(chooseTheme(color)).toBe(name)
   })

@@ -106,11 +106,13 @@ export const THEMES: Record<ThemeName, ThemeSet> = {
 }
 
 /**
- * The set for a club colour. The club colour picks the palette's character (light or dark), and the set
- * follows that character so that main text stays readable on the page background:
+ * The set for a club colour. The screens draw their cards, sheets and receipts on light surfaces of their own
+ * and take their main text from "--c-font-main" / "--c-font-second", so a set whose texts are near white leaves
+ * those texts white on white:
  *   "#1CDC5C" (dark, green)              -> theme_2 (dark backgrounds, white text, green accent)
  *   "#FFA500", "#F25109" (light, orange) -> theme_3 (light backgrounds, dark text, orange accent)
- *   any other colour (dark, purple)      -> theme_2
+ *   any other colour                     -> theme_3: the palette of such a colour is dark, but none of the sets
+ *                                           carries its accent, and only a light set keeps every screen readable
  * theme_1 and theme_4 pair light backgrounds with near-white text ("--c-font-second" "#F5F5F5",
  * "--c-font-main" "#ffffff"), which would make body text on "--c-bg-main" unreadable, so no club colour
  * leads to them; they stay available through `apply`.
@@ -120,14 +122,15 @@ export const THEME_BY_COLOR: Record<string, ThemeName> = {
   '#FFA500': 'theme_3',
   '#F25109': 'theme_3',
 }
-export const DARK_DEFAULT_THEME: ThemeName = 'theme_2'
+/** The set of any colour outside the three palettes. */
+export const OTHER_COLOUR_THEME: ThemeName = 'theme_3'
 
 /** The set in force before the first fetch: the one of this build's club colour. */
 export const DEFAULT_THEME: ThemeName = 'theme_3'
 
 /** The set of a club colour, compared exactly as the palettes compare it. */
 export function chooseTheme(color: unknown): ThemeName {
-  return (typeof color === 'string' && THEME_BY_COLOR[color]) || DARK_DEFAULT_THEME
+  return (typeof color === 'string' && THEME_BY_COLOR[color]) || OTHER_COLOUR_THEME
 }
 
 export const useThemeStore = defineStore('theme', () => {

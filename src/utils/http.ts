@@ -129,7 +129,7 @@ function headStartKey(key: ApiKey, params: Params | undefined): string {
 
 class Http {
   readonly config = config
-  private readonly headStarts = new Map<string, { answer: Promise<unknown>; at: number }>()
+  private readonly headStarts = new Map<string, { answer: Promise<unknown>; at: number }[]>()
   readonly interceptors = { request: new InterceptorList(), response: new InterceptorList() }
 
   /** The full URL of a key: paths containing "http" stand alone, others follow the base URL. */
@@ -254,8 +254,9 @@ class Http {
   get<T = any>(key: ApiKey, params?: Params, options?: RequestOptions): Promise<T> {
     if (!options && this.headStarts.size > 0) {
       const id = headStartKey(key, params)
-      const early = this.headStarts.get(id)
-      this.headStarts.delete(id)
+      const list = this.headStarts.get(id)
+      const early = list?.shift()
+      if (list && list.length === 0) this.headStarts.delete(id)
       if (early && Date.now() - early.at <= HEAD_START_TTL_MS) return early.answer as Promise<T>
     }
     return this.send<T>('GET', key, params, options)
@@ -264,17 +265,23 @@ class Http {
   /**
    * Starts a page's first GET while its code is still on the way; the page's own identical `get` (same
    * endpoint, parameters and token, no extra headers) then takes this answer over instead of asking again.
-   * Each head start is taken once; one nobody takes is dropped after HEAD_START_TTL_MS.
+   * Each head start is taken once; one nobody takes is dropped after HEAD_START_TTL_MS. `copies` starts that
+   * many of the same request, for screens whose two sequences each ask for it (one answer each, in turn); a call
+   * while some are still waiting only tops them up to `copies`.
    */
-  headStart(key: ApiKey, params?: Params): void {
+  headStart(key: ApiKey, params?: Params, copies = 1): void {
     const now = Date.now()
-    for (const [id, h] of this.headStarts) if (now - h.at > HEAD_START_TTL_MS) this.headStarts.delete(id)
+    // A request's copies go when the oldest of them is due.
+    for (const [id, list] of this.headStarts) if (now - list[0].at > HEAD_START_TTL_MS) this.headStarts.delete(id)
     const id = headStartKey(key, params)
-    if (this.headStarts.has(id)) return
-    const answer = this.send('GET', key, params)
-    // Its failure belongs to the page that takes it; until then it must not count as unhandled.
-    answer.catch(() => undefined)
-    this.headStarts.set(id, { answer, at: now })
+    const list = this.headStarts.get(id) ?? []
+    while (list.length < copies) {
+      const answer = this.send('GET', key, params)
+      // Its failure belongs to the page that takes it; until then it must not count as unhandled.
+      answer.catch(() => undefined)
+      list.push({ answer, at: now })
+    }
+    this.headStarts.set(id, list)
   }
 
   /** Forgets head starts nobody took (tests, a relaunch). */

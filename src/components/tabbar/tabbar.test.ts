@@ -1,3 +1,4 @@
+import { accessibleName } from '@/testing/accessibleName'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
 import { emit } from '@/platform/events'
@@ -12,7 +13,7 @@ async function bar(selected: string | number = '0', props: { pictures?: boolean 
   setStorage('imgDomain', '/img/')
   const p = mountPage(Tabbar, { props: { selected, ...props } })
   await p.open()
-  const texts = () => p.wrapper.findAll('button').map((b) => b.attributes('aria-label'))
+  const texts = () => p.wrapper.findAll('button').map((b) => accessibleName(b.element))
   const badges = () => p.wrapper.findAll('button').map((b) => b.find('.tabbar__badge').exists() ? b.find('.tabbar__badge').text() : null)
   return { p, texts, badges }
 }
@@ -22,7 +23,8 @@ describe('tabbar', () => {
     setStorage('authFlag', '1')
     setStorage('unreadCount', 5)
     const { texts, badges } = await bar()
-    expect(texts()).toEqual(['点单', '分类', '消息，5条未读', '我的'])
+    // the visible texts first, as a screen reader must hear what is shown
+    expect(texts()).toEqual(['点单', '分类', '5 消息 ，5条未读', '我的'])
     expect(badges()).toEqual([null, null, '5', null])
   })
 
@@ -60,7 +62,7 @@ describe('tabbar', () => {
   it('draws the selected tab with its active icon, whether selected is text or number', async () => {
     const { p } = await bar(4)
     const active = p.wrapper.find('[aria-current="page"]')
-    expect(active.attributes('aria-label')).toBe('我的')
+    expect(accessibleName(active.element)).toBe('我的')
     expect(active.find('img').attributes('src')).toBe('/img/images/tabbar/user-active.png')
     expect(p.wrapper.findAll('img')[0].attributes('src')).toBe('/img/images/tabbar/order.png')
   })

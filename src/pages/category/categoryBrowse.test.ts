@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import type { ProductCategory, SpuSummary } from '@/types/records'
 import {
   initialCategoryState,
+  lastVisitCategoryState,
   loadCategoryPage,
   showGameStrip,
   spreadGamesEvenly,
@@ -172,5 +173,80 @@ describe('taps', () => {
     await tapMenu(state, api, entry(102))
     expect(calls).toEqual(['products:102'])
     expect(state).toMatchObject({ selectedMenuId: 102, products: [{ id: 1002 }] })
+  })
+})
+
+describe('a returning user\'s category tab', () => {
+  const last = {
+    games: [game(1), game(2)],
+    menu: (g: string | number) => (String(g) === '1' ? [entry(101), entry(102)] : undefined),
+    products: (e: string | number) => (String(e) === '101' ? [spu(1001)] : undefined),
+  }
+
+  it('draws the last visit\'s games, first menu and its products in the first frame', () => {
+    expect(lastVisitCategoryState(last)).toMatchObject({
+      games: [game(1), game(2)],
+      selectedGameId: 1,
+      menu: [entry(101), entry(102)],
+      selectedMenuId: 101,
+      products: [spu(1001)],
+    })
+  })
+
+  it.each([
+    ['no games', {}],
+    ['games without a kept menu', { games: [game(3)], menu: last.menu }],
+  ])('starts as a first visit with %s', (_case, partial) => {
+    const state = lastVisitCategoryState(partial)
+    expect(state.products).toEqual([])
+    expect(state.menu).toEqual(initialCategoryState().menu)
+  })
+
+  it('runs the load sequence as ever, keeps the drawn lists until their answers replace them, and keeps the answers', async () => {
+    const { api, calls } = fakeApi({ games: [game(1), game(2)], menus: { 1: [entry(101), entry(103)] }, products: { 101: [spu(1001), spu(1002)] } })
+    const state = lastVisitCategoryState(last)
+    const seen: number[] = []
+    const watched: CategoryApi = {
+      ...api,
+      async products(id) {
+        // while the products are asked for, the menu and the grid still show what was drawn
+        seen.push(state.menu.length, state.products.length)
+        return api.products(id)
+      },
+    }
+    const remember = vi.fn()
+    await loadCategoryPage(state, watched, { ...hooks(), remember })
+    expect(calls).toEqual(['games', 'menu:1', 'products:101'])
+    expect(seen).toEqual([2, 1])
+    expect(state.menu).toEqual([entry(101), entry(103)])
+    expect(state.products).toEqual([spu(1001), spu(1002)])
+    expect(remember.mock.calls).toEqual([
+      ['games', [game(1), game(2)]],
+      ['menu', [entry(101), entry(103)], 1],
+      ['products', [spu(1001), spu(1002)], 101],
+    ])
+  })
+
+  it('clears the products of another entry at once, as on a first visit', async () => {
+    const { api } = fakeApi({ games: [game(1)], menus: { 1: [entry(102)] }, products: {} })
+    const state = lastVisitCategoryState(last)
+    let during: unknown
+    const watched: CategoryApi = { ...api, products: async (id) => ((during = [...state.products]), api.products(id)) }
+    await loadCategoryPage(state, watched, hooks())
+    expect(during).toEqual([])
+  })
+})
+
+describe('what the category tab keeps for the next visit', () => {
+  it.each([
+    ['lists', [game(1)], [entry(101)], [spu(1001)], ['games', 'menu', 'products']],
+    ['a games answer that is no list', 7, [entry(101)], [spu(1001)], []],
+    ['a menu answer that is no list', [game(1)], 'x', [spu(1001)], ['games']],
+    ['a products answer that is no list', [game(1)], [entry(101)], null, ['games', 'menu']],
+  ])('keeps only the answers that are lists: %s', async (_case, games, menu, products, kept) => {
+    const api: CategoryApi = { games: async () => games, menu: async () => menu, products: async () => products }
+    const remember = vi.fn()
+    await loadCategoryPage(initialCategoryState(), api, { ...hooks(), remember })
+    expect(remember.mock.calls.map((c) => c[0])).toEqual(kept)
   })
 })

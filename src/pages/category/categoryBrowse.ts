@@ -21,6 +21,35 @@ export interface CategoryState {
   menu: ProductCategory[]
   selectedMenuId: string | number
   products: SpuSummary[]
+  /** The game whose menu is on screen, and the entry whose products are. */
+  menuOf?: string | number
+  productsOf?: string | number
+}
+
+/** What the last visit's load sequence answered, to draw in the first frame (src/app/catalogueCache.ts). */
+export interface CategoryLastVisit {
+  games?: ProductCategory[]
+  menu?: (gameId: string | number) => ProductCategory[] | undefined
+  products?: (entryId: string | number) => SpuSummary[] | undefined
+}
+
+/** The first frame of a returning user: the last visit's games, first menu and its first entry's products. */
+export function lastVisitCategoryState(last: CategoryLastVisit): CategoryState {
+  const state = initialCategoryState()
+  const games = asList<ProductCategory>(last.games)
+  if (games.length === 0) return state
+  state.games = games
+  state.selectedGameId = games[0].id
+  const menu = asList<ProductCategory>(last.menu?.(games[0].id))
+  if (menu.length === 0) return state
+  state.menu = menu
+  state.menuOf = games[0].id
+  state.selectedMenuId = menu[0].id
+  const products = last.products?.(menu[0].id)
+  if (!Array.isArray(products)) return state
+  state.products = asList<SpuSummary>(products)
+  state.productsOf = menu[0].id
+  return state
 }
 
 export function initialCategoryState(): CategoryState {
@@ -36,6 +65,8 @@ export function initialCategoryState(): CategoryState {
 export interface CategoryHooks {
   setTitle(title: string): void
   toast(message: string): void
+  /** Keeps the load sequence's answers for the next visit's first frame. */
+  remember?(name: 'games' | 'menu' | 'products', list: unknown[], forId?: string | number): void
 }
 
 export const LOAD_FAILED_TEXT = '请求失败'
@@ -48,33 +79,51 @@ function asList<T>(answer: unknown): T[] {
 const hasId = (c: { id?: unknown } | undefined): c is ProductCategory =>
   !!c && c.id !== undefined && c.id !== null && c.id !== ''
 
-/** Clears the menu and loads the game's second-level categories; selects the first one. */
-async function loadMenu(state: CategoryState, api: CategoryApi, game: ProductCategory | undefined): Promise<void> {
-  state.menu = []
-  const menu = asList<ProductCategory>(await api.menu(game?.id ?? ''))
+/**
+ * Clears the menu and loads the game's second-level categories; selects the first one. With `inPlace`, a menu of
+ * the same game already on screen (the last visit's) stays until the answer replaces it, so nothing jumps.
+ */
+async function loadMenu(state: CategoryState, api: CategoryApi, game: ProductCategory | undefined, inPlace = false): Promise<boolean> {
+  if (!(inPlace && sameId(state.menuOf, game?.id))) state.menu = []
+  const answer = await api.menu(game?.id ?? '')
+  const menu = asList<ProductCategory>(answer)
   state.menu = menu
+  state.menuOf = game?.id
   if (menu.length > 0) state.selectedMenuId = menu[0].id
+  return Array.isArray(answer)
 }
 
-/** Loads the products of a second-level category; none given (or no id) empties the grid without a request. */
-export async function loadProducts(state: CategoryState, api: CategoryApi, entry: ProductCategory | undefined): Promise<void> {
+/**
+ * Loads the products of a second-level category; none given (or no id) empties the grid without a request.
+ * `inPlace` as for the menu. Answers whether the backend answered a list (worth keeping for the next visit).
+ */
+export async function loadProducts(state: CategoryState, api: CategoryApi, entry: ProductCategory | undefined, inPlace = false): Promise<boolean> {
   if (!hasId(entry)) {
     state.products = []
-    return
+    state.productsOf = undefined
+    return false
   }
-  state.products = []
-  state.products = asList<SpuSummary>(await api.products(entry.id))
+  if (!(inPlace && sameId(state.productsOf, entry.id))) state.products = []
+  const answer = await api.products(entry.id)
+  state.products = asList<SpuSummary>(answer)
+  state.productsOf = entry.id
+  return Array.isArray(answer)
 }
 
 /** On load: games, then the first game's menu, then the first entry's products; a failure stops and says so. */
 export async function loadCategoryPage(state: CategoryState, api: CategoryApi, hooks: CategoryHooks): Promise<void> {
   try {
-    const games = asList<ProductCategory>(await api.games())
+    // Only answers that are lists are kept for the next visit.
+    const answer = await api.games()
+    const games = asList<ProductCategory>(answer)
     state.games = games
+    if (Array.isArray(answer)) hooks.remember?.('games', games)
     if (games.length === 1) hooks.setTitle(games[0].name)
     if (games.length > 0) state.selectedGameId = games[0].id
-    await loadMenu(state, api, games[0])
-    await loadProducts(state, api, state.menu[0])
+    const menuKept = (await loadMenu(state, api, games[0], true)) && hasId(games[0])
+    if (menuKept) hooks.remember?.('menu', state.menu, games[0].id)
+    const first = state.menu[0]
+    if ((await loadProducts(state, api, first, true)) && menuKept) hooks.remember?.('products', state.products, first.id)
   } catch (e) {
     hooks.toast(requestErrorText(e, LOAD_FAILED_TEXT))
   }

@@ -1,3 +1,4 @@
+import { accessibleName } from '@/testing/accessibleName'
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import ConversationRow from './ConversationRow.vue'
@@ -35,7 +36,8 @@ describe('ConversationRow', () => {
     expect(w.find('.row__time').text()).toBe('2026-01-01 08:00:00')
     expect(w.find('.row__subtitle').text()).toBe('您有一条礼物消息')
     expect(w.find('.row__badge').text()).toBe('3')
-    expect(w.find('.row__main').attributes('aria-label')).toBe('小鹿，您有一条礼物消息，2026-01-01 08:00:00，3条未读')
+    // the visible texts in their order, then what the badge means
+    expect(accessibleName(w.find('.row__main').element)).toBe('小鹿的头像 3 小鹿 2026-01-01 08:00:00 您有一条礼物消息 ，3条未读')
   })
 
   it('draws no time and no badge when there are none', () => {

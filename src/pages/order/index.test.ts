@@ -274,3 +274,52 @@ describe('home tab layout', () => {
     expect(w.find('nav.tabbar').exists()).toBe(shown)
   })
 })
+
+describe('a returning user', () => {
+  /** The last visit: its answers kept as the first visit's load sequence left them. */
+  async function lastVisit(spus: ReturnType<typeof spu>[]) {
+    serve({ productCategoryStyle: 2 })
+    net.on('/productCategory/getChildList', ok([{ id: 101, name: '娱乐陪玩', picUrl: '', spus }]))
+    await open()
+    await page.unload()
+  }
+
+  it('sees the last visit\'s products in the first frame, then the new answer in place', async () => {
+    await lastVisit([spu(1), spu(2)])
+    serve({ productCategoryStyle: 2 })
+    const held: (() => void)[] = []
+    const fresh = ok([{ id: 101, name: '娱乐陪玩', picUrl: '', spus: [spu(1, { price: 1290 }), spu(2)] }])
+    net.on('/productCategory/getChildList', () => new Promise((r) => held.push(() => r(fresh))))
+    page = mountPage(Index, { route: { path: 'pages/order/index', tab: 0 } })
+    // Drawn before the load sequence has had a single answer.
+    const w = page.wrapper
+    expect(w.findAll('.card__name').map((c) => c.text())).toEqual(['商品1', '商品2'])
+    expect(w.findAll('.tile__name').map((c) => c.text())).toEqual(['游戏1', '游戏2', '游戏3', '更多'])
+    const first = w.find('.card').element
+    await page.open()
+    await flush()
+    expect(net.sent('/productCategory/getChildList').length).toBeGreaterThan(0)
+    held.forEach((f) => f())
+    await flush()
+    expect(w.findAll('.card__price').map((c) => c.text())).toEqual(['￥12.90', '￥9.90'])
+    // The same card, its price changed: nothing was taken away and put back.
+    expect(w.find('.card').element).toBe(first)
+  })
+
+  it('keeps no blocks from an answer that is no list', async () => {
+    serve({ productCategoryStyle: 2 })
+    net.on('/productCategory/getChildList', ok('维护中'))
+    await open()
+    await page.unload()
+    expect(Object.keys(JSON.parse(localStorage.getItem('catalogueCache') ?? '{}').entries).sort()).toEqual(['games', 'topic'])
+  })
+
+  it('keeps only the catalogue, nothing of the user', async () => {
+    setStorage('accessToken', 'secret-token')
+    setStorage('userInfo', { mobile: '13800138000', nickname: '玩家小鹿' })
+    await lastVisit([spu(1)])
+    const kept = localStorage.getItem('catalogueCache') ?? ''
+    expect(Object.keys(JSON.parse(kept).entries).sort()).toEqual(['blocks', 'games', 'topic'])
+    expect(kept).not.toMatch(/secret-token|13800138000|玩家小鹿/)
+  })
+})

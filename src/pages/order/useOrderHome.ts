@@ -16,6 +16,7 @@ import { createPushSetup } from './pushSetup'
 import { detailUrl, plainConfirmUrl, specConfirmUrl } from './routes'
 import { requestErrorText } from '@/utils/requestError'
 import { isBlankId, type Id } from '@/utils/id'
+import { lastAnswer, rememberAnswer } from '@/app/catalogueCache'
 
 export const UNREAD_DELAY_MS = 2000
 export const BACK_TOP_AFTER_PX = 50
@@ -89,6 +90,8 @@ export function useOrderHome(popup: Ref<SpecPopupHandle | null | undefined> = re
     if (seq !== blockSeq) return
     state.blocks = categoryList(answer)
     shownGameId = target.id
+    // The first game's blocks are what the next visit draws first (an answer that is no list is not kept).
+    if (Array.isArray(answer) && sameId(target.id, state.games[0]?.id)) rememberAnswer('blocks', state.blocks, target.id)
   }
 
   /** The reload at every show keeps to the highlighted game, so the blocks never jump away from it. */
@@ -145,7 +148,10 @@ export function useOrderHome(popup: Ref<SpecPopupHandle | null | undefined> = re
     }
 
     const topic = await loadClubTopic()
-    if (topic) applyTopic(topic)
+    if (topic) {
+      applyTopic(topic)
+      rememberAnswer('topic', topic)
+    }
     state.topicSettled = true
 
     loadNotices()
@@ -154,6 +160,7 @@ export function useOrderHome(popup: Ref<SpecPopupHandle | null | undefined> = re
       const games = await HttpClient.get<ProductCategory[] | null>('selectTopCategoryList')
       state.games = recordList<ProductCategory>(games)
       if (state.games.length > 0) state.selectedGameId = state.games[0].id
+      if (Array.isArray(games)) rememberAnswer('games', state.games)
     } catch (e) {
       return console.warn('[order] games not loaded', e)
     }
@@ -165,6 +172,28 @@ export function useOrderHome(popup: Ref<SpecPopupHandle | null | undefined> = re
       console.warn('[order] blocks not loaded', e)
     }
   }
+
+  /**
+   * The first frame of a returning user: the last visit's topic, games and first game's blocks, drawn before the
+   * load sequence runs; its answers then replace them in place (same keys, so what has not changed stays put).
+   */
+  function drawLastVisit(): void {
+    const topic = lastAnswer('topic')
+    if (topic) {
+      applyTopic(topic)
+      state.topicSettled = true
+    }
+    const games = recordList<ProductCategory>(lastAnswer('games'))
+    if (games.length === 0) return
+    state.games = games
+    state.selectedGameId = games[0].id
+    state.gamesSettled = true
+    const blocks = lastAnswer('blocks', games[0].id)
+    if (!blocks) return
+    state.blocks = categoryList(blocks)
+    shownGameId = games[0].id
+  }
+  drawLastVisit()
 
   // ---- show ---------------------------------------------------------------------------------------------
 
