@@ -60,7 +60,7 @@ export interface LoginFormDeps {
 
 const noWeixin = () => Promise.reject({ errMsg: 'login:fail 当前环境不支持微信登录' })
 
-export function useLoginForm(deps: LoginFormDeps = {}) {
+export function useLoginPage(deps: LoginFormDeps = {}) {
   const phone = ref('')
   const verificationCode = ref('')
   const isAgreed = ref(false)

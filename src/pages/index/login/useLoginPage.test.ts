@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeNet, fakeSystem, fakeUi, flush } from '@/platform/testing'
 import * as router from '@/platform/router'
 import { getStorage, setStorage } from '@/platform/storage'
-import { digitsOnly, isPhoneValid, loginProblem, sendButtonText, useLoginForm } from './loginForm'
+import { digitsOnly, isPhoneValid, loginProblem, sendButtonText, useLoginPage } from './useLoginPage'
 import { ok, refused } from '@/testing'
 
 const tokens = { accessToken: 'acc-1', refreshToken: 'ref-1', expiresTime: 1_900_000_000_000 }
@@ -66,7 +66,7 @@ describe('sending a code', () => {
   it('refuses an invalid phone without sending anything', async () => {
     const net = fakeNet()
     const ui = fakeUi()
-    const form = useLoginForm()
+    const form = useLoginPage()
     form.setPhone('1280013800')
     await form.sendCode()
     expect(ui.toasts).toEqual([{ title: '请输入正确的手机号', icon: 'none' }])
@@ -77,7 +77,7 @@ describe('sending a code', () => {
   it('shows the loading and the sent toast at once, counts down from 60 and works again at 0', async () => {
     const net = fakeNet().on('/auth/sendSmsCode', ok(true))
     const ui = fakeUi()
-    const form = useLoginForm()
+    const form = useLoginPage()
     form.setPhone('13800138000')
     const sending = form.sendCode()
     expect(ui.loading).toMatchObject({ title: '发送中...', count: 1 })
@@ -105,7 +105,7 @@ describe('sending a code', () => {
   it('shows the server message on failure and keeps counting down', async () => {
     fakeNet().on('/auth/sendSmsCode', refused('发送太频繁，请稍后再试'))
     const ui = fakeUi()
-    const form = useLoginForm()
+    const form = useLoginPage()
     form.setPhone('13800138000')
     await form.sendCode()
     expect(ui.loading.shown).toBe(false)
@@ -117,7 +117,7 @@ describe('sending a code', () => {
   it('stops the timer when told the page closes', async () => {
     fakeNet().on('/auth/sendSmsCode', ok(true))
     fakeUi()
-    const form = useLoginForm()
+    const form = useLoginPage()
     form.setPhone('13800138000')
     await form.sendCode()
     expect(vi.getTimerCount()).toBe(1)
@@ -135,7 +135,7 @@ describe('logging in', () => {
   })
 
   function filled() {
-    const form = useLoginForm()
+    const form = useLoginPage()
     form.setPhone('13800138000')
     form.setCode('1234')
     form.toggleAgreed()
@@ -143,9 +143,9 @@ describe('logging in', () => {
   }
 
   it.each([
-    ['a missing tick', (f: ReturnType<typeof useLoginForm>) => f.toggleAgreed(), '请同意用户协议和隐私政策'],
-    ['a six-digit code', (f: ReturnType<typeof useLoginForm>) => f.setCode('123456'), '请输入4位验证码'],
-    ['a bad phone', (f: ReturnType<typeof useLoginForm>) => f.setPhone('12800138000'), '请输入正确的手机号'],
+    ['a missing tick', (f: ReturnType<typeof useLoginPage>) => f.toggleAgreed(), '请同意用户协议和隐私政策'],
+    ['a six-digit code', (f: ReturnType<typeof useLoginPage>) => f.setCode('123456'), '请输入4位验证码'],
+    ['a bad phone', (f: ReturnType<typeof useLoginPage>) => f.setPhone('12800138000'), '请输入正确的手机号'],
   ])('refuses %s without a request', async (_name, spoil, toast) => {
     const net = fakeNet()
     const ui = fakeUi()
@@ -224,7 +224,7 @@ describe('agreement dialog', () => {
     ['privacy', '已同意隐私政策'],
   ] as const)('"同意并继续" after the %s link ticks the box and says %j', (type, toast) => {
     const ui = fakeUi()
-    const form = useLoginForm()
+    const form = useLoginPage()
     form.openAgreement(type)
     expect(form.showModal.value).toBe(true)
     expect(form.currentAgreementType.value).toBe(type)
@@ -235,7 +235,7 @@ describe('agreement dialog', () => {
   })
 
   it('"不同意" closes it and clears a tick that was set before', () => {
-    const form = useLoginForm()
+    const form = useLoginPage()
     form.toggleAgreed()
     form.openAgreement('user')
     form.disagree()
@@ -253,7 +253,7 @@ describe('mount work', () => {
     const net = fakeNet().on('/clubTheme/getInfo', ok({ color: '#FFA500' }))
     const ui = fakeUi()
     vi.spyOn(console, 'log').mockImplementation(() => {})
-    await useLoginForm().loadOnMount({ code: 'c' })
+    await useLoginPage().loadOnMount({ code: 'c' })
     expect(net.requests.map((r) => r.url)).toEqual([expect.stringContaining('/clubTheme/getInfo')])
     expect(ui.toasts).toEqual([])
   })
@@ -261,7 +261,7 @@ describe('mount work', () => {
   it('shows the raw failure record of the club theme for 3000 ms', async () => {
     fakeNet().on('/clubTheme/getInfo', refused('俱乐部不存在', 400))
     const ui = fakeUi()
-    await useLoginForm().loadOnMount({})
+    await useLoginPage().loadOnMount({})
     const toast = ui.lastToast()
     expect(toast.duration).toBe(3000)
     expect(JSON.parse(toast.title)).toMatchObject({ errorMsg: '俱乐部不存在', code: 400 })
@@ -275,7 +275,7 @@ describe('mount work', () => {
       .on('/clubTheme/getInfo', ok({}))
     fakeUi()
     vi.spyOn(console, 'log').mockImplementation(() => {})
-    await useLoginForm().loadOnMount({ code: 'wx-code', state: 'st' })
+    await useLoginPage().loadOnMount({ code: 'wx-code', state: 'st' })
     await flush()
     expect(bodyOf(net.sent('/auth/openIdLogin')[0])).toEqual({ code: 'wx-code', state: 'st' })
     expect(getStorage('accessToken')).toBe('acc-1')
@@ -288,7 +288,7 @@ describe('mount work', () => {
     fakeNet().on('/auth/openIdLogin', ok({ openId: 'o-1' })).on('/clubTheme/getInfo', ok({}))
     const ui = fakeUi()
     vi.spyOn(console, 'log').mockImplementation(() => {})
-    await useLoginForm().loadOnMount({ code: 'c', state: 's' })
+    await useLoginPage().loadOnMount({ code: 'c', state: 's' })
     await flush()
     expect(getStorage('accessToken')).toBeUndefined()
     expect(switchTab).not.toHaveBeenCalled()
@@ -304,14 +304,14 @@ describe('WeChat phone-number result', () => {
   it('ignores a result without encrypted data', async () => {
     const net = fakeNet()
     const ui = fakeUi()
-    await useLoginForm().onWeixinPhoneNumber({ errMsg: 'getPhoneNumber:fail user deny' })
+    await useLoginPage().onWeixinPhoneNumber({ errMsg: 'getPhoneNumber:fail user deny' })
     expect(net.requests).toEqual([])
     expect(ui.toasts).toEqual([])
   })
 
   it('answers an empty code with "操作异常，请稍后再试！" for 1000 ms', async () => {
     const ui = fakeUi()
-    await useLoginForm().onWeixinPhoneNumber({ encryptedData: 'e', iv: 'i', code: '' })
+    await useLoginPage().onWeixinPhoneNumber({ encryptedData: 'e', iv: 'i', code: '' })
     expect(ui.toasts).toEqual([{ title: '操作异常，请稍后再试！', icon: 'none', duration: 1000 }])
   })
 
@@ -319,7 +319,7 @@ describe('WeChat phone-number result', () => {
     const switchTab = vi.spyOn(router, 'switchTab').mockResolvedValue()
     const net = fakeNet().on('/auth/weiXinLogin', ok(tokens)).on('/member/user/info', ok(user))
     const ui = fakeUi()
-    const form = useLoginForm({ getWeixinLoginCode: async () => 'fresh' })
+    const form = useLoginPage({ getWeixinLoginCode: async () => 'fresh' })
     await form.onWeixinPhoneNumber({ encryptedData: 'e', iv: 'i', code: 'phone-code' })
     expect(bodyOf(net.sent('/auth/weiXinLogin')[0])).toEqual({ encryptedData: 'e', iv: 'i', code: 'fresh' })
     expect(getStorage('accessToken')).toBe('acc-1')
@@ -331,7 +331,7 @@ describe('WeChat phone-number result', () => {
   it('says so when this platform has no WeChat login', async () => {
     const net = fakeNet()
     const ui = fakeUi()
-    await useLoginForm().onWeixinPhoneNumber({ encryptedData: 'e', iv: 'i', code: 'c' })
+    await useLoginPage().onWeixinPhoneNumber({ encryptedData: 'e', iv: 'i', code: 'c' })
     expect(net.requests).toEqual([])
     expect(ui.toasts).toEqual([{ title: 'login:fail 当前环境不支持微信登录', icon: 'none' }])
   })

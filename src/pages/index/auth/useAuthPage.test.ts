@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeNet, fakeSystem, fakeUi } from '@/platform/testing'
 import * as router from '@/platform/router'
 import { getStorage, setStorage } from '@/platform/storage'
-import { markVerified, useAuthForm } from './authSubmit'
+import { markVerified, useAuthPage } from './useAuthPage'
 import { ok } from '@/testing'
 
 
@@ -11,7 +11,7 @@ function bodyOf(req: { data?: unknown }) {
 }
 
 function filled(name = '张三', id = '110101199003070011') {
-  const form = useAuthForm()
+  const form = useAuthPage()
   form.setRealName(name)
   form.setIdCard(id)
   return form

@@ -16,7 +16,7 @@ export function markVerified(stored: unknown, realName: string, idCard: string):
   return { ...base, isAuthenticated: true, realName, idCard }
 }
 
-export function useAuthForm() {
+export function useAuthPage() {
   const realName = ref('')
   const idCard = ref('')
   const submitting = ref(false)

@@ -41,7 +41,7 @@ function isRecord(v: unknown): v is Record<string, unknown> {
   return !!v && typeof v === 'object' && !Array.isArray(v)
 }
 
-export function useMinePage() {
+export function useUserPage() {
   const state = reactive({
     loggedIn: false,
     reduced: false,
