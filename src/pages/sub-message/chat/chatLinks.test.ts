@@ -4,7 +4,7 @@ import { installFakeIm, uninstallFakeIm } from '@/api/im/testing'
 import { companionChatUrl } from '@/components/companion'
 import { companionChatUrl as orderChatUrl } from '@/components/order/orderActions'
 import { parseRouteUrl } from '@/platform/location'
-import { entryTarget } from '@/pages/message/conversations'
+import { entryTarget } from '@/pages/message/index/conversations'
 import { useCompanionChat, type ChatListView } from './useCompanionChat'
 
 // Every place that builds a link to the companion chat, with the companion's IM user and nickname.

@@ -34,7 +34,7 @@ function describe(e: unknown): string {
   return String(e)
 }
 
-export function useMessageCentre() {
+export function useMessagePage() {
   const im = useTimChat()
   const entries = ref<ConversationEntry[]>(initialEntries(currentImgDomain()))
   /** Id (as text) of the entry tapped last; it shows no badge until the next show. */
