@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { ClubUserType, ProductCategory } from '@/types/records'
-import { companionsOf, initialHallState, spreadGames, typePicture, useHall, type HallApi, type HallFilters } from './hall'
+import { companionsOf, initialHallState, spreadGames, typePicture, usePlayPage, type HallApi, type HallFilters } from './usePlayPage'
 
 const game = (id: number): ProductCategory => ({ id, name: `游戏${id}`, picUrl: `/g/${id}.svg` })
 const type = (id: number): ClubUserType => ({ id, name: `类型${id}`, photo: `/t/${id}.svg`, focusImage: `/t/${id}-on.svg` })
@@ -23,7 +23,7 @@ describe('loading the hall', () => {
   it('asks for games and types at once, makes the first of each active and lists by them with the four filters only', async () => {
     const state = initialHallState()
     const a = api([game(4), game(5)], [type(1), type(2)], () => [companion(7), companion(8)])
-    const loaded = useHall(state, a).load()
+    const loaded = usePlayPage(state, a).load()
     expect([a.games.mock.calls.length, a.types.mock.calls.length]).toEqual([1, 1])
     await loaded
     expect(state.games.map((g) => [g.id, g.active])).toEqual([[4, true], [5, false]])
@@ -38,7 +38,7 @@ describe('loading the hall', () => {
     let games!: (v: unknown) => void
     const state = initialHallState()
     const a = api(new Promise((r) => (games = r)), [type(1)])
-    const loaded = useHall(state, a).load()
+    const loaded = usePlayPage(state, a).load()
     await vi.waitFor(() => expect(asked(a)).toHaveLength(1))
     games([game(4)])
     await loaded
@@ -53,7 +53,7 @@ describe('loading the hall', () => {
   ])('keeps what it has and says nothing when %s', async (_name, games, types, lists) => {
     const state = initialHallState()
     const a = api(games, types)
-    await useHall(state, a).load()
+    await usePlayPage(state, a).load()
     expect(asked(a).map((f) => ({ clubUserTypeId: f.clubUserTypeId, productCategoryId: f.productCategoryId }))).toEqual(lists)
   })
 })
@@ -74,7 +74,7 @@ describe('the list', () => {
   ])('stays as it was when a later request %s', async (_name, later) => {
     const state = initialHallState()
     let next: Answer = [companion(1), companion(2)]
-    const hall = useHall(state, api([game(1)], [type(1), type(2)], () => next))
+    const hall = usePlayPage(state, api([game(1)], [type(1), type(2)], () => next))
     await hall.load()
     next = later
     await hall.tapType(state.types[1])
@@ -86,7 +86,7 @@ describe('the list', () => {
     const state = initialHallState()
     const slow: ((v: unknown) => void)[] = []
     const a = api([game(1), game(2)], [type(1)], (f) => (f.productCategoryId === 1 ? [companion(1)] : new Promise((r) => slow.push(r))))
-    const hall = useHall(state, a)
+    const hall = usePlayPage(state, a)
     await hall.load()
     const first = hall.tapGame(state.games[1])
     const second = hall.tapGame(state.games[0])
@@ -101,7 +101,7 @@ describe('choosing', () => {
   it('lists again by a tapped game with the active type, and by a tapped type with the selected game', async () => {
     const state = initialHallState()
     const a = api([game(1), game(2), game(3)], [type(1), type(2)])
-    const hall = useHall(state, a)
+    const hall = usePlayPage(state, a)
     await hall.load()
     await hall.tapGame(state.games[2])
     await hall.tapType(state.types[1])
@@ -116,7 +116,7 @@ describe('choosing', () => {
 
   it('shows a type\'s focus picture only while it is active', async () => {
     const state = initialHallState()
-    await useHall(state, api([], [type(1), type(2)])).load()
+    await usePlayPage(state, api([], [type(1), type(2)])).load()
     expect(state.types.map(typePicture)).toEqual(['/t/1-on.svg', '/t/2.svg'])
   })
 

@@ -93,7 +93,7 @@ export function companionsOf(answer: unknown): HallCompanion[] | null {
  * type's companions of the game selected by then. A tap on a game or a type lists again. A failing request (or
  * an answer that is no list) leaves what is shown as it was and says nothing.
  */
-export function useHall(state: HallState, api: HallApi) {
+export function usePlayPage(state: HallState, api: HallApi) {
   // Only the latest list request may replace the list: an earlier, slower answer belongs to another choice.
   let asked = 0
   let listedGameId: Id | null = null
