@@ -11,7 +11,7 @@ import { gift, ok, order, orderDetail } from '@/testing'
 import { payOrder } from '@/components/order/payOrder'
 import { confirmOrderFinish } from '@/components/order/confirmFinish'
 import { giveGift } from '@/components/selectGift'
-import { useComplaint } from '@/pages/sub-complaint/complaint'
+import { useComplaintPage } from '@/pages/sub-complaint/index/useComplaintPage'
 import { useEvaluation } from '@/pages/sub-evaluation/evaluation'
 import { useOrderListActions } from '@/pages/sub-order/list/orderActions'
 import { useOrderDetails } from '@/pages/sub-order/orderDetails/useOrderDetails'
@@ -72,7 +72,7 @@ const ROWS: Row[] = [
     1,
     '投诉成功',
     () => {
-      const c = useComplaint()
+      const c = useComplaintPage()
       c.setText('陪玩迟到了半小时')
       return { tap: () => c.submit() }
     },

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { setStorage } from '@/platform/storage'
 import { fakeMedia, fakeNet, fakeUi, flush } from '@/platform/testing'
 import { ok, order, refused } from '@/testing'
-import { complaintBody, useComplaint } from './complaint'
+import { complaintBody, useComplaintPage } from './useComplaintPage'
 
 const router = vi.hoisted(() => ({ navigateBack: vi.fn(() => Promise.resolve()) }))
 vi.mock('@/platform/router', async (importOriginal) => ({ ...(await importOriginal<object>()), navigateBack: router.navigateBack }))
@@ -33,7 +33,7 @@ describe('complaintBody', () => {
 
 describe('the complaint form', () => {
   it.each(['', '   '])('refuses the text %j with "请填写投诉内容" and sends nothing', async (text) => {
-    const c = useComplaint()
+    const c = useComplaintPage()
     c.setText(text)
     await c.submit()
     expect(ui.toasts).toEqual([{ title: '请填写投诉内容', icon: 'none' }])
@@ -41,7 +41,7 @@ describe('the complaint form', () => {
   })
 
   it('files the complaint, toasts "投诉成功" and goes back; a second choice replaces the first order', async () => {
-    const c = useComplaint()
+    const c = useComplaintPage()
     c.choose(order({ id: 1 }))
     c.choose(order({ id: 2 }))
     c.setText('陪玩中途挂机')
@@ -57,7 +57,7 @@ describe('the complaint form', () => {
     [{ errMsg: 'request:fail timeout' }, 'request:fail timeout'],
   ])('keeps every input when the backend refuses (%#)', async (reply, toast) => {
     net.on('/orderComplaint/create', reply as never)
-    const c = useComplaint()
+    const c = useComplaintPage()
     c.setText('态度差')
     await c.submit()
     expect(ui.toasts).toEqual([{ title: toast, icon: 'none' }])
@@ -66,7 +66,7 @@ describe('the complaint form', () => {
   })
 
   it('keeps at most 200 characters', () => {
-    const c = useComplaint()
+    const c = useComplaintPage()
     c.setText('差'.repeat(250))
     expect(c.state.text).toHaveLength(200)
   })
@@ -75,7 +75,7 @@ describe('the complaint form', () => {
     fakeMedia({ images: ['blob:1', 'blob:2', 'blob:3'] })
     let n = 0
     net.onUpload((req) => (req.filePath === 'blob:2' ? { statusCode: 200, data: JSON.stringify({ code: 1, data: null, msg: '图片过大' }) } : uploaded(`https://cdn/${++n}.png`)))
-    const c = useComplaint()
+    const c = useComplaintPage()
     c.state.pictures.push(...Array.from({ length: 6 }, (_, i) => `https://cdn/old${i}.png`))
     await c.addPictures()
     await flush()
@@ -86,7 +86,7 @@ describe('the complaint form', () => {
 
   it('does nothing with 8 pictures, and ignores a cancelled choice', async () => {
     const media = fakeMedia({ images: 'cancel' })
-    const c = useComplaint()
+    const c = useComplaintPage()
     await c.addPictures()
     expect(net.uploads).toEqual([])
     c.state.pictures.push(...Array.from({ length: 8 }, (_, i) => `p${i}`))

@@ -39,7 +39,7 @@ export function complaintBody(s: Pick<ComplaintState, 'order' | 'text' | 'mobile
   }
 }
 
-export function useComplaint() {
+export function useComplaintPage() {
   const state = reactive<ComplaintState>({ order: null, text: '', pictures: [], mobile: '' })
   // A second tap while the first is on its way would file the complaint twice.
   const sending = createInFlight()
