@@ -23,7 +23,7 @@ function textOf(value: unknown): string {
   return value === undefined || value === null ? '' : String(value)
 }
 
-export function useSettingsForm() {
+export function useSetPage() {
   const avatarUrl = ref(defaultAvatar())
   const avatar = ref('')
   const nickname = ref('')

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { fakeMedia, fakeNet, fakeSystem, fakeUi, flush, type FakeReply } from '@/platform/testing'
 import { setStorage } from '@/platform/storage'
-import { NOT_VERIFIED, shownOrUnverified, useSettingsForm } from './settingsForm'
+import { NOT_VERIFIED, shownOrUnverified, useSetPage } from './useSetPage'
 import { ok, refused } from '@/testing'
 
 const upload = (body: unknown, statusCode = 200) => ({ statusCode, data: JSON.stringify(body) })
@@ -27,7 +27,7 @@ beforeEach(() => {
 describe('loading the settings', () => {
   it('fills the fields from the user record', async () => {
     fakeNet().on('/member/user/info', ok(user()))
-    const form = useSettingsForm()
+    const form = useSetPage()
     await form.load()
     expect({
       nickname: form.nickname.value,
@@ -48,7 +48,7 @@ describe('loading the settings', () => {
 
   it('keeps the default picture for a user without an avatar and still shows name and ID', async () => {
     fakeNet().on('/member/user/info', ok(user({ avatar: '' })))
-    const form = useSettingsForm()
+    const form = useSetPage()
     await form.load()
     expect(form.avatarUrl.value).toBe('/static/miniappsimages/lumoq_app/images/user_unLogin/default-avatar.png')
     expect(form.avatar.value).toBe('')
@@ -58,7 +58,7 @@ describe('loading the settings', () => {
 
   it('shows "未实名认证" for both name and ID of an unverified user', async () => {
     fakeNet().on('/member/user/info', ok(user({ realName: '', idCard: null })))
-    const form = useSettingsForm()
+    const form = useSetPage()
     await form.load()
     expect([shownOrUnverified(form.realName.value), shownOrUnverified(form.idCard.value)]).toEqual([NOT_VERIFIED, NOT_VERIFIED])
   })
@@ -66,7 +66,7 @@ describe('loading the settings', () => {
   it('shows the server message when loading fails and leaves the fields empty', async () => {
     fakeNet().on('/member/user/info', refused('服务繁忙'))
     const ui = fakeUi()
-    const form = useSettingsForm()
+    const form = useSetPage()
     await form.load()
     expect(ui.toasts).toEqual([{ title: '服务繁忙', icon: 'none' }])
     expect(form.nickname.value).toBe('')
@@ -79,7 +79,7 @@ describe('changing the avatar', () => {
     fakeMedia({ images: ['blob:new'] })
     const net = fakeNet().onUpload(upload({ code: 0, data: '/static/uploads/202612/new.png' }))
     const ui = fakeUi()
-    const form = useSettingsForm()
+    const form = useSetPage()
     await form.changeAvatar()
     expect(ui.loading).toMatchObject({ title: '正在上传头像...', shown: false, count: 1 })
     expect(form.avatarUrl.value).toBe('/static/uploads/202612/new.png')
@@ -93,7 +93,7 @@ describe('changing the avatar', () => {
     fakeMedia({ images: 'cancel' })
     const net = fakeNet()
     const ui = fakeUi()
-    const form = useSettingsForm()
+    const form = useSetPage()
     await form.changeAvatar()
     expect(net.uploads).toEqual([])
     expect(ui.toasts).toEqual([])
@@ -109,7 +109,7 @@ describe('changing the avatar', () => {
     fakeMedia({ images: ['blob:new'] })
     fakeNet().on('/member/user/info', ok(user())).onUpload(reply)
     const ui = fakeUi()
-    const form = useSettingsForm()
+    const form = useSetPage()
     await form.load()
     await form.changeAvatar()
     expect(ui.loading.shown).toBe(false)
@@ -123,7 +123,7 @@ describe('saving', () => {
   it('posts the nickname as typed and the avatar, then says "保存成功"', async () => {
     const net = fakeNet().on('/member/user/info', ok(user())).on('/member/user/update', ok(true))
     const ui = fakeUi()
-    const form = useSettingsForm()
+    const form = useSetPage()
     await form.load()
     form.nickname.value = '  新名字 '
     await form.save()
@@ -135,7 +135,7 @@ describe('saving', () => {
   it('sends an empty nickname and an empty avatar as they are', async () => {
     const net = fakeNet().on('/member/user/update', ok(true))
     fakeUi()
-    await useSettingsForm().save()
+    await useSetPage().save()
     expect(bodyOf(net.sent('/member/user/update')[0])).toEqual({ nickname: '', avatar: '' })
   })
 
@@ -143,7 +143,7 @@ describe('saving', () => {
     let answer!: (v: FakeReply) => void
     const net = fakeNet().on('/member/user/update', () => new Promise((r) => (answer = r)))
     fakeUi()
-    const form = useSettingsForm()
+    const form = useSetPage()
     const taps = [form.save(), form.save(), form.save()]
     await flush()
     expect(net.sent('/member/user/update')).toHaveLength(1)
@@ -157,7 +157,7 @@ describe('saving', () => {
   it('shows the server message on failure and keeps the edits for another try', async () => {
     fakeNet().on('/member/user/update', refused('昵称包含敏感词'))
     const ui = fakeUi()
-    const form = useSettingsForm()
+    const form = useSetPage()
     form.nickname.value = '坏名字'
     await form.save()
     expect(ui.toasts).toEqual([{ title: '昵称包含敏感词', icon: 'none' }])
