@@ -12,7 +12,7 @@ import { payOrder } from '@/components/order/payOrder'
 import { confirmOrderFinish } from '@/components/order/confirmFinish'
 import { giveGift } from '@/components/selectGift'
 import { useComplaintPage } from '@/pages/sub-complaint/index/useComplaintPage'
-import { useEvaluation } from '@/pages/sub-evaluation/evaluation'
+import { useEvaluationPage } from '@/pages/sub-evaluation/index/useEvaluationPage'
 import { useOrderListActions } from '@/pages/sub-order/list/orderActions'
 import { useOrderDetails } from '@/pages/sub-order/orderDetails/useOrderDetails'
 import { useSaleAfterActions } from '@/pages/sub-order/saleAfterList/saleAfterActions'
@@ -83,7 +83,7 @@ const ROWS: Row[] = [
     1,
     '评价成功',
     () => {
-      const e = useEvaluation()
+      const e = useEvaluationPage()
       e.rate(5)
       e.setText('很耐心')
       return { tap: () => e.submit() }

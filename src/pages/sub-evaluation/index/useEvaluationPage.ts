@@ -46,7 +46,7 @@ export function productTitle(spu: Partial<OrderDetail['spu']>): string {
   return [spu.productCategoryName, spu.propertyName].filter((part) => part !== undefined && part !== null && String(part) !== '').join(' - ')
 }
 
-export function useEvaluation() {
+export function useEvaluationPage() {
   const state = reactive<EvaluationState>({ orderId: '', spu: {}, score: 0, text: '', pictures: [] })
   // One review per tap: a second tap while the first is on its way does nothing.
   const sending = createInFlight()
