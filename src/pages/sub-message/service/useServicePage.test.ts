@@ -5,7 +5,7 @@ import { removeStorage, setStorage } from '@/platform/storage'
 import { fakeMedia, fakeNet, fakeUi, flush } from '@/platform/testing'
 import { ok, order, refused } from '@/testing'
 import type { UserRecord } from '@/types/records'
-import { useServiceChat, type ServiceListView } from './useServiceChat'
+import { useServicePage, type ServiceListView } from './useServicePage'
 
 const login = vi.hoisted(() => ({ toLogin: vi.fn() }))
 vi.mock('@/utils/loginEntry', () => ({ toLogin: login.toLogin }))
@@ -23,7 +23,7 @@ let ui: ReturnType<typeof fakeUi>
 let view: { completeByNoMore: ReturnType<typeof vi.fn>; completeByError: ReturnType<typeof vi.fn>; scrollToBottom: ReturnType<typeof vi.fn> }
 
 function chat() {
-  const c = useServiceChat(() => view as unknown as ServiceListView)
+  const c = useServicePage(() => view as unknown as ServiceListView)
   c.setGroup()
   return c
 }
@@ -67,7 +67,7 @@ describe('the service group', () => {
 
   it('sends the member to the login without a stored user, and touches no group', async () => {
     removeStorage('userInfo')
-    const c = useServiceChat(() => view as unknown as ServiceListView)
+    const c = useServicePage(() => view as unknown as ServiceListView)
     await c.ensureGroup()
     expect(login.toLogin).toHaveBeenCalledTimes(1)
     expect(im.groups.size).toBe(0)

@@ -44,7 +44,7 @@ function ownUser(): Partial<UserRecord> | undefined {
   return user && typeof user === 'object' ? user : undefined
 }
 
-export function useServiceChat(view: () => ServiceListView | null | undefined) {
+export function useServicePage(view: () => ServiceListView | null | undefined) {
   const store = useTimChat()
   const input = ref('')
   const voiceMode = ref(false)

@@ -33,7 +33,7 @@ export function textVerdict(text: string): 'send' | 'blank' | 'empty' {
   return text.trim() === '' ? 'blank' : 'send'
 }
 
-export function useCompanionChat(view: () => ChatListView | null | undefined) {
+export function useChatPage(view: () => ChatListView | null | undefined) {
   const store = useTimChat()
   const loginUser = useLoginUser()
   const peer = ref<Peer>({ id: '', nick: '' })

@@ -5,7 +5,7 @@ import { removeStorage, setStorage } from '@/platform/storage'
 import { fakeNet, fakeUi, flush } from '@/platform/testing'
 import { gift, ok, refused } from '@/testing'
 import type { UserRecord } from '@/types/records'
-import { textVerdict, useCompanionChat, type ChatListView } from './useCompanionChat'
+import { textVerdict, useChatPage, type ChatListView } from './useChatPage'
 
 const router = vi.hoisted(() => ({ navigateTo: vi.fn(() => Promise.resolve()) }))
 vi.mock('@/platform/router', async (importOriginal) => ({ ...(await importOriginal<object>()), navigateTo: router.navigateTo }))
@@ -20,7 +20,7 @@ let ui: ReturnType<typeof fakeUi>
 let view: { completeByNoMore: ReturnType<typeof vi.fn>; completeByError: ReturnType<typeof vi.fn>; scrollToBottom: ReturnType<typeof vi.fn> }
 
 function chat() {
-  const c = useCompanionChat(() => view as unknown as ChatListView)
+  const c = useChatPage(() => view as unknown as ChatListView)
   c.load({ id: 'c7', nick: encodeURIComponent('小雨') })
   return c
 }
