@@ -11,7 +11,7 @@ import { HttpClient } from '@/utils/http'
 import { createInFlight } from '@/utils/inFlight'
 import { requestErrorText } from '@/utils/requestError'
 import { askOnce } from '@/utils/unknownOutcome'
-import { go } from '../links'
+import { go } from '../../links'
 import { RECHARGE_UNKNOWN_TEXT, choiceKey, rechargeCredited, type PendingRecharge } from './rechargeOutcome'
 import {
   customCoinAmount,
@@ -40,7 +40,7 @@ export function packagesOf<T extends { id: unknown; payPrice: unknown }>(answer:
   return answer.filter((p): p is T => !!p && typeof p === 'object' && (p as T).id !== undefined && (p as T).id !== null && hasPayPrice(p as T))
 }
 
-export function useWallet() {
+export function useWalletPage() {
   const option = ref<WalletOption>(1)
   const tabs = ref<WalletTab[]>(walletTabs(getStorage('authFlag')))
   const moneyBalance = ref<number | string>(0)

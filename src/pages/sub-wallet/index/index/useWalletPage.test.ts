@@ -6,7 +6,7 @@ import { setStorage } from '@/platform/storage'
 import { fakeNet, fakeUi, flush, useRoutes } from '@/platform/testing'
 import { ok, refused } from '@/testing'
 import { optionFromQuery, walletTabs } from './walletOptions'
-import { balanceOf, packagesOf, useWallet } from './useWallet'
+import { balanceOf, packagesOf, useWalletPage } from './useWalletPage'
 import { RECHARGE_UNKNOWN_TEXT } from './rechargeOutcome'
 
 const stub = defineComponent({ render: () => h('div') })
@@ -64,7 +64,7 @@ const rechargeRequests = () => net.sent(/\/(wallet|virtualCoin)\/recharge(\?|$)/
 
 /** A wallet on the given option with its data loaded and the agreement ticked. */
 async function ready(option: 1 | 2 = 1) {
-  const w = useWallet()
+  const w = useWalletPage()
   w.option.value = option
   await w.load()
   w.toggleAgreement()
@@ -83,7 +83,7 @@ describe('what the wallet offers', () => {
 
   it('rebuilds the tabs from the stored flag on every show', () => {
     setStorage('authFlag', '0')
-    const w = useWallet()
+    const w = useWalletPage()
     expect(w.tabs.value).toHaveLength(2)
     setStorage('authFlag', '1')
     w.rebuildTabs()
@@ -121,7 +121,7 @@ describe('what the wallet offers', () => {
 
 describe('loading', () => {
   it('reads the money balance, then its packages', async () => {
-    const w = useWallet()
+    const w = useWalletPage()
     await w.load()
     expect(net.requests.map((r) => r.url.replace(/.*miniapp\//, ''))).toEqual(['wallet/getBalance', 'wallet/rechargePackageList'])
     expect(w.moneyBalance.value).toBe(500)
@@ -131,7 +131,7 @@ describe('loading', () => {
 
   it('reads the coins and coin packages for option 2; empty answers show 0 and no packages', async () => {
     net.on(path('virtualCoin/getBalance'), ok(null)).on(path('virtualCoin/rechargePackageList'), ok(null))
-    const w = useWallet()
+    const w = useWalletPage()
     w.option.value = 2
     await w.load()
     expect(w.coinBalance.value).toBe(0)
@@ -142,7 +142,7 @@ describe('loading', () => {
     ['the server text', refused('余额服务维护中'), '余额服务维护中'],
     ['"网络异常"', refused(''), '网络异常'],
   ])('toasts %s on a failure and keeps the values shown', async (_n, reply, text) => {
-    const w = useWallet()
+    const w = useWalletPage()
     await w.load()
     net.on(path('wallet/getBalance'), reply)
     await w.load()
@@ -154,7 +154,7 @@ describe('loading', () => {
   it('drops a load of the same currency while one runs, but loads a tab tapped meanwhile', async () => {
     let release!: () => void
     net.on(path('wallet/getBalance'), () => new Promise((r) => (release = () => r(ok(500)))))
-    const w = useWallet()
+    const w = useWalletPage()
     const first = w.load()
     await flush()
     void w.load()
@@ -171,7 +171,7 @@ describe('loading', () => {
 
 describe('recharging', () => {
   it('asks for the agreement first and sends nothing, even with a package chosen', async () => {
-    const w = useWallet()
+    const w = useWalletPage()
     await w.load()
     w.chooseMoneyPackage(moneyPacks[1])
     await w.recharge()
