@@ -14,7 +14,7 @@ import { giveGift } from '@/components/selectGift'
 import { useComplaintPage } from '@/pages/sub-complaint/index/useComplaintPage'
 import { useEvaluationPage } from '@/pages/sub-evaluation/index/useEvaluationPage'
 import { useOrderListActions } from '@/pages/sub-order/list/orderActions'
-import { useOrderDetails } from '@/pages/sub-order/orderDetails/useOrderDetails'
+import { useOrderDetailsPage } from '@/pages/sub-order/orderDetails/useOrderDetailsPage'
 import { useSaleAfterActions } from '@/pages/sub-order/saleAfterList/saleAfterActions'
 import { createInFlight } from './inFlight'
 
@@ -107,7 +107,7 @@ const ROWS: Row[] = [
     '申请售后成功',
     async () => {
       net.on('/order/get', ok(orderDetail({ id: 41, status: 3 })))
-      const d = useOrderDetails()
+      const d = useOrderDetailsPage()
       d.setId('41')
       await d.load()
       d.openAfterSale()
@@ -122,7 +122,7 @@ const ROWS: Row[] = [
     '确认完成成功',
     async () => {
       net.on('/order/get', ok(orderDetail({ id: 41, status: 2 })))
-      const d = useOrderDetails()
+      const d = useOrderDetailsPage()
       d.setId('41')
       await d.load()
       return { tap: () => d.confirmFinish() }

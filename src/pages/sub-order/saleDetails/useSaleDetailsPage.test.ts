@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { getCurrentPages, navigateTo } from '@/platform/router'
 import { fakeNet, fakeUi, flush, mountStack } from '@/platform/testing'
-import { useSaleDetails } from './useSaleDetails'
+import { useSaleDetailsPage } from './useSaleDetailsPage'
 
 const ok = (data: unknown) => ({ data: { code: 0, data, msg: '' } })
 const record = {
@@ -44,7 +44,7 @@ const settle = async () => {
 
 describe('the after-sales detail', () => {
   it('loads the application of the route id', async () => {
-    const d = useSaleDetails()
+    const d = useSaleDetailsPage()
     await d.load('9')
     expect(net.last().url).toContain('/orderAfterSale/get')
     expect(net.last().data).toEqual({ id: '9' })
@@ -57,7 +57,7 @@ describe('the after-sales detail', () => {
     ['a refusal', { data: { code: 1, data: null, msg: '售后不存在' } }, '售后不存在'],
   ])('keeps nothing shown and says so for %s', async (_label, reply, toast) => {
     net.on('/orderAfterSale/get', reply)
-    const d = useSaleDetails()
+    const d = useSaleDetailsPage()
     await d.load('9')
     expect(d.state.record).toBeNull()
     expect(ui.lastToast()?.title).toBe(toast)
@@ -66,7 +66,7 @@ describe('the after-sales detail', () => {
   it('cancels by the id of the application inside the record and goes back', async () => {
     const stack = await onTopOfList()
     net.on('/cancelAfterSales', ok(true))
-    const d = useSaleDetails()
+    const d = useSaleDetailsPage()
     await d.load('9')
     await d.cancel()
     await settle()
@@ -83,7 +83,7 @@ describe('the after-sales detail', () => {
   ])('stays when cancelling fails with %s', async (_label, reply, toast) => {
     const stack = await onTopOfList()
     net.on('/cancelAfterSales', reply)
-    const d = useSaleDetails()
+    const d = useSaleDetailsPage()
     await d.load('9')
     await d.cancel()
     await settle()
@@ -95,7 +95,7 @@ describe('the after-sales detail', () => {
   it('deletes by the record id without asking, and goes back', async () => {
     const stack = await onTopOfList()
     net.on('/orderAfterSale/get', ok({ ...record, status: 2 })).on('/order/delete', ok(true))
-    const d = useSaleDetails()
+    const d = useSaleDetailsPage()
     await d.load('9')
     await d.deleteOrder()
     await settle()
@@ -108,7 +108,7 @@ describe('the after-sales detail', () => {
 
   it('says "删除订单失败" whatever the refusal says', async () => {
     net.on('/order/delete', { data: { code: 1, data: null, msg: '订单不存在' } })
-    const d = useSaleDetails()
+    const d = useSaleDetailsPage()
     await d.load('9')
     await d.deleteOrder()
     expect(ui.lastToast()).toMatchObject({ title: '删除订单失败', icon: 'none' })

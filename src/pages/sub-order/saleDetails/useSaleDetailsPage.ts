@@ -20,7 +20,7 @@ function back(): void {
   navigateBack().catch((e) => console.warn('[saleDetails] back', e))
 }
 
-export function useSaleDetails() {
+export function useSaleDetailsPage() {
   const state = reactive<SaleDetailsState>({ id: '', loading: true, record: null, busy: false })
 
   async function load(id: string | undefined): Promise<void> {

@@ -5,7 +5,7 @@ import { defineComponent, h } from 'vue'
 import { getCurrentPages } from '@/platform/router'
 import { fakeNet, fakeUi, flush, mountPage, useRoutes } from '@/platform/testing'
 import type { SpuDetail, SpuReview } from '@/types/records'
-import Detail from '../detail.vue'
+import Detail from './detail.vue'
 import { ok } from '@/testing'
 
 const stub = defineComponent({ render: () => h('div') })

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { fakeNet, fakeUi } from '@/platform/testing'
-import { useOrderDetails } from './useOrderDetails'
+import { useOrderDetailsPage } from './useOrderDetailsPage'
 
 const ok = (data: unknown) => ({ data: { code: 0, data, msg: '' } })
 const detail = (over: Record<string, unknown> = {}) => ({
@@ -32,7 +32,7 @@ beforeEach(() => {
 })
 
 async function loaded() {
-  const d = useOrderDetails()
+  const d = useOrderDetailsPage()
   d.setId('42')
   await d.load()
   return d

@@ -5,7 +5,7 @@ import { fakeNet, fakeUi, flush, useRoutes } from '@/platform/testing'
 import { setStorage } from '@/platform/storage'
 import type { RequestOptions } from '@/platform/net'
 import { resetPaymentImpl, setPaymentImpl } from '@/platform/payment'
-import { REORDER_QUESTION, useConfirmOrder } from './useConfirmOrder'
+import { REORDER_QUESTION, useConfirmPage } from './useConfirmPage'
 import { ok, refused } from '@/testing'
 
 
@@ -56,7 +56,7 @@ afterEach(() => {
 const pricings = () => net.sent('/order/getAmount')
 
 async function loaded(query: Record<string, string> = { id: '11', spuId: '11' }) {
-  const c = useConfirmOrder()
+  const c = useConfirmPage()
   await c.load(query)
   await flush()
   return c
@@ -84,7 +84,7 @@ describe('loading', () => {
   it('shows the catalogue price until the server total arrives', async () => {
     let answer!: (v: unknown) => void
     net.on('/order/getAmount', () => new Promise((r) => (answer = r)) as never)
-    const c = useConfirmOrder()
+    const c = useConfirmPage()
     const loading = c.load({ id: '11' })
     await flush()
     expect(c.state.total).toBe(9.9)
@@ -161,7 +161,7 @@ describe('loading', () => {
     net.on(/\/order\/get$/, ok({ id: 43, sourceType: 0, productCount: 2, payPrice: 137.6, spu: { id: 11, skuId: 122, spuPrice: 56, spuName: '王者上分', productCount: 2 } }))
     let answer: (total: number) => void = () => {}
     net.on('/order/getAmount', () => new Promise((resolve) => (answer = (t) => resolve(ok(t)))))
-    const c = useConfirmOrder()
+    const c = useConfirmPage()
     const loading = c.load({ from: 'againOrder', id: '43' })
     await flush()
     // Before the server's answer: what the pieces cost last time, never the earlier total with its add-ons.
@@ -382,7 +382,7 @@ describe('companion mode pickers', () => {
 describe('the named companion', () => {
   it('opens the search 500 ms after the last keystroke, and not for a text cleared in time', async () => {
     vi.useFakeTimers()
-    const c = useConfirmOrder()
+    const c = useConfirmPage()
     c.setAssign(true)
     c.onCompanionInput('阿')
     vi.advanceTimersByTime(300)
@@ -413,7 +413,7 @@ describe('submitting', () => {
     return c
   }
 
-  async function onPage(c: ReturnType<typeof useConfirmOrder>) {
+  async function onPage(c: ReturnType<typeof useConfirmPage>) {
     await reLaunch('/pages/sub-order/confirm')
     await c.submit()
     await flush()

@@ -3,7 +3,7 @@ import { defineComponent, h } from 'vue'
 import { getCurrentPages } from '@/platform/router'
 import { getStorage } from '@/platform/storage'
 import { fakeNet, fakeUi, flush, mountPage, useRoutes } from '@/platform/testing'
-import Search from '../search.vue'
+import Search from './search.vue'
 import { ok } from '@/testing'
 
 const stub = defineComponent({ render: () => h('div') })

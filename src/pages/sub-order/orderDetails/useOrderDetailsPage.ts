@@ -24,7 +24,7 @@ function logNavigation(e: unknown): void {
   console.warn('[orderDetails] navigation failed', e)
 }
 
-export function useOrderDetails() {
+export function useOrderDetailsPage() {
   const state = reactive<OrderDetailsState>({
     id: '',
     loading: true,

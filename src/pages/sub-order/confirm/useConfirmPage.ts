@@ -41,7 +41,7 @@ export function chosenSku(product: object, skuId: Id | null): { groupName: strin
 
 export type { PickedProduct }
 
-export function useConfirmOrder() {
+export function useConfirmPage() {
   const state = createConfirmState()
   let searchTimer: ReturnType<typeof setTimeout> | undefined
   // Pricing answers may arrive out of order: only the one of the latest request describes the form on screen.
@@ -306,4 +306,4 @@ export function useConfirmOrder() {
   }
 }
 
-export type ConfirmOrder = ReturnType<typeof useConfirmOrder>
+export type ConfirmOrder = ReturnType<typeof useConfirmPage>
