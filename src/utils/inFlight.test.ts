@@ -11,10 +11,10 @@ import { gift, ok, order, orderDetail } from '@/testing'
 import { payOrder } from '@/components/order/payOrder'
 import { confirmOrderFinish } from '@/components/order/confirmFinish'
 import { giveGift } from '@/components/selectGift'
-import { useComplaint } from '@/pages/sub-complaint/complaint'
-import { useEvaluation } from '@/pages/sub-evaluation/evaluation'
+import { useComplaintPage } from '@/pages/sub-complaint/index/useComplaintPage'
+import { useEvaluationPage } from '@/pages/sub-evaluation/index/useEvaluationPage'
 import { useOrderListActions } from '@/pages/sub-order/list/orderActions'
-import { useOrderDetails } from '@/pages/sub-order/orderDetails/useOrderDetails'
+import { useOrderDetailsPage } from '@/pages/sub-order/orderDetails/useOrderDetailsPage'
 import { useSaleAfterActions } from '@/pages/sub-order/saleAfterList/saleAfterActions'
 import { createInFlight } from './inFlight'
 
@@ -72,7 +72,7 @@ const ROWS: Row[] = [
     1,
     '投诉成功',
     () => {
-      const c = useComplaint()
+      const c = useComplaintPage()
       c.setText('陪玩迟到了半小时')
       return { tap: () => c.submit() }
     },
@@ -83,7 +83,7 @@ const ROWS: Row[] = [
     1,
     '评价成功',
     () => {
-      const e = useEvaluation()
+      const e = useEvaluationPage()
       e.rate(5)
       e.setText('很耐心')
       return { tap: () => e.submit() }
@@ -107,7 +107,7 @@ const ROWS: Row[] = [
     '申请售后成功',
     async () => {
       net.on('/order/get', ok(orderDetail({ id: 41, status: 3 })))
-      const d = useOrderDetails()
+      const d = useOrderDetailsPage()
       d.setId('41')
       await d.load()
       d.openAfterSale()
@@ -122,7 +122,7 @@ const ROWS: Row[] = [
     '确认完成成功',
     async () => {
       net.on('/order/get', ok(orderDetail({ id: 41, status: 2 })))
-      const d = useOrderDetails()
+      const d = useOrderDetailsPage()
       d.setId('41')
       await d.load()
       return { tap: () => d.confirmFinish() }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { fakeNet, fakeSystem, fakeUi, flush, mountPage, mountStack } from '@/platform/testing'
 import Login from './login.vue'
-import { AGREEMENT_TEXT } from './loginForm'
+import { AGREEMENT_TEXT } from './login/useLoginPage'
 import { ok } from '@/testing'
 
 

@@ -10,7 +10,7 @@ import { fakeNet, fakeUi, flush, mountStack } from '@/platform/testing'
 import { gift, ok, order, refused } from '@/testing'
 import type { UserRecord } from '@/types/records'
 import User from './user.vue'
-import { DELETE_QUESTION, LOGOUT_QUESTION } from './mineMenu'
+import { DELETE_QUESTION, LOGOUT_QUESTION } from './user/mineMenu'
 
 const user = (over: Partial<UserRecord> = {}): Partial<UserRecord> => ({
   uid: 10086,

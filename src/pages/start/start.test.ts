@@ -5,7 +5,7 @@ import { getStorage, setStorage } from '@/platform/storage'
 import { fakeNet, fakeSystem, fakeUi, flush, mountPage, useRoutes } from '@/platform/testing'
 import { ENTRY_ROUTE, type RouteDef } from '@/pages'
 import StartPage from './index.vue'
-import { PROMPT_ACCEPTED_KEY } from './firstRunPrompt'
+import { PROMPT_ACCEPTED_KEY } from './index/firstRunPrompt'
 import { admitLink } from '@/app/consent'
 
 const stub = defineComponent({ render: () => h('div') })

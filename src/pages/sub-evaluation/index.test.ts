@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { fakeMedia, fakeNet, fakeUi, flush, mountPage } from '@/platform/testing'
-import { commentBody, incompleteText, productTitle } from './evaluation'
+import { commentBody, incompleteText, productTitle } from './index/useEvaluationPage'
 import Evaluation from './index.vue'
 
 const ok = (data: unknown) => ({ data: { code: 0, data, msg: '' } })

@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest'
 import { fakeUi, mountPage } from '@/platform/testing'
 import WebviewPage from './index.vue'
-import { frameSandbox, isOpenableUrl, webUrlFromQuery } from './webUrl'
+import { frameSandbox, isOpenableUrl, webUrlFromQuery } from './index/webUrl'
 
 describe('webUrlFromQuery', () => {
   it.each([

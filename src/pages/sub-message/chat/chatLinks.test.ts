@@ -4,8 +4,8 @@ import { installFakeIm, uninstallFakeIm } from '@/api/im/testing'
 import { companionChatUrl } from '@/components/companion'
 import { companionChatUrl as orderChatUrl } from '@/components/order/orderActions'
 import { parseRouteUrl } from '@/platform/location'
-import { entryTarget } from '@/pages/message/conversations'
-import { useCompanionChat, type ChatListView } from './useCompanionChat'
+import { entryTarget } from '@/pages/message/index/conversations'
+import { useChatPage, type ChatListView } from './useChatPage'
 
 // Every place that builds a link to the companion chat, with the companion's IM user and nickname.
 const builders: [string, (id: string, nick: string) => string][] = [
@@ -29,7 +29,7 @@ describe('links to the companion chat', () => {
       const { path, query } = parseRouteUrl(url)
       expect(path).toBe('pages/sub-message/chat')
       expect(Object.keys(query)).toEqual(['id', 'nick'])
-      const chat = useCompanionChat(() => null as unknown as ChatListView)
+      const chat = useChatPage(() => null as unknown as ChatListView)
       chat.load(query)
       expect(chat.peer.value).toEqual({ id: 'c7', nick })
     },

@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 
 import type { Id } from '@/utils/id'
 import type { ServerArea as ServerAreaRecord } from '@/types/records'
-import type { PickerItem } from '../components/ServiceTypePicker'
+import type { PickerItem } from './ServiceTypePicker'
 export type { Id }
 
 /** An add-on as the product record carries it. `remake` is the backend's spelling of the description. */

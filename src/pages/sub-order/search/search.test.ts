@@ -3,7 +3,8 @@ import { getStorage, setStorage } from '@/platform/storage'
 import { parseConfirmQuery } from '../confirm/query'
 import { parseRouteUrl } from '@/platform/location'
 import { HISTORY_KEY, isBlankKeyword, readHistory, withKeyword, writeHistory } from './history'
-import { companionConfirmUrl, genderIcon, productDetailUrl, profileUrl, runSearch, tagClasses, type SearchApi } from './searchResults'
+import { tagClasses } from '@/components/companion'
+import { companionConfirmUrl, genderIcon, productDetailUrl, profileUrl, runSearch, type SearchApi } from './searchResults'
 
 const record = (list: string[], ...keywords: string[]) => keywords.reduce(withKeyword, list)
 

@@ -3,8 +3,6 @@ import { HttpClient } from '@/utils/http'
 import type { ClubUserSummary, SpuSummary } from '@/types/records'
 import { companionConfirmUrl as confirmWithCompanion, companionProfileUrl, sexIcon } from '@/components/companion'
 
-export { isMale, tagClasses, type TagTone } from '@/components/companion'
-
 export type SearchType = '商品' | '陪玩'
 export const SEARCH_TYPES: SearchType[] = ['商品', '陪玩']
 export const EMPTY_KEYWORD_TEXT = '请输入搜索内容'

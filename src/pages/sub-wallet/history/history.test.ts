@@ -4,7 +4,7 @@ import { ok, page, refused } from '@/testing'
 import type { HistoryMonth, HistoryTransaction } from '@/types/records'
 import WalletCharge from './walletCharge.vue'
 import VirtualCoinCharge from './virtualCoinCharge.vue'
-import { companionOf } from './historyScreens'
+import { companionOf } from './components/historyScreens'
 
 const MONEY = '/wallet/transactionPage'
 const COIN = '/virtualCoin/transactionPage'
