@@ -6,7 +6,7 @@ import { fakePush, resetPushImpl } from '@/platform/push'
 import { afterNextPaint } from '@/platform/lifecycle'
 import { ok } from '@/testing'
 import Index from './index.vue'
-import { homeLoadFailed } from './loadAgain'
+import { homeLoadFailed } from './index/loadAgain'
 
 vi.mock('@/api/im/timchat', () => ({ useTimChat: () => ({ acquireReady: async () => true, getUnreadCount: async () => undefined }) }))
 

@@ -33,7 +33,7 @@ const sameId = (a: unknown, b: unknown) => String(a) === String(b)
 
 export type { SpecPopupHandle }
 
-export function useOrderHome(popup: Ref<SpecPopupHandle | null | undefined> = ref(null)) {
+export function useOrderPage(popup: Ref<SpecPopupHandle | null | undefined> = ref(null)) {
   const sheet = useSpecPopup(popup)
   const state = reactive({
     imgBase: '',

@@ -6,7 +6,7 @@ import { getCurrentPages, reLaunch } from '@/platform/router'
 import { getStorage, setStorage } from '@/platform/storage'
 import { fakePush, resetPushImpl } from '@/platform/push'
 import type { ProductCategory } from '@/types/records'
-import { useOrderHome, visitHome } from './useOrderHome'
+import { useOrderPage, visitHome } from './useOrderPage'
 import { ok } from '@/testing'
 
 const im = vi.hoisted(() => ({ acquireReady: vi.fn(async () => true), getUnreadCount: vi.fn(async () => undefined) }))
@@ -51,7 +51,7 @@ const childRequests = () => net.sent('/productCategory/getChildList').map((r) =>
 describe('load sequence', () => {
   it('runs settings, theme, notices, games and the first game\'s blocks in order', async () => {
     setStorage('imgDomain', '/static/miniappsimages/lumoq_app/')
-    const home = useOrderHome()
+    const home = useOrderPage()
     await home.load()
     await flush()
     const order = net.requests.map((r) => r.url.replace(/^.*\/app-api\/miniapp\//, ''))
@@ -77,7 +77,7 @@ describe('load sequence', () => {
 
   it('moves the header up on Android', async () => {
     fakeSystem({ platform: 'android' })
-    const home = useOrderHome()
+    const home = useOrderPage()
     await home.load()
     expect(home.state.headerOffset).toBe(142)
   })
@@ -89,7 +89,7 @@ describe('load sequence', () => {
   ])('%s', async (_name, required, pledged, routes) => {
     net.on('/clubSetting/getInfo', ok({ underageUnderage: required }))
     if (pledged !== undefined) setStorage('underageUnderage', pledged)
-    const home = useOrderHome()
+    const home = useOrderPage()
     await home.load()
     await flush()
     expect(getCurrentPages().map((p) => p.route)).toEqual(routes)
@@ -99,7 +99,7 @@ describe('load sequence', () => {
 
   it('stops after failed club settings and keeps the placeholders', async () => {
     net.fail('/clubSetting/getInfo')
-    const home = useOrderHome()
+    const home = useOrderPage()
     await home.load()
     expect(net.sent('/productCategory')).toEqual([])
     expect(home.state.games).toEqual([{ id: '', name: '', picUrl: '' }])
@@ -108,13 +108,13 @@ describe('load sequence', () => {
 
   it('toasts a failed notice load with the server text, or "请求失败"', async () => {
     net.on('/notice/getHomeAgreement', ok(null)).once('/notice/getHomeAgreement', { data: { code: 1, data: null, msg: '公告维护中' } })
-    await useOrderHome().load()
+    await useOrderPage().load()
     await flush()
     expect(ui.toasts.map((t) => t.title)).toEqual(['公告维护中'])
   })
 
   it('settles the topic with its answer and the games with theirs, each before the next step is answered', async () => {
-    const home = useOrderHome()
+    const home = useOrderPage()
     const seen: Record<string, [boolean, boolean]> = {}
     const at = (name: string) => (seen[name] = [home.state.topicSettled, home.state.gamesSettled])
     net.on('/productCategory/getParentList', () => (at('games asked'), ok(games)))
@@ -129,7 +129,7 @@ describe('load sequence', () => {
     ['the games', '/productCategory/getParentList'],
   ])('settles everything when %s fail, so the placeholders show', async (_name, path) => {
     net.fail(path)
-    const home = useOrderHome()
+    const home = useOrderPage()
     await home.load()
     expect([home.state.topicSettled, home.state.gamesSettled, home.state.loaded]).toEqual([true, true, true])
   })
@@ -144,14 +144,14 @@ describe('load sequence', () => {
 
 describe('block loads', () => {
   it('never asks for blocks without a game id, and the placeholder blocks stay', async () => {
-    const home = useOrderHome()
+    const home = useOrderPage()
     await home.loadBlocks()
     expect(childRequests()).toEqual([])
     expect(home.state.blocks).toHaveLength(1)
   })
 
   it('lets only the answer of the latest load stand', async () => {
-    const home = useOrderHome()
+    const home = useOrderPage()
     home.state.games = games
     let release!: () => void
     net.once('/productCategory/getChildList', () => new Promise((resolve) => (release = () => resolve(ok(blocksOf(1))))))
@@ -164,7 +164,7 @@ describe('block loads', () => {
   })
 
   it('reloads the highlighted game at every show, not the first one', async () => {
-    const home = useOrderHome()
+    const home = useOrderPage()
     await home.load()
     home.selectGame(games[1])
     await flush()
@@ -174,7 +174,7 @@ describe('block loads', () => {
   })
 
   it('takes the selector\'s game on "选择" and only closes without one', async () => {
-    const home = useOrderHome()
+    const home = useOrderPage()
     await home.load()
     home.state.gameSelectorVisible = true
     home.confirmGame(undefined)
@@ -190,7 +190,7 @@ describe('block loads', () => {
 describe('show sequence', () => {
   it('re-applies the theme, reloads the blocks, starts the IM login and reads the unread count 2000 ms later', async () => {
     vi.useFakeTimers()
-    const home = useOrderHome()
+    const home = useOrderPage()
     home.state.games = games
     home.show()
     await vi.advanceTimersByTimeAsync(0)
@@ -203,7 +203,7 @@ describe('show sequence', () => {
   })
 
   it('at the first show lets the load sequence ask first, the theme a task later', async () => {
-    const home = useOrderHome()
+    const home = useOrderPage()
     // As the page stack runs them: onLoad, then onShow in the same moment.
     const loaded = home.load()
     home.show()
@@ -217,7 +217,7 @@ describe('show sequence', () => {
 
   it('sets up push only for a logged-in user', async () => {
     const push = fakePush()
-    const home = useOrderHome()
+    const home = useOrderPage()
     home.show()
     await flush()
     expect(push.clientIdCalls).toBe(0)
@@ -245,7 +245,7 @@ describe('ordering from a card', () => {
   it('opens the popup with the SPU price and selects the first SKU 200 ms later', async () => {
     vi.useFakeTimers()
     const popup = ref({ selectSku: vi.fn() })
-    const home = useOrderHome(popup)
+    const home = useOrderPage(popup)
     home.orderProduct(spu)
     expect(home.state.specVisible).toBe(true)
     expect(home.state.specs.price).toBe('30.00')
@@ -261,7 +261,7 @@ describe('ordering from a card', () => {
   it('goes straight to the confirmation page for a product without SKU options', async () => {
     useRoutes([route('pages/order/index', 0), route('pages/sub-order/confirm')])
     await reLaunch('/pages/order/index')
-    useOrderHome().orderProduct({ ...spu, specType: false })
+    useOrderPage().orderProduct({ ...spu, specType: false })
     await flush()
     expect(getCurrentPages().at(-1)).toMatchObject({ route: 'pages/sub-order/confirm', options: { id: '1004', spuId: '1004' } })
   })
@@ -269,7 +269,7 @@ describe('ordering from a card', () => {
   it('buys with the encoded names and hides the popup', async () => {
     useRoutes([route('pages/order/index', 0), route('pages/sub-order/confirm')])
     await reLaunch('/pages/order/index')
-    const home = useOrderHome()
+    const home = useOrderPage()
     home.state.specVisible = true
     home.confirmSpec({ map: '巅峰赛 1800+ & 国服', sku: 151, id: 1004, propertyName: '巅峰赛 1800+ & 国服', valueName: '1局 = 30分钟' })
     await flush()
@@ -281,7 +281,7 @@ describe('ordering from a card', () => {
   })
 
   it('shows the back-to-top button only past 50 px', () => {
-    const home = useOrderHome()
+    const home = useOrderPage()
     home.onScroll(50)
     expect(home.state.backTopVisible).toBe(false)
     home.onScroll(51)
