@@ -26,12 +26,13 @@ async function demoIds(stack: Stack, token: string): Promise<DemoIds> {
   const get = <T>(path: string) => gate<T>(stack, path, undefined, token)
   const orders = (await get<{ list: { id: number; spuId?: number; imUserID?: string }[] }>('/app-api/miniapp/order/page?pageNo=1&pageSize=20&status=')).list
   const sales = (await get<{ list: { id: number }[] }>('/app-api/miniapp/orderAfterSale/page?pageNo=1&pageSize=10&status=')).list
-  const companions = await get<{ clubUserId: number; imUserID?: string }[] | { list: { clubUserId: number; imUserID?: string }[] }>('/app-api/miniapp/clubUser/getList')
+  // As the search screen asks: the typed text as both nickname and id (an empty text lists everyone).
+  const companions = await get<{ clubUserId: number; imUserID?: string }[]>('/app-api/miniapp/clubUser/getList?nickname=&id=')
   const games = await get<{ id: number }[]>('/app-api/miniapp/productCategory/getParentList')
   const order = orders.find((o) => o.imUserID) ?? orders[0]
   const spuId = order?.spuId ?? 1001
   const spu = await get<{ propertys?: { sku?: { id: number }[] }[] }>(`/app-api/miniapp/productSpu/getDetail?id=${spuId}`)
-  const list = Array.isArray(companions) ? companions : companions.list
+  const list = companions
   return {
     spuId,
     skuId: spu.propertys?.[0]?.sku?.[0]?.id ?? '',

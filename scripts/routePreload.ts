@@ -108,7 +108,7 @@ function q1(d,u){var x={url:new URL(u,document.baseURI).href,headers:{},at:perfo
 for(k in d.headers)x.headers[k]=d.headers[k];try{t=JSON.parse(localStorage.getItem('accessToken'))}catch(y){}
 if(typeof t==='string'&&t)x.headers.Authorization='Bearer '+t;var w=setTimeout(function(){x.timedOut=true;c.abort()},d.timeoutMs);
 x.response=fetch(x.url,{method:'GET',headers:x.headers,signal:c.signal}).then(function(r){clearTimeout(w);return r},function(y){clearTimeout(w);throw y});
-x.response.catch(function(){});(window.__lumoqEarly=window.__lumoqEarly||[]).push(x)}
+x.response.catch(function(){x.failed=1});(window.__lumoqEarly=window.__lumoqEarly||[]).push(x)}
 try{var p=location.hash.replace(/^#\\/?/,'').split('?')[0].replace(/\\/+$/,''),a=localStorage.getItem('agreed'),ok=a==='true'||a==='1',r=ok&&m[p]?p:e;
 for(var i=0;i<E.length;i++)if(E[i].routes.indexOf(r)>=0)q(E[i]);
 g(r);if(ok&&h!==r)g(h,1)}catch(x){}

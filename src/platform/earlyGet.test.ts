@@ -47,8 +47,11 @@ describe('takeEarlyGet', () => {
     expect((window as EarlyWindow).__lumoqEarly).toHaveLength(1)
   })
 
-  it('leaves an answer nobody took in time to a fresh request', () => {
-    early({ at: performance.now() - EARLY_GET_TTL_MS - 1 })
+  it.each([
+    ['an answer nobody took in time', { at: performance.now() - EARLY_GET_TTL_MS - 1 }],
+    ['a request that already failed (the link may be back)', { failed: 1 }],
+  ])('leaves %s to a fresh request', (_name, over) => {
+    early(over)
     expect(takeEarlyGet(URL_, HEADERS)).toBeUndefined()
   })
 

@@ -11,6 +11,8 @@ export interface EarlyGet {
   at: number
   /** Set by the script when its time-out aborted the request. */
   timedOut?: boolean
+  /** Set by the script once the request failed: a request made after that asks anew (the link may be back). */
+  failed?: number | boolean
 }
 
 /** An early answer nobody took this long is left alone: a later request asks anew. */
@@ -39,7 +41,7 @@ export function takeEarlyGet(url: string, headers: Record<string, string>): Earl
     return undefined
   }
   const now = performance.now()
-  const i = list.findIndex((e) => e && e.url === href && now - e.at <= EARLY_GET_TTL_MS && sameHeaders(e.headers ?? {}, headers))
+  const i = list.findIndex((e) => e && !e.failed && e.url === href && now - e.at <= EARLY_GET_TTL_MS && sameHeaders(e.headers ?? {}, headers))
   if (i < 0) return undefined
   const [early] = list.splice(i, 1)
   return early

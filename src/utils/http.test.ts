@@ -290,6 +290,15 @@ describe('head start', () => {
     expect(await failure(HttpClient.get('getClubSetting'))).toEqual({ errorMsg: '参数错误', statusCode: 200, code: 1002 })
   })
 
+  it('is not taken once it got no answer: the page asks anew, as after an outage', async () => {
+    const net = fakeNet().fail(/clubSetting/, 'request:fail Failed to fetch')
+    HttpClient.headStart('getClubSetting', undefined, 2)
+    await flush()
+    net.on(/clubSetting/, club(2))
+    await expect(HttpClient.get('getClubSetting')).resolves.toEqual({ n: 2 })
+    expect(net.requests).toHaveLength(3)
+  })
+
   it.each([
     ['other parameters', () => HttpClient.get('getSpuDetail', { id: 8 })],
     ['extra headers', () => HttpClient.get('getSpuDetail', { id: 7 }, { header: { x: 1 } })],

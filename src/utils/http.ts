@@ -129,7 +129,7 @@ function headStartKey(key: ApiKey, params: Params | undefined): string {
 
 class Http {
   readonly config = config
-  private readonly headStarts = new Map<string, { answer: Promise<unknown>; at: number }[]>()
+  private readonly headStarts = new Map<string, { answer: Promise<unknown>; at: number; failed?: boolean }[]>()
   readonly interceptors = { request: new InterceptorList(), response: new InterceptorList() }
 
   /** The full URL of a key: paths containing "http" stand alone, others follow the base URL. */
@@ -255,6 +255,7 @@ class Http {
     if (!options && this.headStarts.size > 0) {
       const id = headStartKey(key, params)
       const list = this.headStarts.get(id)
+      while (list?.[0]?.failed) list.shift()
       const early = list?.shift()
       if (list && list.length === 0) this.headStarts.delete(id)
       if (early && Date.now() - early.at <= HEAD_START_TTL_MS) return early.answer as Promise<T>
@@ -277,9 +278,13 @@ class Http {
     const list = this.headStarts.get(id) ?? []
     while (list.length < copies) {
       const answer = this.send('GET', key, params)
-      // Its failure belongs to the page that takes it; until then it must not count as unhandled.
-      answer.catch(() => undefined)
-      list.push({ answer, at: now })
+      const entry: { answer: Promise<unknown>; at: number; failed?: boolean } = { answer, at: now }
+      // Its failure belongs to the page that takes it; until then it must not count as unhandled. One that got no
+      // answer at all is not handed over: by the time the page asks, the link may be back.
+      answer.catch((e: RequestError) => {
+        if (e?.statusCode === -1000) entry.failed = true
+      })
+      list.push(entry)
     }
     this.headStarts.set(id, list)
   }
