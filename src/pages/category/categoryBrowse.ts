@@ -115,8 +115,6 @@ export const showGameStrip = (games: readonly unknown[]): boolean => games.lengt
 /** Four games or fewer share the width evenly; more are packed from the left and scroll. */
 export const spreadGamesEvenly = (games: readonly unknown[]): boolean => games.length <= 4
 
-export const sameId = (a: unknown, b: unknown): boolean => a !== '' && a !== null && a !== undefined && String(a) === String(b)
-
 export const detailUrl = (spu: { id: number | string }): string => '/pages/sub-order/detail?id=' + spu.id
 export const confirmUrl = (spu: { id: number | string }): string => '/pages/sub-order/confirm?id=' + spu.id
 export const confirmSkuUrl = (spuId: number | string, skuId: number | string): string =>

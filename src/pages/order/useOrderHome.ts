@@ -15,7 +15,7 @@ import { categoryList, recordList, useSpecPopup, type SpecChoice, type SpecPopup
 import { createPushSetup } from './pushSetup'
 import { detailUrl, plainConfirmUrl, specConfirmUrl } from './routes'
 import { requestErrorText } from '@/utils/requestError'
-import { isBlankId, type Id } from '@/utils/id'
+import { isBlankId, sameIdText, type Id } from '@/utils/id'
 
 export const UNREAD_DELAY_MS = 2000
 export const BACK_TOP_AFTER_PX = 50
@@ -28,7 +28,6 @@ export const DEFAULT_ENTRIES: QuickEntry[] = [
 
 const placeholderGame = (): ProductCategory => ({ id: '', name: '', picUrl: '' })
 const placeholderBlock = (): ProductCategory => ({ id: '', name: '', picUrl: '', spus: [] })
-const sameId = (a: unknown, b: unknown) => String(a) === String(b)
 
 export type { SpecPopupHandle }
 
@@ -84,7 +83,7 @@ export function useOrderHome(popup: Ref<SpecPopupHandle | null | undefined> = re
     const target = game ?? state.games[0] ?? placeholderGame()
     if (isBlankId(target.id)) return
     const seq = ++blockSeq
-    if (!sameId(target.id, shownGameId)) state.blocks = []
+    if (!sameIdText(target.id, shownGameId)) state.blocks = []
     const answer = await HttpClient.get<ProductCategory[] | null>('selectCategoryByParentId', { parentId: target.id })
     if (seq !== blockSeq) return
     state.blocks = categoryList(answer)
@@ -93,7 +92,7 @@ export function useOrderHome(popup: Ref<SpecPopupHandle | null | undefined> = re
 
   /** The reload at every show keeps to the highlighted game, so the blocks never jump away from it. */
   function reloadBlocks(): Promise<void> {
-    return loadBlocks(state.games.find((g) => sameId(g.id, state.selectedGameId)) ?? state.games[0])
+    return loadBlocks(state.games.find((g) => sameIdText(g.id, state.selectedGameId)) ?? state.games[0])
   }
 
   // ---- load ---------------------------------------------------------------------------------------------
