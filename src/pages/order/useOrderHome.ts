@@ -6,6 +6,7 @@ import { HttpClient } from '@/utils/http'
 import { loadClubTopic } from '@/utils/palette'
 import { useThemeStore } from '@/stores/theme'
 import { useTimChat } from '@/api/im/timchat'
+import { readAccessToken } from '@/app/session'
 import { getStorage, setStorage } from '@/platform/storage'
 import { navigateTo, redirectTo } from '@/platform/router'
 import { getSystemInfo } from '@/platform/system'
@@ -177,7 +178,7 @@ export function useOrderHome(popup: Ref<SpecPopupHandle | null | undefined> = re
         .catch((e) => console.warn('[order] theme or blocks not refreshed', e))
     })
 
-    if (getStorage('accessToken')) push.run().catch((e) => console.warn('[order] push set-up failed', e))
+    if (readAccessToken()) push.run().catch((e) => console.warn('[order] push set-up failed', e))
 
     Promise.resolve()
       .then(() => im.acquireReady())
