@@ -1,0 +1,27 @@
+// One local stack per describe block of journeys: started before its journeys, ended after them together with
+// the shared browser, so no file repeats the same beforeAll/afterAll pair.
+import { afterAll, beforeAll } from 'vitest'
+import { closeBrowser, startStack, type Stack } from './harness'
+
+/**
+ * Registers the start of a stack (`startStack(settings, opts)`) before the block's journeys and its end after
+ * them; answers the stack, usable from the block's first hook on. A block's own afterAll runs before this one.
+ */
+export function useStack(settings?: Record<string, unknown>, opts?: { onDisk?: boolean }): Stack {
+  let started: Stack | undefined
+  beforeAll(async () => {
+    started = await startStack(settings, opts)
+  })
+  afterAll(async () => {
+    await closeBrowser()
+    await started?.close()
+  })
+  // The stack exists only once the hook has run: every read goes to it then.
+  return new Proxy({} as Stack, {
+    get(_target, key) {
+      if (!started) throw new Error('the stack is started in beforeAll; read it inside hooks and journeys')
+      const value = Reflect.get(started, key)
+      return typeof value === 'function' ? value.bind(started) : value
+    },
+  })
+}
