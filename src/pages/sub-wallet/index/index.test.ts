@@ -54,6 +54,9 @@ describe('the wallet screen', () => {
   })
 
   it('ticks the agreement by the mark or the words, but not by the agreement link', async () => {
+    // The link opens its page; a stub, so that the opening has ended before the next test.
+    const stub = defineComponent({ render: () => h('div') })
+    useRoutes([{ path: 'pages/sub-config/agreement/recharge/index', title: '', bar: 'custom', component: () => Promise.resolve({ default: stub }) }])
     const p = await open()
     const check = p.wrapper.find('[role="checkbox"]')
     const btn = p.wrapper.find('.foot__btn')
@@ -64,6 +67,7 @@ describe('the wallet screen', () => {
     await check.trigger('click')
     expect(check.attributes('aria-checked')).toBe('false')
     await p.wrapper.findAll('.foot__link').find((l) => l.text() === '《充值协议》')!.trigger('click')
+    await settle()
     expect(check.attributes('aria-checked')).toBe('false')
     await btn.trigger('click')
     expect(ui.lastToast()?.title).toBe('请先同意协议')
