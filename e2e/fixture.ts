@@ -16,12 +16,19 @@ export function useStack(settings?: Record<string, unknown>, opts?: { onDisk?: b
     await closeBrowser()
     await started?.close()
   })
-  // The stack exists only once the hook has run: every read goes to it then.
+  const running = (): Stack => {
+    if (!started) throw new Error('the stack is started in beforeAll; use it inside hooks and journeys')
+    return started
+  }
+  // The stack exists only once the hook has run: every read and write goes to it then.
   return new Proxy({} as Stack, {
     get(_target, key) {
-      if (!started) throw new Error('the stack is started in beforeAll; read it inside hooks and journeys')
-      const value = Reflect.get(started, key)
-      return typeof value === 'function' ? value.bind(started) : value
+      const stack = running()
+      const value = Reflect.get(stack, key)
+      return typeof value === 'function' ? value.bind(stack) : value
+    },
+    set(_target, key, value) {
+      return Reflect.set(running(), key, value)
     },
   })
 }
