@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, currentRoute, openPhone, startStack, type Phone, type Stack, storageValue } from './harness'
+import { currentRoute, openPhone, type Phone, type Stack, storageValue } from './harness'
+import { useStack } from './fixture'
 
 const MOBILE = '13800138000'
 
@@ -34,12 +35,11 @@ async function openRoute(phone: Phone, stack: Stack, route: string): Promise<voi
 }
 
 describe('account journey', () => {
-  let stack: Stack
+  const stack = useStack()
   let phone: Phone
   const missing: string[] = []
 
   beforeAll(async () => {
-    stack = await startStack()
     phone = await openPhone(stack.url, { ua: 'android' })
     phone.page.on('response', (r) => {
       if (r.status() >= 400) missing.push(`${r.status()} ${new URL(r.url()).pathname}`)
@@ -58,8 +58,6 @@ describe('account journey', () => {
 
   afterAll(async () => {
     await phone?.close()
-    await closeBrowser()
-    await stack?.close()
   })
 
   it('consents on the start page and reaches the home tab', async () => {

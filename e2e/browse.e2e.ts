@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, currentRoute, openPhone, startStack, type Phone, type Stack, gate, loginThroughApi, topPage as top, topUrl } from './harness'
+import { currentRoute, openPhone, type Phone, gate, loginThroughApi, topPage as top, topUrl } from './harness'
+import { useStack } from './fixture'
 
 // A returning member browses the demo catalogue (server/db/seed/README.md): six games, 王者荣耀 first with
 // 娱乐陪玩 (1001 with SKU options, 1002 without), and the companions 小鹿 and friends.
@@ -11,12 +12,11 @@ async function back(page: Page, to: string): Promise<void> {
 }
 
 describe('browse journey', () => {
-  let stack: Stack
+  const stack = useStack()
   let phone: Phone
   const missing: string[] = []
 
   beforeAll(async () => {
-    stack = await startStack()
     const { tokens, userInfo } = await loginThroughApi(stack)
     phone = await openPhone(stack.url, { ua: 'android', storage: { agreed: true, underageUnderage: 1, privacyPromptAccepted: true, ...tokens, userInfo } })
     phone.page.on('response', (r) => {
@@ -25,8 +25,6 @@ describe('browse journey', () => {
   })
   afterAll(async () => {
     await phone?.close()
-    await closeBrowser()
-    await stack?.close()
   })
 
   it('browses games, categories and products on the category tab', async () => {

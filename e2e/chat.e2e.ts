@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { closeBrowser, currentRoute, gate, loginThroughApi, openPhone, startStack, topPage as top, type Phone, type Stack } from './harness'
+import { currentRoute, gate, loginThroughApi, openPhone, topPage as top, type Phone } from './harness'
+import { useStack } from './fixture'
 
 // The demo member chats with 小鹿 (c1): yesterday's history with a voice message and a gift, two unread messages of
 // tonight (a text and a picture). The other side is played through the ops API, as the chat desk page does.
@@ -17,7 +18,7 @@ interface WireMessage {
 const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text }).or(page.getByText(text, { exact: true }))
 
 describe('companion chat journey', () => {
-  let stack: Stack
+  const stack = useStack()
   let phone: Phone
   let token: string
   let me: string
@@ -43,7 +44,6 @@ describe('companion chat journey', () => {
   }
 
   beforeAll(async () => {
-    stack = await startStack()
     const { tokens, userInfo } = await loginThroughApi<{ timInfo: { imuserId: string } }>(stack)
     token = tokens.accessToken
     me = userInfo.timInfo.imuserId
@@ -55,8 +55,6 @@ describe('companion chat journey', () => {
   })
   afterAll(async () => {
     await phone?.close()
-    await closeBrowser()
-    await stack?.close()
   })
 
   it('opens at the newest message and marks the chat read', async () => {

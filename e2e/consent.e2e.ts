@@ -1,15 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { closeBrowser, currentRoute, gate, openPhone, settled, startStack, type Stack } from './harness'
+import { describe, expect, it } from 'vitest'
+import { currentRoute, gate, openPhone, settled } from './harness'
+import { useStack } from './fixture'
 
 describe('consent on first launch', () => {
-  let stack: Stack
-  beforeAll(async () => {
-    stack = await startStack()
-  })
-  afterAll(async () => {
-    await closeBrowser()
-    await stack?.close()
-  })
+  const stack = useStack()
 
   it('asks for the privacy prompt, shows the agreements safely, and opens the home tab once consented', async () => {
     const phone = await openPhone(stack.url, { ua: 'android' })

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { artifactsDir, gate, loginThroughApi, startStack, type Stack } from './harness'
+import { artifactsDir, gate, loginThroughApi } from './harness'
+import { useStack } from './fixture'
 import { chromiumArgs, findChromium } from './browser'
 
 // A person at a laptop plays the other side of a member's order and chat from the ops console at "/ops/".
@@ -11,7 +12,7 @@ const MOBILE = '13900008888'
 const HOSTILE = '<img src=x onerror="window.__ran=1">老板好'
 
 describe('ops console', () => {
-  let stack: Stack
+  const stack = useStack()
   let browser: Browser
   let page: Page
   let imUserId: string
@@ -37,7 +38,6 @@ describe('ops console', () => {
   }
 
   beforeAll(async () => {
-    stack = await startStack()
     await stack.ops('/ops/member', { mobile: MOBILE, isAuthenticated: true, realName: '周一鸣', idCard: '110101199003070011', payWalletBalance: 100 })
     const { tokens, userInfo } = await loginThroughApi<{ timInfo: { imuserId: string } }>(stack, MOBILE)
     imUserId = userInfo.timInfo.imuserId
@@ -78,7 +78,6 @@ describe('ops console', () => {
   })
   afterAll(async () => {
     await browser?.close()
-    await stack?.close()
   })
 
   it('moves a member\'s order on from the order desk', async () => {

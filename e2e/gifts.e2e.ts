@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { closeBrowser, gate, loginThroughApi, openPhone, pushRoute, startStack, toast, topPage as top, type Phone, type Stack } from './harness'
+import { gate, loginThroughApi, openPhone, pushRoute, toast, topPage as top, type Phone } from './harness'
+import { useStack } from './fixture'
 
 // The demo member (server/db/seed/README.md) has 1000 coins, an order in service with 夜风 (product 2001) and a
 // completed order with 阿杰 (product 1003) that has no after-sales application yet.
@@ -19,7 +20,7 @@ interface Conversation {
 }
 
 describe('gifts and after-sales journey', () => {
-  let stack: Stack
+  const stack = useStack()
   let phone: Phone
   let token: string
   let inService: OrderRow
@@ -32,7 +33,6 @@ describe('gifts and after-sales journey', () => {
     (await stack.ops<{ data: { conversationList: Conversation[] } }>(`/ops/im/conversations?userId=${imUserId}`)).data.conversationList
 
   beforeAll(async () => {
-    stack = await startStack()
     const { tokens, userInfo } = await loginThroughApi(stack)
     token = tokens.accessToken
     inService = (await orders(2)).find((o) => o.imUserID)!
@@ -45,8 +45,6 @@ describe('gifts and after-sales journey', () => {
   })
   afterAll(async () => {
     await phone?.close()
-    await closeBrowser()
-    await stack?.close()
   })
 
   it('closing the gift sheet by the tap above it gives nothing', async () => {

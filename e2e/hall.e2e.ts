@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, gate, loginThroughApi, openPhone, startStack, topPage as top, topUrl, type Phone, type Stack } from './harness'
+import { gate, loginThroughApi, openPhone, topPage as top, topUrl, type Phone } from './harness'
+import { useStack } from './fixture'
 
 // The demo data (server/db/seed/README.md): six games; 王者荣耀's 娱乐陪玩 are 小鹿, 柚子 and 七七. 柚子 (id 3) has a
 // voice introduction, one guardian (旅行者, 120 coins) and one gift on her wall; 七七 has neither.
@@ -8,7 +9,7 @@ import { closeBrowser, gate, loginThroughApi, openPhone, startStack, topPage as 
 const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text }).or(page.getByText(text, { exact: true }))
 
 describe('companion hall and profile journey', () => {
-  let stack: Stack
+  const stack = useStack()
   let phone: Phone
   let token: string
   let nickname: string
@@ -17,7 +18,6 @@ describe('companion hall and profile journey', () => {
   const coins = () => gate<number>(stack, '/app-api/miniapp/virtualCoin/getBalance', undefined, token)
 
   beforeAll(async () => {
-    stack = await startStack()
     const { tokens, userInfo } = await loginThroughApi<{ nickname: string }>(stack)
     token = tokens.accessToken
     nickname = userInfo.nickname
@@ -26,8 +26,6 @@ describe('companion hall and profile journey', () => {
   })
   afterAll(async () => {
     await phone?.close()
-    await closeBrowser()
-    await stack?.close()
   })
 
   it('lists the first game\'s companions of the first type and plays one voice at a time', async () => {

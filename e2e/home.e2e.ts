@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, currentRoute, openPhone, startStack, type Phone, type Stack, gate, loginThroughApi, topPage as top } from './harness'
+import { currentRoute, openPhone, type Phone, gate, loginThroughApi, topPage as top } from './harness'
+import { useStack } from './fixture'
 
 // A returning member on the home tab of the demo catalogue (server/db/seed/README.md): games 王者荣耀 and
 // 和平精英, product 1001 with the groups 普通陪玩 / 金牌陪玩, a push opening product 1004.
@@ -14,13 +15,12 @@ async function dismissReminder(page: Page): Promise<void> {
 }
 
 describe('home tab journey', () => {
-  let stack: Stack
+  const stack = useStack()
   let phone: Phone
   // Every address the journey asked for in vain (a picture named without the image base, a seed picture missing).
   const missing: string[] = []
 
   beforeAll(async () => {
-    stack = await startStack()
     const { tokens, userInfo } = await loginThroughApi(stack)
     phone = await openPhone(stack.url, {
       ua: 'android',
@@ -35,8 +35,6 @@ describe('home tab journey', () => {
   })
   afterAll(async () => {
     await phone?.close()
-    await closeBrowser()
-    await stack?.close()
   })
 
   it('opens the home tab of a returning member and reminds of the notification permission', async () => {

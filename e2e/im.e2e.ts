@@ -1,14 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { closeBrowser, currentRoute, openPhone, startStack, type Phone, type Stack, gate, loginThroughApi } from './harness'
+import { currentRoute, openPhone, type Phone, gate, loginThroughApi } from './harness'
+import { useStack } from './fixture'
 
 
 describe('IM journey', () => {
-  let stack: Stack
+  const stack = useStack()
   let phone: Phone
   let imUserId: string
 
   beforeAll(async () => {
-    stack = await startStack()
     const { tokens, userInfo } = await loginThroughApi<{ timInfo: { imuserId: string } }>(stack)
     imUserId = userInfo.timInfo.imuserId
     phone = await openPhone(stack.url, {
@@ -19,8 +19,6 @@ describe('IM journey', () => {
   })
   afterAll(async () => {
     await phone?.close()
-    await closeBrowser()
-    await stack?.close()
   })
 
   it('reaches the IM socket on the app\'s own origin and logs in with the signature of getUserInfo', async () => {

@@ -1,15 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { closeBrowser, openPhone, startStack, type Stack } from './harness'
+import { describe, expect, it } from 'vitest'
+import { openPhone } from './harness'
+import { useStack } from './fixture'
 
 describe('app launch', () => {
-  let stack: Stack
-  beforeAll(async () => {
-    stack = await startStack()
-  })
-  afterAll(async () => {
-    await closeBrowser()
-    await stack?.close()
-  })
+  const stack = useStack()
 
   it('reads the Android manifest on an Android phone and takes the flag from it', async () => {
     const manifests: string[] = []

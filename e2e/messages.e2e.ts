@@ -2,7 +2,8 @@
 // previews and badges follow, the member reads and deletes; system notices read and unread; logged out.
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { closeBrowser, currentRoute, loginThroughApi, openPhone, startStack, topPage, type Phone, type Stack } from './harness'
+import { currentRoute, loginThroughApi, openPhone, topPage, type Phone } from './harness'
+import { useStack } from './fixture'
 
 interface Member {
   nickname: string
@@ -43,7 +44,7 @@ async function asMember(page: Page, member: Member, ops: { op: string; args: unk
 }
 
 describe('message centre journey', () => {
-  let stack: Stack
+  const stack = useStack()
   let phone: Phone
   let member: Member
   let me: string
@@ -63,7 +64,6 @@ describe('message centre journey', () => {
   const badgeCount = async (locator: ReturnType<typeof tabBadge>) => ((await locator.count()) ? Number(await locator.textContent()) : 0)
 
   beforeAll(async () => {
-    stack = await startStack()
     const login = await loginThroughApi<Member>(stack)
     member = login.userInfo
     me = member.timInfo.imuserId
@@ -78,8 +78,6 @@ describe('message centre journey', () => {
   })
   afterAll(async () => {
     await phone?.close()
-    await closeBrowser()
-    await stack?.close()
   })
 
   it('shows the notices entry with the newest notice and the default customer service', async () => {

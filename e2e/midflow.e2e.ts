@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page, WebSocket as PageSocket } from 'playwright-core'
-import { closeBrowser, currentRoute, loginThroughApi, openPhone, pushRoute, settled, startStack, storageValue, topPage as top, type Phone, type Stack } from './harness'
+import { currentRoute, loginThroughApi, openPhone, pushRoute, settled, storageValue, topPage as top, type Phone } from './harness'
+import { useStack } from './fixture'
 
 // Faults that strike in the middle of a flow: a lost login while an order form is filled, the backend gone
 // while paying, the IM connection cut, the backend restarted under a logged-in member. One backend on a
@@ -62,7 +63,8 @@ async function confirmWalletPayment(page: Page): Promise<void> {
 }
 
 describe('faults in the middle of a flow', () => {
-  let stack: Stack
+  // The journey logs in twice within a minute: no SMS cooldown.
+  const stack = useStack({ now: () => Date.now() + ahead, SMS_COOLDOWN_MS: 0 }, { onDisk: true })
   let phone: Phone
   let im: ImTraffic
   let imUserId: string
@@ -73,8 +75,6 @@ describe('faults in the middle of a flow', () => {
   const online = async () => (await stack.ops<{ data: { online: number } }>(`/ops/im/conversations?userId=${imUserId}`)).data.online
 
   beforeAll(async () => {
-    // The journey logs in twice within a minute: no SMS cooldown.
-    stack = await startStack({ now: () => Date.now() + ahead, SMS_COOLDOWN_MS: 0 }, { onDisk: true })
     await stack.ops('/ops/member', { mobile: MOBILE, isAuthenticated: true, realName: '林小鹿', idCard: '110101199003070011', payWalletBalance: 200 })
     const { tokens, userInfo } = await loginThroughApi<{ timInfo: { imuserId: string } }>(stack, MOBILE)
     imUserId = userInfo.timInfo.imuserId
@@ -93,8 +93,6 @@ describe('faults in the middle of a flow', () => {
   })
   afterAll(async () => {
     await phone?.close()
-    await closeBrowser()
-    await stack?.close()
   })
 
   it('keeps the order form through a login lost while it was filled, and comes back to it after the new login', async () => {

@@ -1,18 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import {
-  DEMO_MOBILE,
-  closeBrowser,
-  currentRoute,
-  gate,
-  loginThroughApi,
-  openPhone,
-  startStack,
-  storageValue,
-  topPage as top,
-  type Phone,
-  type Stack,
-} from './harness'
+import { DEMO_MOBILE, currentRoute, gate, loginThroughApi, openPhone, storageValue, topPage as top, type Phone } from './harness'
+import { useStack } from './fixture'
 
 // The demo member (server/db/seed/README.md) has 500 yuan, 1000 coins and orders in service; a member made here
 // closes the account.
@@ -23,7 +12,8 @@ const NEWCOMER = '13900007777'
 const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text }).or(page.getByText(text, { exact: true }))
 
 describe('mine tab journey', () => {
-  let stack: Stack
+  // The journey logs the demo member in twice within a minute.
+  const stack = useStack({ SMS_COOLDOWN_MS: 0 })
   let phone: Phone
 
   const mine = () => top(phone.page).locator('.mine')
@@ -54,14 +44,10 @@ describe('mine tab journey', () => {
   }
 
   beforeAll(async () => {
-    // The journey logs the demo member in twice within a minute.
-    stack = await startStack({ SMS_COOLDOWN_MS: 0 })
     phone = await openPhone(stack.url, { ua: 'android', hash: '#/pages/index/user', storage: { agreed: true, underageUnderage: 1 } })
   })
   afterAll(async () => {
     await phone?.close()
-    await closeBrowser()
-    await stack?.close()
   })
 
   it('shows the logged-out tab with placeholders; the header leads to the login screen', async () => {

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, currentRoute, openPhone, startStack, type Phone, type Stack, storageValue, topPage as top, pushRoute } from './harness'
+import { currentRoute, openPhone, type Phone, storageValue, topPage as top, pushRoute } from './harness'
+import { useStack } from './fixture'
+import { payWith } from './taps'
 
 // A new member orders from the demo catalogue (server/db/seed/README.md): the voice companion 1001 with
 // SKU options (普通陪玩 1局 9.90), its add-on "加急接单" (+20 yuan), and the areas of 王者荣耀.
@@ -15,22 +17,12 @@ async function fillForm(page: Page, area: string): Promise<void> {
   await t.getByPlaceholder('请输入游戏ID').fill('556677')
 }
 
-async function payWith(page: Page, channel: string): Promise<void> {
-  const sheet = page.getByRole('dialog', { name: '选择支付方式' })
-  await sheet.getByRole('radio', { name: new RegExp(channel) }).click()
-  await sheet.getByRole('button', { name: '确认支付' }).click()
-  const age = page.getByRole('dialog', { name: '提示' })
-  await age.getByText('本订单需年满18周岁方可购买，继续支付即代表您符合年龄要求').waitFor()
-  await age.getByRole('button', { name: '确定' }).click()
-}
-
 describe('order journey', () => {
-  let stack: Stack
+  const stack = useStack()
   let phone: Phone
   const missing: string[] = []
 
   beforeAll(async () => {
-    stack = await startStack()
     phone = await openPhone(stack.url, { ua: 'android' })
     phone.page.on('response', (r) => {
       if (r.status() >= 400) missing.push(r.url())
@@ -38,8 +30,6 @@ describe('order journey', () => {
   })
   afterAll(async () => {
     await phone?.close()
-    await closeBrowser()
-    await stack?.close()
   })
 
   it('lets a new member consent and log in', async () => {

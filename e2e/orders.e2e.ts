@@ -2,21 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import type { Page } from 'playwright-core'
-import {
-  closeBrowser,
-  currentRoute,
-  loginThroughApi,
-  openPhone,
-  pushRoute,
-  settled,
-  startStack,
-  toast,
-  topPage as top,
-  topUrl,
-  type Phone,
-  type ReceivedRequest,
-  type Stack,
-} from './harness'
+import { currentRoute, loginThroughApi, openPhone, pushRoute, settled, toast, topPage as top, topUrl, type Phone, type ReceivedRequest } from './harness'
+import { useStack } from './fixture'
+import { confirmDialog } from './taps'
 
 // A new verified member pays an order on the ordering road and follows it to the end: the companion (ops API)
 // takes and starts it, the member gives a gift, confirms completion, the companion completes it, the member
@@ -38,7 +26,7 @@ async function choosePictures(page: Page, open: () => Promise<void>, names: stri
 }
 
 describe('orders journey', () => {
-  let stack: Stack
+  const stack = useStack()
   let phone: Phone
   let orderId = ''
   let imUserId = ''
@@ -54,7 +42,6 @@ describe('orders journey', () => {
   const coins = async () => (await stack.ops<{ data: { virtualCoinWalletBalance: number } }>(`/ops/member?mobile=${MOBILE}`)).data.virtualCoinWalletBalance
 
   beforeAll(async () => {
-    stack = await startStack()
     await stack.ops('/ops/member', { mobile: MOBILE, isAuthenticated: true, realName: '李雷', idCard: '110101199003070011', payWalletBalance: 100 })
     await stack.ops('/ops/coins', { mobile: MOBILE, coins: 500 })
     const { tokens, userInfo } = await loginThroughApi<{ timInfo: { imuserId: string } }>(stack, MOBILE)
@@ -67,8 +54,6 @@ describe('orders journey', () => {
   })
   afterAll(async () => {
     await phone?.close()
-    await closeBrowser()
-    await stack?.close()
   })
 
   it('pays an order from the wallet and opens its details from the waiting page once a companion took it', async () => {
@@ -83,7 +68,7 @@ describe('orders journey', () => {
     const sheet = page.getByRole('dialog', { name: '选择支付方式' })
     await sheet.getByRole('radio', { name: /钱包支付/ }).click()
     await sheet.getByRole('button', { name: '确认支付' }).click()
-    await page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '确定' }).click()
+    await confirmDialog(page)
     await expect.poll(() => currentRoute(page)).toBe('pages/sub-order/waiting')
     orderId = (await topUrl(page)).query.id
     expect(orderId).toMatch(/^\d+$/)

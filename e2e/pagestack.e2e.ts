@@ -1,15 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { closeBrowser, currentRoute, openPhone, startStack, topPage, type Stack } from './harness'
+import { describe, expect, it } from 'vitest'
+import { currentRoute, openPhone, topPage } from './harness'
+import { useStack } from './fixture'
 
 describe('page stack in the browser', () => {
-  let stack: Stack
-  beforeAll(async () => {
-    stack = await startStack()
-  })
-  afterAll(async () => {
-    await closeBrowser()
-    await stack?.close()
-  })
+  const stack = useStack()
 
   it('opens a deep link, stacks a typed route with a platform bar, and goes back by its arrow and by the browser', async () => {
     const phone = await openPhone(stack.url, { ua: 'android', hash: '#/pages/index/login', storage: { agreed: true } })

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, currentRoute, loginThroughApi, openPhone, startStack, topPage as top, type Phone, type Stack } from './harness'
+import { currentRoute, loginThroughApi, openPhone, topPage as top, type Phone } from './harness'
+import { useStack } from './fixture'
 
 // The demo member (server/db/seed/README.md) has orders in every stage. The member opens customer service,
 // which opens their service group; an agent played through the ops API joins, answers and leaves; then a
@@ -15,7 +16,7 @@ interface DeskMessage {
 const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text }).or(page.getByText(text, { exact: true }))
 
 describe('customer service and complaints journey', () => {
-  let stack: Stack
+  const stack = useStack()
   let phone: Phone
   let groupId: string
   /** A product picture taken from the screen, uploaded as the member's photos. */
@@ -25,7 +26,6 @@ describe('customer service and complaints journey', () => {
   const kinds = async () => (await deskMessages()).map((m) => (m.cloudCustomData ? JSON.parse(m.cloudCustomData).type : `notice${m.payload.operationType}`))
 
   beforeAll(async () => {
-    stack = await startStack()
     const { tokens, userInfo } = await loginThroughApi<{ timInfo: { imuserId: string } }>(stack)
     groupId = `SERVICE@${userInfo.timInfo.imuserId}`
     phone = await openPhone(stack.url, {
@@ -36,8 +36,6 @@ describe('customer service and complaints journey', () => {
   })
   afterAll(async () => {
     await phone?.close()
-    await closeBrowser()
-    await stack?.close()
   })
 
   it('opens the member\'s own service group on the first show, with the member as its only member', async () => {

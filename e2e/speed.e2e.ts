@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import type { Page } from 'playwright-core'
 import { closeBrowser, loginThroughApi, openPhone, startStack, type Stack } from './harness'
+import { useStack } from './fixture'
 
 const RETURNING = { agreed: true, underageUnderage: 1, authFlag: '0', privacyPromptAccepted: true }
 
@@ -108,14 +109,7 @@ describe('the installable app', () => {
 })
 
 describe('the first request of the home tab', () => {
-  let stack: Stack
-  beforeAll(async () => {
-    stack = await startStack()
-  })
-  afterAll(async () => {
-    await closeBrowser()
-    await stack?.close()
-  })
+  const stack = useStack()
 
   it('is started by the page before the app has run, with the login, and asked only once', async () => {
     const { tokens, userInfo } = await loginThroughApi(stack)

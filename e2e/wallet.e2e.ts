@@ -1,18 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, gate, loginThroughApi, openPhone, pushRoute, startStack, topPage as top, topUrl, type Phone, type Stack } from './harness'
+import { gate, loginThroughApi, openPhone, pushRoute, topPage as top, topUrl, type Phone } from './harness'
+import { useStack } from './fixture'
+import { answerAge } from './taps'
 
 // The demo member (server/db/seed/README.md) starts at 500.00 yuan and 1000 coins with four months of history.
 // A typed coin amount buys 10 coins per yuan.
 
 const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text }).or(page.getByText(text, { exact: true }))
-
-async function answerAge(page: Page): Promise<void> {
-  const age = page.getByRole('dialog', { name: '提示' })
-  await age.getByText('本订单需年满18周岁方可购买，继续支付即代表您符合年龄要求').waitFor()
-  await age.getByRole('button', { name: '确定' }).click()
-  await age.waitFor({ state: 'detached' })
-}
 
 /** From " 充值 " to the open cashier: the wallet's age question, the channel sheet and its own age question. */
 async function rechargeThrough(page: Page, channel: string, onSheet?: () => Promise<unknown>): Promise<void> {
@@ -29,7 +24,7 @@ async function rechargeThrough(page: Page, channel: string, onSheet?: () => Prom
 }
 
 describe('wallet journey', () => {
-  let stack: Stack
+  const stack = useStack()
   let phone: Phone
   let token: string
   const missing: string[] = []
@@ -37,7 +32,6 @@ describe('wallet journey', () => {
   const coins = () => gate<number>(stack, '/app-api/miniapp/virtualCoin/getBalance', undefined, token)
 
   beforeAll(async () => {
-    stack = await startStack()
     const { tokens, userInfo } = await loginThroughApi(stack)
     token = tokens.accessToken
     phone = await openPhone(stack.url, {
@@ -51,8 +45,6 @@ describe('wallet journey', () => {
   })
   afterAll(async () => {
     await phone?.close()
-    await closeBrowser()
-    await stack?.close()
   })
 
   it('recharges a typed coin amount through the sandbox WeChat Pay and lands on its receipt', async () => {

@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core'
 import { topPage as top } from '../harness'
 import type { DemoIds } from './screens'
-import { confirmDialog, rechargeFirstPackage } from './taps'
+import { confirmDialog, rechargeFirstPackage } from '../taps'
 import { ACCOUNT_WALKS } from './actionsAccount'
 import { ORDER_WALKS } from './actionsOrders'
 

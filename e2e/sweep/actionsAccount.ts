@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core'
 import { topPage as top } from '../harness'
 import type { ApiKey } from '../../src/config/api'
 import type { ActionWalk } from './actions'
-import { confirmDialog, rechargeFirstPackage } from './taps'
+import { confirmDialog, rechargeFirstPackage } from '../taps'
 
 type Storage = Record<string, unknown>
 

@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core'
 import { topPage as top } from '../harness'
 import type { ActionWalk } from './actions'
-import { confirmDialog } from './taps'
+import { confirmDialog } from '../taps'
 import { withQuery, type DemoIds } from './screens'
 
 /** Orders need a real-name verified member: the app sends the others to the verification page. */

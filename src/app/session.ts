@@ -1,7 +1,9 @@
 // Storing a login (the three token keys the request client reads and the user record many screens read) and
-// ending it. "注销账号" ends it the same way as logging out: the backend deletes the account's data on its own.
+// ending it. The stored login's readers and writers live in utils/storedLogin, below the request client, and are
+// offered here to the screens. "注销账号" ends it the same way as logging out: the backend deletes the account's data on its own.
 import { HttpClient, type RequestError } from '@/utils/http'
-import { getStorage, removeStorage, setStorage, type StorageKey } from '@/platform/storage'
+import { getStorage } from '@/platform/storage'
+import { forgetLogin, writeAccessToken, writeExpiresTime, writeRefreshToken, writeUserInfo } from '@/utils/storedLogin'
 import { useTimChat } from '@/api/im/timchat'
 import { emit } from '@/platform/events'
 import type { LoginTokens, UserRecord } from '@/types/records'
@@ -26,9 +28,9 @@ export function hasAccessToken(answer: unknown): answer is LoginAnswer & { acces
 
 /** Replaces whatever tokens were stored before. */
 export function storeLoginTokens(answer: LoginAnswer): void {
-  setStorage('accessToken', answer.accessToken)
-  setStorage('refreshToken', answer.refreshToken)
-  setStorage('expiresTime', answer.expiresTime)
+  writeAccessToken(answer.accessToken)
+  writeRefreshToken(answer.refreshToken)
+  writeExpiresTime(answer.expiresTime)
 }
 
 /** Body of smsLogin: the device's push client id travels as `openId` (empty text when none is stored). */
@@ -45,7 +47,7 @@ export function smsLoginParams(phone: string, verificationCode: string): { mobil
 export async function fetchAndStoreUser(): Promise<UserRecord> {
   const user = await HttpClient.get<UserRecord>('getUserInfo')
   if (!user || typeof user !== 'object') throw refused(BAD_USER_ANSWER)
-  setStorage('userInfo', user)
+  writeUserInfo(user)
   return user
 }
 
@@ -91,11 +93,17 @@ export function failureText(err: unknown, fallback = '网络异常'): string {
   return requestErrorText(err, fallback)
 }
 
-/**
- * What a login leaves on the phone. All of it goes at logout: a refresh token left behind would log the user
- * back in at the next request near the expiry, and the user record holds the name and ID number.
- */
-export const SESSION_KEYS: readonly StorageKey[] = ['accessToken', 'refreshToken', 'expiresTime', 'userInfo']
+// What a login leaves on the phone (`SESSION_KEYS`). All of it goes at logout: a refresh token left behind would
+// log the user back in at the next request near the expiry, and the user record holds the name and ID number.
+export {
+  SESSION_KEYS,
+  readAccessToken,
+  readAccessTokenText,
+  readExpiresTime,
+  readRefreshToken,
+  readUserInfo,
+  writeUserInfo,
+} from '@/utils/storedLogin'
 
 /**
  * POST userLogout, then forget the login and leave the IM service. A failure changes nothing on the phone. Used
@@ -103,7 +111,7 @@ export const SESSION_KEYS: readonly StorageKey[] = ['accessToken', 'refreshToken
  */
 export async function logoutSession(): Promise<void> {
   await HttpClient.post('userLogout')
-  for (const key of SESSION_KEYS) removeStorage(key)
+  forgetLogin()
   await useTimChat().logout()
   // The tab bar would otherwise keep showing the unread count of the user who left.
   emit('onUnreadCount', 0)

@@ -164,3 +164,6 @@ export const agreementRecord = {
   policy: '<p>隐私协议正文</p>',
   rechargeAgreement: '<p>充值协议正文</p>',
 }
+
+export { settle } from './settle'
+export { fakeScrollMeasures, type ScrollMeasures } from './scroll'

@@ -4,9 +4,9 @@ import { env } from '@/config/env'
 import { chooseImage, getPhotoLibraryAuthorization } from '@/platform/media'
 import { uploadFile } from '@/platform/net'
 import { reLaunch } from '@/platform/router'
-import { getStorage } from '@/platform/storage'
 import { getSystemInfo, openAppAuthorizeSetting } from '@/platform/system'
 import { showModal } from '@/platform/ui'
+import { readAccessTokenText } from '@/utils/storedLogin'
 
 /** One picked picture; `remoteUrl` appears once it has been uploaded. */
 export interface PickedImage {
@@ -77,8 +77,8 @@ function getUploadUrl(): string {
 // The backend only stores a file for a known club and a logged-in user, so the form carries both.
 function uploadHeaders(): Record<string, string | number> {
   const header: Record<string, string | number> = { 'club-id': env.clubId, 'tenant-id': env.tenantId }
-  const token = getStorage('accessToken')
-  if (typeof token === 'string' && token !== '') header.Authorization = `Bearer ${token}`
+  const token = readAccessTokenText()
+  if (token !== '') header.Authorization = `Bearer ${token}`
   return header
 }
 

@@ -3,7 +3,15 @@
 import { API_LIST, isApiKey, type ApiKey } from '@/config/api'
 import { env } from '@/config/env'
 import { request as netRequest, uploadFile as netUpload, DEFAULT_TIMEOUT } from '@/platform/net'
-import { getStorage, removeStorage, setStorage } from '@/platform/storage'
+import {
+  forgetAccessToken,
+  readAccessTokenText,
+  readExpiresTime,
+  readRefreshToken,
+  writeAccessToken,
+  writeExpiresTime,
+  writeRefreshToken,
+} from '@/utils/storedLogin'
 import { getSystemInfo, type SystemInfo } from '@/platform/system'
 import { showToast } from '@/platform/ui'
 import { toLogin } from '@/utils/loginEntry'
@@ -50,15 +58,11 @@ export const config = {
     'club-id': env.clubId,
     'tenant-id': env.tenantId,
     // Fixed at start and never sent as such: every request writes the current token (or none) over it.
-    Authorization: `Bearer ${readToken()}`,
+    Authorization: `Bearer ${readAccessTokenText()}`,
   } as Headers,
   DEV_HEADERS: {} as Headers,
 }
 
-function readToken(): string {
-  const token = getStorage('accessToken')
-  return typeof token === 'string' ? token : ''
-}
 
 function tenantHeaders(): Headers {
   return { 'club-id': config.clubId, 'tenant-id': config.tenantId }
@@ -124,7 +128,7 @@ export class InterceptorList<V = unknown> {
 
 /** What a head start is matched by: the same endpoint, parameters and login. */
 function headStartKey(key: ApiKey, params: Params | undefined): string {
-  return `${key} ${JSON.stringify(params ?? null)} ${readToken()}`
+  return `${key} ${JSON.stringify(params ?? null)} ${readAccessTokenText()}`
 }
 
 class Http {
@@ -149,7 +153,7 @@ class Http {
     if (method.toUpperCase() !== 'GET') Object.assign(header, { 'Content-Type': 'application/json' }, config.defaultHeader)
     if (extra) Object.assign(header, extra)
     Object.assign(header, tenantHeaders())
-    const token = readToken()
+    const token = readAccessTokenText()
     if (token) header.Authorization = `Bearer ${token}`
     else delete header.Authorization
     return header
@@ -188,9 +192,9 @@ class Http {
       }
       // The envelope's code is not examined: an answer that carries tokens is taken.
       const tokens = data as { accessToken?: string; refreshToken?: string; expiresTime?: number }
-      if (tokens.accessToken !== undefined) setStorage('accessToken', tokens.accessToken)
-      if (tokens.refreshToken !== undefined) setStorage('refreshToken', tokens.refreshToken)
-      if (tokens.expiresTime !== undefined) setStorage('expiresTime', tokens.expiresTime)
+      if (tokens.accessToken !== undefined) writeAccessToken(tokens.accessToken)
+      if (tokens.refreshToken !== undefined) writeRefreshToken(tokens.refreshToken)
+      if (tokens.expiresTime !== undefined) writeExpiresTime(tokens.expiresTime)
     } catch (e) {
       console.warn('[http] token refresh failed', (e as { errMsg?: string } | undefined)?.errMsg ?? e)
     }
@@ -198,8 +202,8 @@ class Http {
 
   /** Starts a refresh when the token expires within 20 minutes (or already has); never waited for. */
   private refreshIfDue(): void {
-    const expires: unknown = getStorage('expiresTime')
-    const refresh = getStorage('refreshToken')
+    const expires: unknown = readExpiresTime()
+    const refresh = readRefreshToken()
     if (expires === undefined || expires === null || expires === '') return
     if (typeof refresh !== 'string' || refresh === '') return
     if (Number(expires) - Date.now() < REFRESH_MARGIN_MS) void this.refreshTokenFun(refresh)
@@ -210,19 +214,19 @@ class Http {
    * from trading the stored refresh token.
    */
   private async renewAfter401(sentToken: string): Promise<boolean> {
-    const refresh = getStorage('refreshToken')
+    const refresh = readRefreshToken()
     if (!sentToken || typeof refresh !== 'string' || refresh === '') return false
-    const current = readToken()
+    const current = readAccessTokenText()
     if (current && current !== sentToken) return true
     await this.refreshTokenFun(refresh)
-    const renewed = readToken()
+    const renewed = readAccessTokenText()
     return renewed !== '' && renewed !== sentToken
   }
 
   private async send<T>(method: Verb, key: ApiKey, params?: Params, options?: RequestOptions, retried = false): Promise<T> {
     checkKey(key)
     this.refreshIfDue()
-    const sentToken = readToken()
+    const sentToken = readAccessTokenText()
     let res: { statusCode: number; data: unknown }
     try {
       res = await netRequest({
@@ -245,7 +249,7 @@ class Http {
       // An access token the backend no longer takes (expired on its clock, a restarted server) while the refresh
       // token still lasts: the login goes on with a fresh pair, and the request is tried once more.
       if (!retried && (await this.renewAfter401(sentToken))) return this.send<T>(method, key, params, options, true)
-      removeStorage('accessToken')
+      forgetAccessToken()
       setTimeout(toLogin, LOGIN_ENTRY_DELAY_MS)
     }
     throw error

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fenToYuan, fenToYuanText, isAmount, yuanText } from './money'
+import { amountOrZero, fenToYuan, fenToYuanText, isAmount, yuanText } from './money'
 
 describe('money texts', () => {
   it.each([
@@ -53,5 +53,18 @@ describe('money texts', () => {
     [Infinity, false],
   ])('counts %j as an amount: %s', (v, expected) => {
     expect(isAmount(v)).toBe(expected)
+  })
+
+  it.each([
+    [12.5, 12.5],
+    ['19.80', 19.8],
+    [' 3 ', 3],
+    ['', 0],
+    ['abc', 0],
+    [null, 0],
+    [NaN, 0],
+    [Infinity, 0],
+  ])('reads %j as the amount %s', (v, n) => {
+    expect(amountOrZero(v)).toBe(n)
   })
 })

@@ -28,3 +28,9 @@ export function fenToYuan(fen: unknown): number {
 export function isAmount(v: unknown): v is number | string {
   return Number.isFinite(toNumber(v))
 }
+
+/** An amount given as a number or numeric text, as a number; 0 for anything that is not a finite amount. */
+export function amountOrZero(v: unknown): number {
+  const n = toNumber(v)
+  return Number.isFinite(n) ? n : 0
+}

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { on } from '@/platform/events'
 import { setStorage } from '@/platform/storage'
 import { fakeNet } from '@/platform/testing'
+import { settle } from '@/testing'
 import { FakeImClient, imMessage, installFakeIm, uninstallFakeIm } from './testing'
 import { useTimChat } from './timchat'
 
@@ -29,7 +30,7 @@ describe('installFakeIm', () => {
     const heard: unknown[] = []
     on('onUnreadCount', (n) => heard.push(n))
     im.receive(imMessage({ payload: { text: '在吗' } }))
-    await new Promise((r) => setTimeout(r, 0))
+    await settle()
     expect(heard).toEqual([2])
   })
 

@@ -8,7 +8,7 @@ import { emit } from '@/platform/events'
 import { onAppShow } from '@/platform/lifecycle'
 import { onStackChange, topPage } from '@/platform/router'
 import { addSubscription } from '@/platform/subscriptions'
-import { getStorage } from '@/platform/storage'
+import { readAccessToken, readUserInfo } from '@/utils/storedLogin'
 import { HttpClient } from '@/utils/http'
 import type { UserRecord } from '@/types/records'
 import { AsyncLock } from './asyncLock'
@@ -49,13 +49,13 @@ function pause(units: number): Promise<void> {
 
 /** The IM user id of the member whose record the login stored, when one is stored. */
 function storedImUserId(): string | undefined {
-  const info = getStorage('userInfo')
+  const info = readUserInfo()
   const id = info && typeof info === 'object' ? info.timInfo?.imuserId : undefined
   return typeof id === 'string' && id !== '' ? id : undefined
 }
 
 function hasAccessToken(): boolean {
-  const token = getStorage('accessToken')
+  const token = readAccessToken()
   return typeof token === 'string' ? token !== '' : token !== undefined && token !== null
 }
 

@@ -2,26 +2,10 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { enableAutoUnmount, mount } from '@vue/test-utils'
 import { defineComponent, h, ref } from 'vue'
 import { flush, mountPage } from '@/platform/testing'
+import { fakeScrollMeasures } from '@/testing'
 import PagingView, { type PagingViewExpose } from '.'
 
 enableAutoUnmount(afterEach)
-
-/** Lets a test set the scroll container's measures, which happy-dom does not lay out. */
-function fakeScroller(el: HTMLElement, m: { scrollHeight: number; clientHeight: number; scrollTop: number }) {
-  Object.defineProperty(el, 'scrollHeight', { get: () => m.scrollHeight, configurable: true })
-  Object.defineProperty(el, 'clientHeight', { get: () => m.clientHeight, configurable: true })
-  Object.defineProperty(el, 'scrollTop', {
-    get: () => m.scrollTop,
-    set: (v: number) => {
-      m.scrollTop = v
-    },
-    configurable: true,
-  })
-  el.scrollTo = ((o: ScrollToOptions) => {
-    m.scrollTop = o.top ?? m.scrollTop
-  }) as HTMLElement['scrollTo']
-  return m
-}
 
 function host(props: Record<string, unknown> = {}) {
   const queries: [number, number][] = []
@@ -48,7 +32,7 @@ function host(props: Record<string, unknown> = {}) {
 describe('PagingView', () => {
   it('queries page 1 by itself when first shown, and the next page at the end of the items', async () => {
     const { queries, items, view, el, w } = host({ fixed: false })
-    const m = fakeScroller(el, { scrollHeight: 2000, clientHeight: 600, scrollTop: 0 })
+    const m = fakeScrollMeasures(el, { scrollHeight: 2000, clientHeight: 600, scrollTop: 0 })
     await flush()
     expect(queries).toEqual([[1, 10]])
     items.value = Array.from({ length: 10 }, (_, i) => `#${i}`)
@@ -64,7 +48,7 @@ describe('PagingView', () => {
 
   it('asks for nothing more once the list has run out', async () => {
     const { queries, items, view, el, w } = host({ fixed: false })
-    const m = fakeScroller(el, { scrollHeight: 2000, clientHeight: 600, scrollTop: 0 })
+    const m = fakeScrollMeasures(el, { scrollHeight: 2000, clientHeight: 600, scrollTop: 0 })
     await flush()
     items.value = ['a', 'b']
     view().completeByTotal(items.value, 2)
@@ -100,7 +84,7 @@ describe('PagingView', () => {
 
   it('reload shows the refresher, scrolls to the top and queries page 1', async () => {
     const { queries, view, el, w } = host({ fixed: false })
-    const m = fakeScroller(el, { scrollHeight: 2000, clientHeight: 600, scrollTop: 700 })
+    const m = fakeScrollMeasures(el, { scrollHeight: 2000, clientHeight: 600, scrollTop: 700 })
     await flush()
     view().completeByTotal(['a'], 30)
     view().reload()
@@ -118,7 +102,7 @@ describe('PagingView', () => {
 
   it('asks for the next page at once when the items so far do not move the end out of reach', async () => {
     const { queries, items, view, el } = host({ fixed: false })
-    fakeScroller(el, { scrollHeight: 630, clientHeight: 600, scrollTop: 0 })
+    fakeScrollMeasures(el, { scrollHeight: 630, clientHeight: 600, scrollTop: 0 })
     await flush()
     items.value = ['a']
     view().completeByTotal(items.value, 12)
@@ -131,7 +115,7 @@ describe('PagingView', () => {
 
   it('stops going on by itself after a page that brought nothing new', async () => {
     const { queries, items, view, el, w } = host({ fixed: false })
-    const m = fakeScroller(el, { scrollHeight: 630, clientHeight: 600, scrollTop: 0 })
+    const m = fakeScrollMeasures(el, { scrollHeight: 630, clientHeight: 600, scrollTop: 0 })
     await flush()
     items.value = ['a']
     view().completeByTotal(items.value, 12)
@@ -156,7 +140,7 @@ describe('PagingView', () => {
   it('puts its scroll offset back when its page is shown again', async () => {
     const page = mountPage(PagingView, { props: { fixed: false, auto: false } })
     const el = page.wrapper.find('.paging__scroll').element as HTMLElement
-    const m = fakeScroller(el, { scrollHeight: 2000, clientHeight: 600, scrollTop: 640 })
+    const m = fakeScrollMeasures(el, { scrollHeight: 2000, clientHeight: 600, scrollTop: 640 })
     await page.hide()
     m.scrollTop = 0
     await page.show()
@@ -166,7 +150,7 @@ describe('PagingView', () => {
   describe('in chat-record mode', () => {
     it('opens at the bottom and keeps the items in view when older records arrive above them', async () => {
       const { queries, items, view, el, w } = host({ fixed: false, useChatRecordMode: true })
-      const m = fakeScroller(el, { scrollHeight: 1000, clientHeight: 600, scrollTop: 0 })
+      const m = fakeScrollMeasures(el, { scrollHeight: 1000, clientHeight: 600, scrollTop: 0 })
       await flush()
       items.value = ['newest', 'older']
       view().completeByNoMore(items.value, false)

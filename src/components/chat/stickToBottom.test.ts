@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { stickToBottom } from './stickToBottom'
+import { fakeScrollMeasures, type ScrollMeasures } from '@/testing'
 
 let resize: (() => void) | undefined
 let observed: Element[] = []
@@ -17,16 +18,10 @@ class FakeResizeObserver {
   }
 }
 
-function scroller(m: { scrollTop: number; scrollHeight: number; clientHeight: number }) {
+/** A scroll container that, like a browser's, never scrolls past its end. */
+function scroller(m: ScrollMeasures) {
   const el = document.createElement('div')
-  Object.defineProperty(el, 'scrollHeight', { get: () => m.scrollHeight })
-  Object.defineProperty(el, 'clientHeight', { get: () => m.clientHeight })
-  Object.defineProperty(el, 'scrollTop', {
-    get: () => m.scrollTop,
-    set: (v: number) => {
-      m.scrollTop = Math.min(v, m.scrollHeight - m.clientHeight)
-    },
-  })
+  fakeScrollMeasures(el, m, { clamp: true })
   return el
 }
 

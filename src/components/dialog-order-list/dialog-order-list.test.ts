@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import type { DOMWrapper } from '@vue/test-utils'
 import { setStorage } from '@/platform/storage'
 import { fakeNet, fakeUi, flush, mountPage } from '@/platform/testing'
-import { order, page, refused } from '@/testing'
+import { fakeScrollMeasures, order, page, refused } from '@/testing'
 import type { OrderSummary } from '@/types/records'
 import DialogOrderList, { type OrderListVariant } from '.'
 
@@ -19,8 +19,7 @@ beforeEach(() => {
 /** happy-dom lays nothing out: the scroll container gets measures by hand, then is scrolled to its end. */
 async function scrollToEnd(scroller: DOMWrapper<Element>) {
   const el = scroller.element as HTMLElement
-  Object.defineProperty(el, 'scrollHeight', { get: () => 2000, configurable: true })
-  Object.defineProperty(el, 'clientHeight', { get: () => 600, configurable: true })
+  fakeScrollMeasures(el, { scrollHeight: 2000, clientHeight: 600 })
   el.scrollTop = 1400
   await scroller.trigger('scroll')
   await flush()

@@ -1,4 +1,5 @@
 // Texts of the order details that need no screen: the price lines, the count, the companion's mark.
+import { amountOrZero } from '@/utils/money'
 
 export interface AdditionsLine {
   /** names joined with "、"; empty when there are none */
@@ -8,23 +9,18 @@ export interface AdditionsLine {
   count: number
 }
 
-function asNumber(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
-  return Number.isFinite(n) ? n : 0
-}
-
 /** The added services as the price card shows them; prices may come as numbers or numeric text. */
 export function additionsLine(list: unknown): AdditionsLine {
   const items = Array.isArray(list) ? list.filter((x): x is Record<string, unknown> => !!x && typeof x === 'object') : []
   const names = items.map((x) => (typeof x.name === 'string' ? x.name : '')).join('、')
   // Summed in fen so that 0.1 + 0.2 shows as 0.3.
-  const fen = items.reduce((total, x) => total + Math.round(asNumber(x.adjustPrice) * 100), 0)
+  const fen = items.reduce((total, x) => total + Math.round(amountOrZero(x.adjustPrice) * 100), 0)
   return { names, sum: fen / 100, count: items.length }
 }
 
 /** "×" count: 1 when absent or 0. */
 export function productCountText(count: unknown): string {
-  const n = asNumber(count)
+  const n = amountOrZero(count)
   return String(n === 0 ? 1 : n)
 }
 

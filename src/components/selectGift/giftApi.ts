@@ -1,14 +1,13 @@
 // The popup's two reads (both need a login: without an access token nothing is asked), and the balance reads
 // with which a gift whose answer was lost is told apart: taken or not.
-import { getStorage } from '@/platform/storage'
 import type { GiftRecord } from '@/types/records'
 import { HttpClient } from '@/utils/http'
+import { readAccessTokenText } from '@/utils/storedLogin'
 import type { Settled } from '@/utils/unknownOutcome'
 import { readBalance, readGiftList } from './rules'
 
 function loggedIn(): boolean {
-  const token = getStorage('accessToken')
-  return typeof token === 'string' && token !== ''
+  return readAccessTokenText() !== ''
 }
 
 /** The coin balance to show, or undefined (no login, a failure, an answer that is no amount): keep what is shown. */

@@ -1,3 +1,12 @@
 export { default } from './u-page-list.vue'
 export type { PagingViewExpose as PageListExpose } from '../PagingView'
-export { usePagedList, type PagedListFooter, type PagedListOptions, type PagedListView } from './usePagedList'
+export {
+  toastPageFailure,
+  usePagedList,
+  type PageFailure,
+  type PageFailureHandler,
+  type PagedListFooter,
+  type PagedListOptions,
+  type PagedListState,
+  type PagedListView,
+} from './usePagedList'

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, effectScope, h, nextTick, ref } from 'vue'
 import { fakeNet, fakeUi, flush, mountPage } from '@/platform/testing'
 import { ok, order, page, refused } from '@/testing'
-import { usePagedList, type PagedListView } from './usePagedList'
+import { toastPageFailure, usePagedList, type PageFailure, type PagedListOptions, type PagedListView } from './usePagedList'
 
 function fakeView() {
   const view = {
@@ -15,9 +15,9 @@ function fakeView() {
 
 const sent = (req: { data?: unknown }) => req.data as Record<string, unknown>
 
-function setUp(params = ref<Record<string, unknown>>({ status: '' }), options = {}) {
+function setUp(params = ref<Record<string, unknown>>({ status: '' }), options: PagedListOptions<unknown> = {}) {
   const scope = effectScope()
-  const list = scope.run(() => usePagedList('getOrderList', params, { badAnswerText: '获取订单失败', ...options }))!
+  const list = scope.run(() => usePagedList('getOrderList', params, { onError: toastPageFailure({ badAnswer: '获取订单失败' }), ...options }))!
   const view = fakeView()
   list.paging.value = view
   return { list, view, params, stop: () => scope.stop() }
@@ -31,12 +31,12 @@ describe('usePagedList', () => {
     expect(sent(net.last())).toEqual({ status: '', pageNo: 1, pageSize: 6 })
     expect(list.items.value.map((o) => (o as { id: number }).id)).toEqual([1, 2])
     expect(view.completeByTotal).toHaveBeenCalledWith(list.items.value, 3)
-    expect([list.finished.value, list.footer.value]).toEqual([false, 'none'])
+    expect([list.state.value, list.footer.value]).toEqual(['idle', 'none'])
 
     net.on(/order\/page/, page([order({ id: 3 })], 3))
     await list.onQuery(2, 6)
     expect(list.items.value.map((o) => (o as { id: number }).id)).toEqual([1, 2, 3])
-    expect([list.finished.value, list.footer.value]).toEqual([true, 'finished'])
+    expect([list.state.value, list.footer.value]).toEqual(['done', 'finished'])
   })
 
   it('empties the list when page 1 comes again', async () => {
@@ -52,7 +52,7 @@ describe('usePagedList', () => {
     fakeNet().on(/order\/page/, page([], 0))
     const { list, view } = setUp()
     await list.onQuery(1, 10)
-    expect([list.empty.value, list.footer.value]).toEqual([true, 'empty'])
+    expect([list.state.value, list.footer.value]).toEqual(['done', 'empty'])
     expect(view.completeByTotal).toHaveBeenCalledWith([], 0)
   })
 
@@ -62,10 +62,10 @@ describe('usePagedList', () => {
     const { list } = setUp()
     const done = list.onQuery(1, 10)
     await flush()
-    expect(list.footer.value).toBe('loading')
+    expect([list.state.value, list.footer.value]).toEqual(['loading', 'loading'])
     answer()
     await done
-    expect(list.footer.value).toBe('finished')
+    expect([list.state.value, list.footer.value]).toEqual(['done', 'finished'])
   })
 
   it.each([
@@ -83,28 +83,38 @@ describe('usePagedList', () => {
     expect(ui.toasts).toEqual([expect.objectContaining({ title: toast, icon: 'none' })])
     expect(view.completeByError).toHaveBeenCalledTimes(1)
     expect(list.items.value).toHaveLength(1)
+    expect([list.state.value, list.footer.value]).toEqual(['error', 'none'])
   })
 
   it.each([
-    ['an answer without a list', ok({ total: 3 })],
-    ['a refusal', refused('请先登录')],
-  ])('keeps quiet about %s when silent, still ending with the error line', async (_name, reply) => {
-    fakeNet().on(/order\/page/, reply)
+    ['an answer without a list', ok({ total: 3 }), 'answer'],
+    ['a refusal', refused('请先登录'), 'request'],
+    ['a transport failure', 'fail', 'request'],
+  ] as const)('hands %s to onError, which may keep quiet; the view still ends with its error line', async (_name, reply, cause) => {
+    const net = fakeNet()
+    if (reply === 'fail') net.fail(/order\/page/, 'request:fail timeout')
+    else net.on(/order\/page/, reply)
     const ui = fakeUi()
-    const { list, view } = setUp(undefined, { silent: true })
+    const failures: PageFailure[] = []
+    const { list, view } = setUp(undefined, { onError: (f) => void failures.push(f) })
     await list.onQuery(1, 10)
     expect(ui.toasts).toEqual([])
     expect(view.completeByError).toHaveBeenCalledTimes(1)
+    expect(view.completeByError).toHaveBeenCalledWith()
+    expect(failures).toEqual([expect.objectContaining({ pageNo: 1, cause })])
   })
 
   it.each([
     ['an answer without data', ok(null), 'completeByTotal', [[], 0]],
     ['an answer with a total but no list', ok({ total: 4 }), 'completeByTotal', [[], 0]],
     ['a refusal', refused('服务繁忙'), 'completeByError', ['加载失败，请重试']],
-  ] as const)('with absentIsEmpty and errorLine ends %s on page 1 without a toast, the list emptied', async (_name, reply, completion, args) => {
+  ] as const)('with absentIsEmpty and a failure line from onError ends %s on page 1 without a toast, the list emptied', async (_name, reply, completion, args) => {
     const net = fakeNet().on(/order\/page/, page([order({ id: 1 })], 1))
     const ui = fakeUi()
-    const { list, view } = setUp(undefined, { absentIsEmpty: true, errorLine: '加载失败，请重试' })
+    const { list, view } = setUp(undefined, {
+      absentIsEmpty: true,
+      onError: (f) => (f.cause === 'request' ? { line: '加载失败，请重试', clearItems: f.pageNo === 1 } : undefined),
+    })
     await list.onQuery(1, 10)
     net.on(/order\/page/, reply)
     await list.onQuery(1, 10)
@@ -141,7 +151,7 @@ describe('usePagedList', () => {
 
   it.each([
     ['keeps', {}, 1, 1],
-    ['empties with clearOnFirstPageError', { clearOnFirstPageError: true }, 0, 1],
+    ['empties, when onError asks, the', { onError: (f: PageFailure) => ({ clearItems: f.pageNo === 1 }) }, 0, 1],
   ] as const)('%s the shown items when page 1 fails; a later page keeps them', async (_name, options, afterFirst, afterLater) => {
     const net = fakeNet().on(/order\/page/, page([order({ id: 1 })], 5))
     fakeUi()

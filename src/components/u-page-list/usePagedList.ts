@@ -2,6 +2,7 @@
 // the view asks for a page, the answer replaces the items on page 1 or is appended, and the view is completed
 // by the total or by an error. Reloads on a change of the parameters (a tab) and, where a screen asks, on
 // every return to it; a reload empties the items at once (a pull-down refresh keeps them until its answer).
+// A failed page goes to one handler, `onError`, which toasts by default.
 import { computed, ref, shallowRef, toValue, watch, type MaybeRefOrGetter, type Ref } from 'vue'
 import type { ApiKey } from '@/config/api'
 import { onShow } from '@/platform/router'
@@ -13,21 +14,48 @@ import type { PagingViewExpose } from '../PagingView'
 /** What a list's footer shows: "加载中...", the finished line, the empty state, or nothing. */
 export type PagedListFooter = 'loading' | 'finished' | 'empty' | 'none'
 
+/**
+ * Where the list stands: `idle` (no page asked yet, or more to come), `loading` (a page is on its way), `done`
+ * (every item is shown, or page 1 came empty), `error` (the last page failed; the view shows its retry line).
+ */
+export type PagedListState = 'idle' | 'loading' | 'done' | 'error'
+
+/** A page that did not come: its request failed (`error`: what it threw) or its answer carries no list. */
+export interface PageFailure {
+  pageNo: number
+  cause: 'request' | 'answer'
+  error?: unknown
+  /** The own message of an answer without a list, when it carries one. */
+  answerMsg?: string
+}
+
+/**
+ * What a screen makes of a failed page. The handler toasts or keeps quiet; what it answers may give the text of
+ * the view's failure line and empty the shown items.
+ */
+export type PageFailureHandler = (failure: PageFailure) => { line?: string; clearItems?: boolean } | void
+
+/**
+ * The usual handling, a toast: a failed request shows the server's message, else `failure` ("网络异常"); an answer
+ * without a list shows its own message, else `badAnswer` (the screen's text, e.g. "获取订单失败").
+ */
+export function toastPageFailure(texts: { badAnswer?: string; failure?: string } = {}): PageFailureHandler {
+  const { badAnswer = '获取数据失败', failure = '网络异常' } = texts
+  return (f) => {
+    const title = f.cause === 'request' ? requestErrorText(f.error, failure) : f.answerMsg ? f.answerMsg : badAnswer
+    showToast({ title, icon: 'none' })
+  }
+}
+
 export interface PagedListOptions<T> {
-  /** Toast when an answer carries no list and no `msg` of its own (the screen's text, e.g. "获取订单失败"). */
-  badAnswerText?: string
-  /** Toast fallback when the request fails without a message of the server. */
-  failureText?: string
+  /** A failed page, after which the view shows its retry line. Default: `toastPageFailure()`. */
+  onError?: PageFailureHandler
   /** Reload page 1 whenever the parameters change (a tab tap). Default true. */
   reloadOnChange?: boolean
   /** Reload page 1 on every return to the page (the first show is the view's own first load). */
   reloadOnShow?: boolean
   /** An answer without data (null) or without a list counts as no items and total 0 instead of a bad answer. */
   absentIsEmpty?: boolean
-  /** A failed page 1 empties the shown items (the view then shows its failure line alone). */
-  clearOnFirstPageError?: boolean
-  /** No toast on a failed page (the view's retry line still shows); for screens that keep quiet about failures. */
-  silent?: boolean
   /**
    * A reload (a parameter change, a return to the page, a call) keeps the shown items until page 1 answers,
    * instead of emptying them at once. For screens that replace what they show by the answer.
@@ -35,8 +63,6 @@ export interface PagedListOptions<T> {
   keepItemsOnReload?: boolean
   /** Turns an entry of the answer into the screen's record; entries answered as null are dropped. */
   map?: (entry: unknown) => T | null
-  /** Failures complete the view with this text in its failure line instead of a toast. */
-  errorLine?: string
 }
 
 /** The view a list talks to: a `PagingView` or `u-page-list` template ref. */
@@ -48,24 +74,18 @@ export function usePagedList<T = unknown>(
   options: PagedListOptions<T> = {},
 ) {
   const {
-    badAnswerText = '获取数据失败',
-    failureText = '网络异常',
+    onError = toastPageFailure(),
     reloadOnChange = true,
     reloadOnShow = false,
     absentIsEmpty = false,
-    clearOnFirstPageError = false,
-    silent = false,
     keepItemsOnReload = false,
-    errorLine,
     map,
   } = options
   /** Bind with `ref="paging"` on the view (`:ref="list.paging"` in a template). */
   const paging = shallowRef<PagedListView | null>(null)
   const items = ref([]) as Ref<T[]>
   const total = ref(0)
-  const loading = ref(false)
-  const finished = ref(false)
-  const empty = ref(false)
+  const state = ref<PagedListState>('idle')
   // Answers of a run that a reload has replaced are dropped.
   let run = 0
 
@@ -74,10 +94,18 @@ export function usePagedList<T = unknown>(
     return list.map(map).filter((e): e is T => e !== null && e !== undefined)
   }
 
+  function failed(failure: PageFailure): void {
+    state.value = 'error'
+    const shown = onError(failure)
+    if (shown?.clearItems) items.value = []
+    if (shown?.line !== undefined) paging.value?.completeByError(shown.line)
+    else paging.value?.completeByError()
+  }
+
   /** The view asks for a page (`@query` of PagingView, `@onQuery` of u-page-list). */
   async function onQuery(pageNo: number, pageSize: number): Promise<void> {
     const mine = pageNo === 1 ? ++run : run
-    loading.value = true
+    state.value = 'loading'
     try {
       const got = await HttpClient.get<{ list?: unknown; total?: unknown } | null>(key, { ...toValue(params), pageNo, pageSize })
       if (mine !== run) return
@@ -87,29 +115,19 @@ export function usePagedList<T = unknown>(
       if (!Array.isArray(list)) {
         // The answer's own message where it carries one, else the screen's text.
         const msg = answer && typeof answer === 'object' ? (answer as { msg?: unknown }).msg : undefined
-        if (!silent) showToast({ title: typeof msg === 'string' && msg !== '' ? msg : badAnswerText, icon: 'none' })
-        paging.value?.completeByError()
+        failed({ pageNo, cause: 'answer', answerMsg: typeof msg === 'string' && msg !== '' ? msg : undefined })
         return
       }
       const n = absent ? 0 : Number(answer?.total)
       total.value = Number.isFinite(n) && n >= 0 ? n : 0
       const rows = list as unknown[]
       items.value = pageNo === 1 ? entries(rows) : [...items.value, ...entries(rows)]
-      empty.value = pageNo === 1 && items.value.length === 0
-      finished.value = items.value.length >= total.value
+      const empty = pageNo === 1 && items.value.length === 0
+      state.value = empty || items.value.length >= total.value ? 'done' : 'idle'
       paging.value?.completeByTotal(items.value, total.value)
     } catch (e) {
       if (mine !== run) return
-      if (errorLine !== undefined) {
-        if (pageNo === 1) items.value = []
-        paging.value?.completeByError(errorLine)
-        return
-      }
-      if (clearOnFirstPageError && pageNo === 1) items.value = []
-      if (!silent) showToast({ title: requestErrorText(e, failureText), icon: 'none' })
-      paging.value?.completeByError()
-    } finally {
-      if (mine === run) loading.value = false
+      failed({ pageNo, cause: 'request', error: e })
     }
   }
 
@@ -119,8 +137,7 @@ export function usePagedList<T = unknown>(
       items.value = []
       total.value = 0
     }
-    finished.value = false
-    empty.value = false
+    state.value = 'idle'
     paging.value?.reload()
   }
 
@@ -133,11 +150,10 @@ export function usePagedList<T = unknown>(
   })
 
   const footer = computed<PagedListFooter>(() => {
-    if (loading.value) return 'loading'
-    if (empty.value) return 'empty'
-    if (finished.value && items.value.length > 0) return 'finished'
-    return 'none'
+    if (state.value === 'loading') return 'loading'
+    if (state.value !== 'done') return 'none'
+    return items.value.length === 0 ? 'empty' : 'finished'
   })
 
-  return { paging, items, total, loading, finished, empty, footer, onQuery, reload }
+  return { paging, items, total, state, footer, onQuery, reload }
 }

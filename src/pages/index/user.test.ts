@@ -1,5 +1,5 @@
 import { createPinia, setActivePinia } from 'pinia'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { installFakeIm, uninstallFakeIm } from '@/api/im/testing'
 import { AUTH_FLAG_SETTLED } from '@/app/launch'
@@ -7,7 +7,7 @@ import { emit } from '@/platform/events'
 import { getCurrentPages, navigateTo } from '@/platform/router'
 import { getStorage, setStorage } from '@/platform/storage'
 import { fakeNet, fakeUi, flush, mountStack } from '@/platform/testing'
-import { gift, ok, order, refused } from '@/testing'
+import { gift, ok, order, refused, settle } from '@/testing'
 import type { UserRecord } from '@/types/records'
 import User from './user.vue'
 import { DELETE_QUESTION, LOGOUT_QUESTION } from './user/mineMenu'
@@ -60,13 +60,8 @@ afterEach(() => {
   unmount?.()
   unmount = undefined
   uninstallFakeIm()
+  vi.useRealTimers()
 })
-
-const settle = async () => {
-  for (let i = 0; i < 6; i++) await flush()
-  await new Promise((r) => setTimeout(r, 0))
-  for (let i = 0; i < 4; i++) await flush()
-}
 
 function login() {
   setStorage('accessToken', 'tok')
@@ -203,8 +198,11 @@ describe('the mine tab logged in', () => {
     login()
     net.on('/gift/getList', ok([gift()])).on('/virtualCoin/getBalance', ok(100)).on('/gift/saveSend', ok(true))
     const { page } = await open()
+    vi.useFakeTimers()
     await page().find('.btn--gift').trigger('click')
-    await new Promise((r) => setTimeout(r, 250))
+    await vi.advanceTimersByTimeAsync(199)
+    expect(page().find('.select-gift__grid').exists()).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
     await settle()
     const sheet = page().find('.select-gift__grid')
     expect(sheet.exists()).toBe(true)

@@ -6,7 +6,7 @@ import { getCurrentPages, navigateBack, type RouteDef } from '@/platform/router'
 import { removeStorage, setStorage } from '@/platform/storage'
 import { installFakeIm, uninstallFakeIm, type FakeImClient, imMessage } from '@/api/im/testing'
 import type { ImConversation } from '@/api/im/client'
-import { ok, page } from '@/testing'
+import { ok, page, settle } from '@/testing'
 import Index from './index.vue'
 
 const stub = (name: string) => () => Promise.resolve({ default: defineComponent({ name, render: () => h('p', { class: 'stub' }, name) }) })
@@ -68,13 +68,6 @@ afterEach(() => {
 async function openTab() {
   stack = await mountStack('/pages/message/index', ROUTES)
   await settle()
-}
-
-async function settle() {
-  for (let i = 0; i < 4; i++) {
-    await vi.waitFor(() => undefined)
-    await flush()
-  }
 }
 
 function rows() {

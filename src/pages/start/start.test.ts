@@ -3,6 +3,7 @@ import { defineComponent, h } from 'vue'
 import { getCurrentPages } from '@/platform/router'
 import { getStorage, setStorage } from '@/platform/storage'
 import { fakeNet, fakeSystem, fakeUi, flush, mountPage, useRoutes } from '@/platform/testing'
+import { settle } from '@/testing'
 import { ENTRY_ROUTE, type RouteDef } from '@/pages'
 import StartPage from './index.vue'
 import { PROMPT_ACCEPTED_KEY } from './index/firstRunPrompt'
@@ -20,13 +21,6 @@ const routes: RouteDef[] = [
 
 const clubSetting = { data: { code: 0, data: { underageUnderage: 1 }, msg: '' } }
 const routeNames = () => getCurrentPages().map((p) => p.route)
-
-async function settle() {
-  for (let i = 0; i < 4; i++) {
-    await flush()
-    await new Promise((r) => setTimeout(r, 0))
-  }
-}
 
 function openStart() {
   const page = mountPage(StartPage, { route: routes[0] })

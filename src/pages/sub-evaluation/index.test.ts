@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { fakeMedia, fakeNet, fakeUi, flush, mountPage } from '@/platform/testing'
+import { settle } from '@/testing'
 import { commentBody, incompleteText, productTitle } from './index/useEvaluationPage'
 import Evaluation from './index.vue'
 
@@ -23,10 +24,6 @@ async function open() {
   await p.open()
   await flush()
   return p
-}
-
-const settle = async () => {
-  for (let i = 0; i < 6; i++) await flush()
 }
 
 describe('the evaluation rules', () => {

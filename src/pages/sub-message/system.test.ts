@@ -2,8 +2,8 @@
 // The sanitiser needs a real tree walker (see utils/sanitize.test.ts).
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { getCurrentPages, navigateBack } from '@/platform/router'
-import { fakeNet, fakeUi, flush, mountStack } from '@/platform/testing'
-import { ok, page } from '@/testing'
+import { fakeNet, fakeUi, mountStack } from '@/platform/testing'
+import { fakeScrollMeasures, ok, page, settle } from '@/testing'
 import type { PublishNotice } from '@/types/records'
 import Notices from './system.vue'
 import NoticeDetail from './system-notice-detail.vue'
@@ -31,12 +31,6 @@ afterEach(() => {
   stack?.unmount()
   stack = undefined
 })
-
-const settle = async () => {
-  for (let i = 0; i < 10; i++) await flush()
-  await new Promise((r) => setTimeout(r, 0))
-  for (let i = 0; i < 6; i++) await flush()
-}
 
 async function open(url = '/pages/sub-message/system') {
   stack = await mountStack(url, [
@@ -80,10 +74,7 @@ describe('the system notices list', () => {
     await open()
     // No layout here: the scroll container's measures are set by hand, then it is scrolled to the end.
     const el = document.querySelector('section.page:not(.page--hidden) .paging__scroll') as HTMLElement
-    const m = { scrollTop: 0 }
-    Object.defineProperty(el, 'scrollHeight', { get: () => 2000, configurable: true })
-    Object.defineProperty(el, 'clientHeight', { get: () => 600, configurable: true })
-    Object.defineProperty(el, 'scrollTop', { get: () => m.scrollTop, set: (v: number) => (m.scrollTop = v), configurable: true })
+    const m = fakeScrollMeasures(el, { scrollHeight: 2000, clientHeight: 600, scrollTop: 0 })
     for (const top of [0, 1400, 0, 1400, 0, 1400, 0, 1400]) {
       m.scrollTop = top
       el.dispatchEvent(new Event('scroll'))

@@ -6,7 +6,7 @@ import { getCurrentPages } from '@/platform/router'
 import { fakeNet, fakeUi, flush, mountPage, useRoutes } from '@/platform/testing'
 import type { SpuDetail, SpuReview } from '@/types/records'
 import Detail from './detail.vue'
-import { ok } from '@/testing'
+import { ok, settle } from '@/testing'
 
 const stub = defineComponent({ render: () => h('div') })
 const IMG = '/static/miniappsimages/lumoq_app/'
@@ -141,8 +141,7 @@ describe('the product detail page', () => {
   it('switches to the message tab for "客服"', async () => {
     await open({ id: '1001' }, { detail: ok(product()), reviews: ok({ list: [], total: 0 }) })
     button('客服').click()
-    await flush()
-    await new Promise((r) => setTimeout(r, 0))
+    await settle()
     expect(pushed()).toEqual([['pages/message/index', {}]])
   })
 })

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { fakeNet, fakeUi, flush, mountPage } from '@/platform/testing'
-import { order, page } from '@/testing'
+import { fakeNet, fakeUi, mountPage } from '@/platform/testing'
+import { fakeScrollMeasures, order, page, settle } from '@/testing'
 import type { OrderSummary } from '@/types/records'
 import OrderList from './list.vue'
 import OrderListCard from './list/OrderListCard.vue'
@@ -13,10 +13,6 @@ beforeEach(() => {
   ui = fakeUi()
   net = fakeNet()
 })
-
-const settle = async () => {
-  for (let i = 0; i < 8; i++) await flush()
-}
 
 async function open(query: Record<string, string> = {}) {
   const p = mountPage(OrderList, { query, route: { path: 'pages/sub-order/list', bar: 'custom', title: '订单列表' } })
@@ -55,10 +51,7 @@ describe('the order list screen', () => {
     const p = await open()
     // happy-dom lays nothing out: the scroll container's measures are set by hand, then scrolled to the end.
     const el = p.wrapper.find('.paging__scroll').element as HTMLElement
-    const m = { scrollTop: 0 }
-    Object.defineProperty(el, 'scrollHeight', { get: () => 2000, configurable: true })
-    Object.defineProperty(el, 'clientHeight', { get: () => 600, configurable: true })
-    Object.defineProperty(el, 'scrollTop', { get: () => m.scrollTop, set: (v: number) => (m.scrollTop = v), configurable: true })
+    const m = fakeScrollMeasures(el, { scrollHeight: 2000, clientHeight: 600, scrollTop: 0 })
     for (const top of [0, 1400, 0, 1400, 0, 1400]) {
       m.scrollTop = top
       await p.wrapper.find('.paging__scroll').trigger('scroll')

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { fakeNet, fakeUi, flush, mountPage } from '@/platform/testing'
-import { afterSaleRecord, ok, orderDetail } from '@/testing'
+import { afterSaleRecord, ok, orderDetail, settle } from '@/testing'
 import type { OrderDetail } from '@/types/records'
 import OrderDetails from './orderDetails.vue'
 
@@ -113,7 +113,7 @@ describe('the order details screen', () => {
     ;[...document.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent?.includes('确认支付'))!.click()
     await flush()
     await ui.answerModal(true)
-    for (let i = 0; i < 4; i++) await flush()
+    await settle()
     expect(net.sent('/payOrder/submit').map((r) => r.data)).toEqual([{ id: 77, channelCode: 'wx_app' }])
     expect(ui.lastToast()).toMatchObject({ title: '订单已支付' })
     // The screen's load, the payment's question whether the order is paid after all (still 待支付), the reload.

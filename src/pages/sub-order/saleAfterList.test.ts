@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { fakeNet, fakeUi, flush, mountPage } from '@/platform/testing'
-import { afterSale, ok, page, refused } from '@/testing'
+import { afterSale, ok, page, refused, settle } from '@/testing'
 import SaleAfterList from './saleAfterList.vue'
 import SaleAfterCard from './saleAfterList/SaleAfterCard.vue'
 
@@ -12,10 +12,6 @@ beforeEach(() => {
   ui = fakeUi()
   net = fakeNet().on('/orderAfterSale/page', page([afterSale({ id: 71, orderId: 501, status: 1 }), afterSale({ id: 72, orderId: 502, status: 2 })]))
 })
-
-const settle = async () => {
-  for (let i = 0; i < 8; i++) await flush()
-}
 
 async function open(query: Record<string, string> = {}) {
   const p = mountPage(SaleAfterList, { query, route: { path: 'pages/sub-order/saleAfterList', bar: 'custom', title: '售后列表' } })

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { getCurrentPages } from '@/platform/router'
-import { flush, mountPage, useRoutes } from '@/platform/testing'
+import { mountPage, useRoutes } from '@/platform/testing'
+import { settle } from '@/testing'
 import Waiting from './waiting.vue'
 
 const stub = defineComponent({ render: () => h('div') })
@@ -22,9 +23,7 @@ describe('the waiting page', () => {
     expect(p.wrapper.text()).toContain('正在为您安排打手...')
     expect(p.wrapper.find('img').attributes('src')).toBe('/static/miniappsimages/lumoq_app/images/play/waitingGif.png')
     await p.wrapper.find('button').trigger('click')
-    await flush()
-    await new Promise((r) => setTimeout(r, 0))
-    await flush()
+    await settle()
     expect(getCurrentPages().map((x) => [x.route, x.options])).toEqual([['pages/sub-order/orderDetails', { id }]])
   })
 })

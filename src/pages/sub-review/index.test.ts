@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { getCurrentPages } from '@/platform/router'
-import { fakeNet, fakeUi, flush, mountStack } from '@/platform/testing'
-import { page } from '@/testing'
+import { fakeNet, fakeUi, mountStack } from '@/platform/testing'
+import { page, settle } from '@/testing'
 import type { SpuReview } from '@/types/records'
 import Reviews from './index.vue'
 
@@ -28,12 +28,6 @@ beforeEach(() => {
   fakeUi()
   net = fakeNet()
 })
-
-const settle = async () => {
-  for (let i = 0; i < 8; i++) await flush()
-  await new Promise((r) => setTimeout(r, 0))
-  for (let i = 0; i < 4; i++) await flush()
-}
 
 async function open() {
   const stub = defineComponent({ render: () => h('div', 'details') })

@@ -1,5 +1,6 @@
 // The three-level browse of the category tab: games → second-level categories → products.
 import { HttpClient } from '@/utils/http'
+import { isSelectedId } from '@/utils/id'
 import type { ProductCategory, SpuSummary } from '@/types/records'
 import { requestErrorText } from '@/utils/requestError'
 
@@ -84,7 +85,7 @@ const hasId = (c: { id?: unknown } | undefined): c is ProductCategory =>
  * the same game already on screen (the last visit's) stays until the answer replaces it, so nothing jumps.
  */
 async function loadMenu(state: CategoryState, api: CategoryApi, game: ProductCategory | undefined, inPlace = false): Promise<boolean> {
-  if (!(inPlace && sameId(state.menuOf, game?.id))) state.menu = []
+  if (!(inPlace && isSelectedId(game?.id, state.menuOf))) state.menu = []
   const answer = await api.menu(game?.id ?? '')
   const menu = asList<ProductCategory>(answer)
   state.menu = menu
@@ -103,7 +104,7 @@ export async function loadProducts(state: CategoryState, api: CategoryApi, entry
     state.productsOf = undefined
     return false
   }
-  if (!(inPlace && sameId(state.productsOf, entry.id))) state.products = []
+  if (!(inPlace && isSelectedId(entry.id, state.productsOf))) state.products = []
   const answer = await api.products(entry.id)
   state.products = asList<SpuSummary>(answer)
   state.productsOf = entry.id
@@ -163,8 +164,6 @@ export const showGameStrip = (games: readonly unknown[]): boolean => games.lengt
 
 /** Four games or fewer share the width evenly; more are packed from the left and scroll. */
 export const spreadGamesEvenly = (games: readonly unknown[]): boolean => games.length <= 4
-
-export const sameId = (a: unknown, b: unknown): boolean => a !== '' && a !== null && a !== undefined && String(a) === String(b)
 
 export const detailUrl = (spu: { id: number | string }): string => '/pages/sub-order/detail?id=' + spu.id
 export const confirmUrl = (spu: { id: number | string }): string => '/pages/sub-order/confirm?id=' + spu.id

@@ -1,12 +1,11 @@
 // Submitting the real-name verification and marking the stored user record as verified.
 import { ref, computed } from 'vue'
 import { HttpClient } from '@/utils/http'
-import { getStorage, setStorage } from '@/platform/storage'
 import { backOrHome } from '@/app/navigation'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
 import type { UserRecord } from '@/types/records'
 import { ID_CARD_MAX, REAL_NAME_MAX, isAuthFormValid } from './authForm'
-import { failureText } from '@/app/session'
+import { failureText, readUserInfo, writeUserInfo } from '@/app/session'
 
 export const BACK_DELAY_MS = 2000
 
@@ -45,7 +44,7 @@ export function useAuthPage() {
     try {
       await HttpClient.post('idVerify', { realName: name, idCard: id })
       hideLoading()
-      setStorage('userInfo', markVerified(getStorage('userInfo'), name, id))
+      writeUserInfo(markVerified(readUserInfo(), name, id))
       showToast({ title: '认证成功', icon: 'success', duration: 2000 })
       backTimer = setTimeout(() => {
         // After a reload of this page there is nothing to go back to: the home tab then.

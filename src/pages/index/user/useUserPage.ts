@@ -2,13 +2,13 @@
 // the function grid with logout and account deletion (which ends the login the same way). Refreshed on every show.
 import { computed, reactive } from 'vue'
 import { AUTH_FLAG_SETTLED } from '@/app/launch'
-import { logoutSession } from '@/app/session'
+import { logoutSession, readAccessTokenText, writeUserInfo } from '@/app/session'
 import { on } from '@/platform/events'
 import { confirmOrderFinish } from '@/components/order/confirmFinish'
 import { REORDER_REFUSED_TEXT, canReorder } from '@/components/order/orderState'
 import { giveGift, type ChosenGift } from '@/components/selectGift'
 import { navigateTo } from '@/platform/router'
-import { getStorage, setStorage } from '@/platform/storage'
+import { getStorage } from '@/platform/storage'
 import { setClipboardData, showModal, showToast } from '@/platform/ui'
 import type { OrderSummary, UserRecord } from '@/types/records'
 import { HttpClient } from '@/utils/http'
@@ -29,8 +29,7 @@ import {
 export type ServiceOrder = OrderSummary & { createTime?: string }
 
 function hasToken(): boolean {
-  const t = getStorage('accessToken')
-  return typeof t === 'string' && t !== ''
+  return readAccessTokenText() !== ''
 }
 
 function open(url: string): void {
@@ -95,7 +94,7 @@ export function useUserPage() {
       if (mine !== generation) return
       if (isRecord(user)) {
         state.user = user as Partial<UserRecord>
-        setStorage('userInfo', user as Partial<UserRecord>)
+        writeUserInfo(user as Partial<UserRecord>)
       }
     } catch (e) {
       console.warn('[mine] user', requestErrorText(e, ''))

@@ -5,7 +5,7 @@ import { useTimChat } from '@/api/im/timchat'
 import { currentImgDomain } from '@/components/u-icon'
 import { on } from '@/platform/events'
 import { navigateTo, onLoad, onShow, onUnload } from '@/platform/router'
-import { getStorage } from '@/platform/storage'
+import { readAccessTokenText, readUserInfo } from '@/app/session'
 import { showModal, showToast } from '@/platform/ui'
 import type { PageResult, PublishNotice } from '@/types/records'
 import { HttpClient } from '@/utils/http'
@@ -22,8 +22,7 @@ import {
 } from './conversations'
 
 function loggedIn(): boolean {
-  const token = getStorage('accessToken')
-  return typeof token === 'string' && token !== ''
+  return readAccessTokenText() !== ''
 }
 
 function describe(e: unknown): string {
@@ -60,7 +59,7 @@ export function useMessagePage() {
 
   async function updateOwnProfile(): Promise<void> {
     const client = im.getTim()
-    const info = getStorage('userInfo')
+    const info = readUserInfo()
     if (!client || !info || typeof info !== 'object') return
     const profile: { nick?: string; avatar?: string } = {}
     if (typeof info.nickname === 'string' && info.nickname !== '') profile.nick = info.nickname

@@ -1,6 +1,7 @@
 // Push set-up of the home tab, for a logged-in user: the device's client id (asked once and reported to the
 // backend), the handlers for incoming pushes and taps (once per page instance), the permission reminder.
 import { HttpClient } from '@/utils/http'
+import { readUserInfo } from '@/app/session'
 import { getStorage, setStorage } from '@/platform/storage'
 import { findRoute, isRegisteredRoute, navigateTo, reLaunch, switchTab } from '@/platform/router'
 import { parseRouteUrl } from '@/platform/location'
@@ -83,7 +84,7 @@ export function createPushSetup() {
   }
 
   async function run(): Promise<void> {
-    const userInfo = getStorage('userInfo')
+    const userInfo = readUserInfo()
     if (!getStorage('pushClientId')) askClientId()
     // A client id asked for just now arrives later: handlers and the reminder start at the next show.
     if (!userInfo || !getStorage('pushClientId')) return

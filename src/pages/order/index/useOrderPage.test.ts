@@ -7,7 +7,7 @@ import { getStorage, setStorage } from '@/platform/storage'
 import { fakePush, resetPushImpl } from '@/platform/push'
 import type { ProductCategory } from '@/types/records'
 import { useOrderPage, visitHome } from './useOrderPage'
-import { ok } from '@/testing'
+import { ok, settle } from '@/testing'
 
 const im = vi.hoisted(() => ({ acquireReady: vi.fn(async () => true), getUnreadCount: vi.fn(async () => undefined) }))
 vi.mock('@/api/im/timchat', () => ({ useTimChat: () => im }))
@@ -208,8 +208,7 @@ describe('show sequence', () => {
     const loaded = home.load()
     home.show()
     await loaded
-    await new Promise((r) => setTimeout(r, 0))
-    await flush()
+    await settle()
     const order = net.requests.map((r) => r.url.replace(/^.*\/app-api\/miniapp\//, '').split('?')[0])
     expect(order.slice(0, 3)).toEqual(['clubSetting/getInfo', 'clubTheme/getInfo', 'notice/getHomeAgreement%20'])
     expect(order.filter((u) => u === 'clubTheme/getInfo')).toHaveLength(2)

@@ -6,6 +6,7 @@ import { HttpClient } from '@/utils/http'
 import { loadClubTopic } from '@/utils/palette'
 import { useThemeStore } from '@/stores/theme'
 import { useTimChat } from '@/api/im/timchat'
+import { readAccessToken } from '@/app/session'
 import { getStorage, setStorage } from '@/platform/storage'
 import { navigateTo, redirectTo } from '@/platform/router'
 import { getSystemInfo } from '@/platform/system'
@@ -15,7 +16,7 @@ import { categoryList, recordList, useSpecPopup, type SpecChoice, type SpecPopup
 import { createPushSetup } from './pushSetup'
 import { detailUrl, plainConfirmUrl, specConfirmUrl } from './routes'
 import { requestErrorText } from '@/utils/requestError'
-import { isBlankId, type Id } from '@/utils/id'
+import { isBlankId, sameIdText, type Id } from '@/utils/id'
 import { lastAnswer, rememberAnswer } from '@/app/catalogueCache'
 
 export const UNREAD_DELAY_MS = 2000
@@ -29,7 +30,6 @@ export const DEFAULT_ENTRIES: QuickEntry[] = [
 
 const placeholderGame = (): ProductCategory => ({ id: '', name: '', picUrl: '' })
 const placeholderBlock = (): ProductCategory => ({ id: '', name: '', picUrl: '', spus: [] })
-const sameId = (a: unknown, b: unknown) => String(a) === String(b)
 
 export type { SpecPopupHandle }
 
@@ -85,18 +85,18 @@ export function useOrderPage(popup: Ref<SpecPopupHandle | null | undefined> = re
     const target = game ?? state.games[0] ?? placeholderGame()
     if (isBlankId(target.id)) return
     const seq = ++blockSeq
-    if (!sameId(target.id, shownGameId)) state.blocks = []
+    if (!sameIdText(target.id, shownGameId)) state.blocks = []
     const answer = await HttpClient.get<ProductCategory[] | null>('selectCategoryByParentId', { parentId: target.id })
     if (seq !== blockSeq) return
     state.blocks = categoryList(answer)
     shownGameId = target.id
     // The first game's blocks are what the next visit draws first (an answer that is no list is not kept).
-    if (Array.isArray(answer) && sameId(target.id, state.games[0]?.id)) rememberAnswer('blocks', state.blocks, target.id)
+    if (Array.isArray(answer) && sameIdText(target.id, state.games[0]?.id)) rememberAnswer('blocks', state.blocks, target.id)
   }
 
   /** The reload at every show keeps to the highlighted game, so the blocks never jump away from it. */
   function reloadBlocks(): Promise<void> {
-    return loadBlocks(state.games.find((g) => sameId(g.id, state.selectedGameId)) ?? state.games[0])
+    return loadBlocks(state.games.find((g) => sameIdText(g.id, state.selectedGameId)) ?? state.games[0])
   }
 
   // ---- load ---------------------------------------------------------------------------------------------
@@ -207,7 +207,7 @@ export function useOrderPage(popup: Ref<SpecPopupHandle | null | undefined> = re
         .catch((e) => console.warn('[order] theme or blocks not refreshed', e))
     })
 
-    if (getStorage('accessToken')) push.run().catch((e) => console.warn('[order] push set-up failed', e))
+    if (readAccessToken()) push.run().catch((e) => console.warn('[order] push set-up failed', e))
 
     Promise.resolve()
       .then(() => im.acquireReady())

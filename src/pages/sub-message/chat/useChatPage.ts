@@ -9,7 +9,7 @@ import { contentOf } from '@/components/chat/send'
 import { companionConfirmUrl } from '@/components/companion/companionLinks'
 import { giveGift, type ChosenGift } from '@/components/selectGift'
 import { navigateTo } from '@/platform/router'
-import { getStorage } from '@/platform/storage'
+import { readUserInfo } from '@/app/session'
 import { showToast } from '@/platform/ui'
 import { useLoginUser } from '@/stores/loginUser'
 import { HttpClient } from '@/utils/http'
@@ -45,7 +45,7 @@ export function useChatPage(view: () => ChatListView | null | undefined) {
   const target = (): ChatTarget => ({ to: peer.value.id, conversationType: TYPES.CONV_C2C, variant: 'companion' })
 
   function self(): ChatSender {
-    return { userId: getStorage('userInfo')?.timInfo?.imuserId ?? '', avatar: loginUser.avatar ?? '', nickname: loginUser.username ?? '' }
+    return { userId: readUserInfo()?.timInfo?.imuserId ?? '', avatar: loginUser.avatar ?? '', nickname: loginUser.username ?? '' }
   }
 
   function markRead(): void {

@@ -38,7 +38,10 @@ beforeEach(() => {
   view = { completeByNoMore: vi.fn(), completeByError: vi.fn(), scrollToBottom: vi.fn() }
   login.toLogin.mockClear()
 })
-afterEach(() => uninstallFakeIm())
+afterEach(() => {
+  uninstallFakeIm()
+  vi.useRealTimers()
+})
 
 describe('the service group', () => {
   it('is created on the first show with the member as only member, and found on the next show', async () => {
@@ -105,6 +108,7 @@ describe('history', () => {
   })
 
   it('waits for the group being opened before asking for a new member\'s first page', async () => {
+    vi.useFakeTimers()
     const c = chat()
     let release: () => void = () => {}
     const held = new Promise<void>((r) => (release = r))
@@ -121,9 +125,12 @@ describe('history', () => {
     })
     const opening = c.ensureGroup()
     const page = c.query(1)
-    await new Promise((r) => setTimeout(r, 30))
+    // The group's creation is held while time passes: the page waits for it rather than asking too early.
+    await vi.advanceTimersByTimeAsync(30)
     release()
-    await Promise.all([opening, page])
+    const done = Promise.all([opening, page])
+    await vi.runAllTimersAsync()
+    await done
     expect(view.completeByError).not.toHaveBeenCalled()
     expect(view.completeByNoMore).toHaveBeenCalledWith([], true)
   })

@@ -7,7 +7,7 @@ import { useTimChat } from '@/api/im/timchat'
 import { oneAtATime, orderCard, picture, sendChat, sendVoice, serviceText, toChatItems, type ChatItemRecord, type ChatSender, type ChatTarget, type OutgoingChat, type RecordedVoice } from '@/components/chat'
 import { useChatHistory, type ChatListView } from '@/components/chat/chatHistory'
 import { navigateTo } from '@/platform/router'
-import { getStorage } from '@/platform/storage'
+import { readUserInfo } from '@/app/session'
 import { showToast } from '@/platform/ui'
 import type { OrderSummary, UserRecord } from '@/types/records'
 import { chooseImages, uploadFailureText, uploadPictures } from '@/utils/fileChoose'
@@ -40,7 +40,7 @@ export function shownInHistory(record: ChatItemRecord): boolean {
 }
 
 function ownUser(): Partial<UserRecord> | undefined {
-  const user = getStorage('userInfo')
+  const user = readUserInfo()
   return user && typeof user === 'object' ? user : undefined
 }
 

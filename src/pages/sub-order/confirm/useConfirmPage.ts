@@ -2,7 +2,7 @@
 // order creation. The screen only draws this state and forwards taps.
 import { HttpClient } from '@/utils/http'
 import { toLogin } from '@/utils/loginEntry'
-import { getStorage } from '@/platform/storage'
+import { readAccessToken, readUserInfo } from '@/app/session'
 import { navigateTo } from '@/platform/router'
 import { showModal, showToast } from '@/platform/ui'
 import type { OrderCreateResult, SkuOption } from '@/types/records'
@@ -231,7 +231,7 @@ export function useConfirmPage() {
   }
 
   async function submit(): Promise<void> {
-    const gate = accountGate(getStorage('accessToken'), getStorage('userInfo'))
+    const gate = accountGate(readAccessToken(), readUserInfo())
     if (gate === 'login') return void toLogin()
     if (gate === 'auth') {
       navigateTo('/pages/index/auth').catch((e) => console.warn('navigate to auth failed', e))

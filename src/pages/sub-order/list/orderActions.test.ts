@@ -6,6 +6,7 @@ import { getCurrentPages } from '@/platform/router'
 import { resetPaymentImpl, setPaymentImpl, webPayment } from '@/platform/payment'
 import { setStorage } from '@/platform/storage'
 import { fakeNet, fakeUi, flush, mountStack } from '@/platform/testing'
+import { settle } from '@/testing'
 import type { OrderSummary } from '@/types/records'
 import { confirmViewData, useOrderListActions } from './orderActions'
 
@@ -145,8 +146,7 @@ describe('the other buttons of the list', () => {
       def('pages/sub-order/orderDetails'),
     ])
     act(useOrderListActions(hooks))
-    for (let i = 0; i < 4; i++) await flush()
-    await new Promise((r) => setTimeout(r, 0))
+    await settle()
     expect(getCurrentPages().map((p) => [p.route, p.options]).at(-1)).toEqual([route, options])
     stack.unmount()
   })

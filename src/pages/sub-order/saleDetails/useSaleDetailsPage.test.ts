@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { getCurrentPages, navigateTo } from '@/platform/router'
-import { fakeNet, fakeUi, flush, mountStack } from '@/platform/testing'
+import { fakeNet, fakeUi, mountStack } from '@/platform/testing'
+import { settle } from '@/testing'
 import { useSaleDetailsPage } from './useSaleDetailsPage'
 
 const ok = (data: unknown) => ({ data: { code: 0, data, msg: '' } })
@@ -37,10 +38,6 @@ async function onTopOfList() {
 }
 
 const routes = () => getCurrentPages().map((p) => p.route)
-const settle = async () => {
-  for (let i = 0; i < 4; i++) await flush()
-  await new Promise((r) => setTimeout(r, 0))
-}
 
 describe('the after-sales detail', () => {
   it('loads the application of the route id', async () => {

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { getCurrentPages, reLaunch } from '@/platform/router'
-import { fakeNet, flush, mountPage, useRoutes } from '@/platform/testing'
-import { ok, refused } from '@/testing'
+import { fakeNet, mountPage, useRoutes } from '@/platform/testing'
+import { ok, refused, settle } from '@/testing'
 import Detail from './detail.vue'
 import CoinDetail from './virtualCoinRechargeDetail.vue'
 
@@ -19,7 +19,7 @@ beforeEach(() => {
 async function open(screen: typeof Detail, query: Record<string, string>) {
   const p = mountPage(screen, { query, route: { path: 'pages/sub-wallet/charge/x', bar: 'platform', title: '充值详情' } })
   await p.open()
-  for (let i = 0; i < 4; i++) await flush()
+  await settle()
   return p
 }
 const values = (p: Awaited<ReturnType<typeof open>>) => p.wrapper.findAll('.receipt__row').map((r) => r.text())
@@ -89,7 +89,7 @@ describe('the recharge receipts', () => {
     const link = p.wrapper.find('.receipt__link')
     expect(link.text()).toBe(label)
     await link.trigger('click')
-    for (let i = 0; i < 4; i++) await flush()
+    await settle()
     expect(getCurrentPages().map((pg) => pg.route)).toEqual(['pages/sub-wallet/charge/x', 'pages/sub-message/service'])
     await p.unload()
   })

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { fakeNet, fakeUi, flush, mountPage } from '@/platform/testing'
-import { ok, page, refused } from '@/testing'
+import { fakeNet, fakeUi, mountPage } from '@/platform/testing'
+import { fakeScrollMeasures, ok, page, refused, settle } from '@/testing'
 import type { HistoryMonth, HistoryTransaction } from '@/types/records'
 import WalletCharge from './walletCharge.vue'
 import VirtualCoinCharge from './virtualCoinCharge.vue'
@@ -24,10 +24,6 @@ beforeEach(() => {
   ui = fakeUi()
   net = fakeNet()
 })
-
-const settle = async () => {
-  for (let i = 0; i < 8; i++) await flush()
-}
 
 async function open(screen: typeof WalletCharge) {
   const p = mountPage(screen, { route: { path: 'pages/sub-wallet/history/x', bar: 'custom', title: '' } })
@@ -87,10 +83,7 @@ describe('the transaction histories', () => {
     const p = await open(WalletCharge)
     // happy-dom lays nothing out: the scroll container's measures are set by hand, then scrolled to the end.
     const el = p.wrapper.find('.paging__scroll').element as HTMLElement
-    const m = { scrollTop: 0 }
-    Object.defineProperty(el, 'scrollHeight', { get: () => 2000, configurable: true })
-    Object.defineProperty(el, 'clientHeight', { get: () => 600, configurable: true })
-    Object.defineProperty(el, 'scrollTop', { get: () => m.scrollTop, set: (v: number) => (m.scrollTop = v), configurable: true })
+    const m = fakeScrollMeasures(el, { scrollHeight: 2000, clientHeight: 600, scrollTop: 0 })
     for (const top of [0, 1400, 0, 1400, 0, 1400]) {
       m.scrollTop = top
       await p.wrapper.find('.paging__scroll').trigger('scroll')

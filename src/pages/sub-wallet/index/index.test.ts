@@ -3,7 +3,7 @@ import { defineComponent, h } from 'vue'
 import { getCurrentPages, reLaunch } from '@/platform/router'
 import { setStorage } from '@/platform/storage'
 import { fakeNet, fakeUi, flush, mountPage, useRoutes } from '@/platform/testing'
-import { ok } from '@/testing'
+import { ok, settle } from '@/testing'
 import Wallet from './index.vue'
 
 let net: ReturnType<typeof fakeNet>
@@ -21,7 +21,7 @@ beforeEach(() => {
 async function open(query: Record<string, string> = {}) {
   const p = mountPage(Wallet, { query, route: { path: 'pages/sub-wallet/index/index', bar: 'custom', title: '我的钱包' } })
   await p.open()
-  for (let i = 0; i < 4; i++) await flush()
+  await settle()
   return p
 }
 
@@ -54,6 +54,9 @@ describe('the wallet screen', () => {
   })
 
   it('ticks the agreement by the mark or the words, but not by the agreement link', async () => {
+    // The link opens its page; a stub, so that the opening has ended before the next test.
+    const stub = defineComponent({ render: () => h('div') })
+    useRoutes([{ path: 'pages/sub-config/agreement/recharge/index', title: '', bar: 'custom', component: () => Promise.resolve({ default: stub }) }])
     const p = await open()
     const check = p.wrapper.find('[role="checkbox"]')
     const btn = p.wrapper.find('.foot__btn')
@@ -64,6 +67,7 @@ describe('the wallet screen', () => {
     await check.trigger('click')
     expect(check.attributes('aria-checked')).toBe('false')
     await p.wrapper.findAll('.foot__link').find((l) => l.text() === '《充值协议》')!.trigger('click')
+    await settle()
     expect(check.attributes('aria-checked')).toBe('false')
     await btn.trigger('click')
     expect(ui.lastToast()?.title).toBe('请先同意协议')
@@ -77,7 +81,7 @@ describe('the wallet screen', () => {
     await p.wrapper.find('input').setValue('25')
     await p.wrapper.find('.foot__words').trigger('click')
     await p.wrapper.find('.foot__btn').trigger('click')
-    for (let i = 0; i < 4; i++) await flush()
+    await settle()
     expect(net.sent(/virtualCoin\/recharge$/).map((r) => r.data)).toEqual([{ packageId: '', payPrice: '25' }])
     await p.unload()
   })
@@ -95,7 +99,7 @@ describe('the wallet screen', () => {
     await reLaunch('/pages/sub-wallet/index/index')
     const p = await open(query)
     await p.wrapper.find(selector).trigger('click')
-    for (let i = 0; i < 4; i++) await flush()
+    await settle()
     expect(getCurrentPages().map((pg) => pg.route)).toEqual(['pages/sub-wallet/index/index', route])
     await p.unload()
   })
