@@ -24,7 +24,7 @@ import {
   walksToRun,
   type Job,
 } from './plan'
-import { closeWorkers, shareOut, startWorkers, type Worker } from './workers'
+import { closeWorkers, shareOut, startWorkers } from './workers'
 import { newTally, type SweepResult } from './report'
 
 export { figures, payloadSummary, summary, type Outcome, type PayloadOutcome, type SweepResult } from './report'
@@ -47,12 +47,12 @@ export async function runSweep(opts: SweepOptions = {}): Promise<SweepResult> {
   const workers = await startWorkers(opts.parallel ?? 4)
   // What leaves the contract outside the cases (discovering, sampling the walks' answers): the sweep fails on it too.
   const outsideCases: string[] = []
-  const takeOutside = (ws: Worker[]) => ws.forEach((w) => outsideCases.push(...takeOffContract(w.stack)))
+  const takeOutside = () => workers.forEach((w) => outsideCases.push(...takeOffContract(w.stack)))
   try {
     const ids = await demoIds(workers[0].stack, String(workers[0].storage.accessToken))
     const screens = sweepScreens(ids)
     const { plan, opening } = await planOpening(workers, screens, opts.only)
-    takeOutside(workers)
+    takeOutside()
     for (const [key, { screen }] of plan) opts.log?.(`${key} is swept on ${screen}`)
 
     const walks = walksToRun(opts)
@@ -67,7 +67,7 @@ export async function runSweep(opts: SweepOptions = {}): Promise<SweepResult> {
     }
     await shareOut(workers, jobs, (w, job) => job(w))
 
-    takeOutside(workers)
+    takeOutside()
     return {
       outcomes: tally.outcomes,
       payloads: tally.payloads,
