@@ -2,7 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import type { Page } from 'playwright-core'
-import { closeBrowser, gate, loginThroughApi, openPhone, startStack, storageValue, type Stack } from './harness'
+import { closeBrowser, loginThroughApi, openPhone, startStack, storageValue, type Stack } from './harness'
+// The demo member's records that screens take in their query, as the sweep opens them.
+import { demoIds, withQuery, type DemoIds } from './demoData'
 
 // Every screen of the route table, opened by address as the demo member, checked by axe-core: no serious or
 // critical violation may stand (names that say what a control is, contrast, roles, labels).
@@ -10,57 +12,6 @@ const AXE = readFileSync(resolve(import.meta.dirname, '../node_modules/axe-core/
 
 // The route table's paths, read from its source: the journeys run without the app's module aliases.
 const ROUTES = [...readFileSync(resolve(import.meta.dirname, '../src/pages.ts'), 'utf8').matchAll(/\{ path: '([^']+)'/g)].map((m) => m[1])
-
-interface DemoIds {
-  spuId: number
-  skuId: number | ''
-  orderId: number
-  companionImId: string
-  companionId: number
-  gameId: number
-  afterSaleId: number
-}
-
-/** The demo member's records that screens take in their query. */
-async function demoIds(stack: Stack, token: string): Promise<DemoIds> {
-  const get = <T>(path: string) => gate<T>(stack, path, undefined, token)
-  const orders = (await get<{ list: { id: number; spuId?: number; imUserID?: string }[] }>('/app-api/miniapp/order/page?pageNo=1&pageSize=20&status=')).list
-  const sales = (await get<{ list: { id: number }[] }>('/app-api/miniapp/orderAfterSale/page?pageNo=1&pageSize=10&status=')).list
-  // As the search screen asks: the typed text as both nickname and id (an empty text lists everyone).
-  const companions = await get<{ clubUserId: number; imUserID?: string }[]>('/app-api/miniapp/clubUser/getList?nickname=&id=')
-  const games = await get<{ id: number }[]>('/app-api/miniapp/productCategory/getParentList')
-  const order = orders.find((o) => o.imUserID) ?? orders[0]
-  const spuId = order?.spuId ?? 1001
-  const spu = await get<{ propertys?: { sku?: { id: number }[] }[] }>(`/app-api/miniapp/productSpu/getDetail?id=${spuId}`)
-  const list = companions
-  return {
-    spuId,
-    skuId: spu.propertys?.[0]?.sku?.[0]?.id ?? '',
-    orderId: order?.id ?? 0,
-    companionImId: order?.imUserID ?? '',
-    companionId: (list.find((c) => c.imUserID === order?.imUserID) ?? list[0])?.clubUserId ?? 0,
-    gameId: games[0]?.id ?? 0,
-    afterSaleId: sales[0]?.id ?? 0,
-  }
-}
-
-/** The query that makes a screen show the demo member's data. */
-const QUERIES: Record<string, (ids: DemoIds) => string> = {
-  'pages/sub-order/detail': (ids) => `id=${ids.spuId}`,
-  'pages/sub-order/confirm': (ids) => `id=${ids.spuId}&skuId=${ids.skuId}&spuId=${ids.spuId}`,
-  'pages/sub-order/orderDetails': (ids) => `id=${ids.orderId}`,
-  'pages/sub-order/waiting': (ids) => `id=${ids.orderId}`,
-  'pages/sub-order/saleDetails': (ids) => `id=${ids.afterSaleId}`,
-  'pages/sub-evaluation/index': (ids) => `orderId=${ids.orderId}`,
-  'pages/sub-complaint/index': (ids) => `orderId=${ids.orderId}`,
-  'pages/sub-carousels/detail': () => 'id=1',
-  'pages/sub-help/detail': () => 'id=1',
-  'pages/sub-message/chat': (ids) => `id=${ids.companionImId}&nick=${encodeURIComponent('陪玩')}`,
-  'pages/sub-play/profile': (ids) => `id=${ids.companionId}&categoryId=${ids.gameId}`,
-  'pages/sub-wallet/charge/detail': () => 'walletRechargeId=1',
-  'pages/sub-wallet/charge/virtualCoinRechargeDetail': () => 'virtualCoinRechargeId=1',
-}
-const withQuery = (path: string, ids: DemoIds) => path + (QUERIES[path] ? `?${QUERIES[path](ids)}` : '')
 
 interface Violation {
   id: string
