@@ -126,17 +126,24 @@ async function orderAndPay(m: Member, d: Device, area: number) {
   } else await payThroughSandbox(d, created.env.data.payOrderId, how)
 }
 
+/** Whether this recharge's payment record is new: a repeat's record is paid by whoever was answered it first. */
+function firstToPay(payOrderId: number): boolean {
+  if (run.rechargePayments.has(payOrderId)) return false
+  run.rechargePayments.add(payOrderId)
+  return true
+}
+
 async function recharge(d: Device) {
   if (Math.random() < 0.5) {
     const pkgs = await gate<{ id: number }[]>('wallet packages', 'GET', '/wallet/rechargePackageList', d.token)
     if (!pkgs.ok || !pkgs.env.data.length) return
     const r = await gate<{ payOrderId: number; walletRechargeId: number }>('wallet recharge', 'POST', '/wallet/recharge', d.token, { packageId: pick(pkgs.env.data).id })
-    if (r.ok && (await payThroughSandbox(d, r.env.data.payOrderId, pick(['wx_app', 'alipay_app'] as const)))) run.acked.recharges.set(r.env.data.walletRechargeId, 'money')
+    if (r.ok && firstToPay(r.env.data.payOrderId) && (await payThroughSandbox(d, r.env.data.payOrderId, pick(['wx_app', 'alipay_app'] as const)))) run.acked.recharges.set(r.env.data.walletRechargeId, 'money')
   } else {
-    // A typed amount of its own for each recharge.
+    // A typed amount, 1 to 50.
     const payPrice = 1 + Math.floor(Math.random() * 50)
     const r = await gate<{ payOrderId: number; virtualCoinRechargeId: number }>('coin recharge', 'POST', '/virtualCoin/recharge', d.token, { payPrice })
-    if (r.ok && (await payThroughSandbox(d, r.env.data.payOrderId, pick(['wx_app', 'alipay_app'] as const)))) run.acked.recharges.set(r.env.data.virtualCoinRechargeId, 'coin')
+    if (r.ok && firstToPay(r.env.data.payOrderId) && (await payThroughSandbox(d, r.env.data.payOrderId, pick(['wx_app', 'alipay_app'] as const)))) run.acked.recharges.set(r.env.data.virtualCoinRechargeId, 'coin')
   }
 }
 

@@ -38,6 +38,9 @@ export const run = {
     /** IM messages answered sent: message id → gift key for a gift message, '' for a text. */
     messages: new Map<string, string>(),
   },
+  /** Payment records of recharges a device set out to pay. The backend answers a quick repeat of the same
+   *  recharge (a package again, the same typed amount) with the first one's record, which is paid once. */
+  rechargePayments: new Set<number>(),
   /** How often each socket heard each message live: "socket|message id" → times. */
   heard: new Map<string, number>(),
   heardBySomeone: new Set<string>(),
