@@ -41,7 +41,7 @@ describe('companion hall and profile journey', () => {
     const answer = await gate<{ nickname: string }[]>(stack, `/app-api/miniapp/clubUser/getList?${asked.at(-1)}`, undefined, token)
     expect(Array.isArray(answer) && answer.map((c) => c.nickname)).toEqual(['小鹿', '柚子', '七七'])
     // Six games do not fit: the strip scrolls.
-    const strip = top(page).locator('.games')
+    const strip = top(page).locator('.game-strip')
     expect(await strip.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true)
     await phone.shot('hall-games-scroll')
 
@@ -134,21 +134,21 @@ describe('companion hall and profile journey', () => {
         await route.fulfill({ response: res, json: { ...body, data: body.data.slice(0, games) } })
       })
       const hall = top(other.page)
-      const strip = hall.locator('.games')
+      const strip = hall.locator('.game-strip')
       const openHall = async (n: number) => {
         games = n
         await other.page.evaluate(() => {
           location.hash = '#/pages/play/index'
           location.reload()
         })
-        await expect.poll(() => hall.locator('.games__item').count(), { timeout: 10_000 }).toBe(n)
+        await expect.poll(() => hall.locator('.game-strip__item').count(), { timeout: 10_000 }).toBe(n)
         await hall.locator('.player').first().waitFor()
       }
       await openHall(5)
       expect(await strip.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true)
       await other.shot('hall-games-five')
       await openHall(3)
-      expect(await strip.getAttribute('class')).toContain('games--spread')
+      expect(await strip.getAttribute('class')).toContain('game-strip--spread')
       expect(await strip.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true)
       await other.shot('hall-games-spread')
     } finally {

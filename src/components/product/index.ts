@@ -1,5 +1,7 @@
 // Catalogue pieces that several screens draw: the product card, the SKU popup and its rules, the answer filters.
 export { default as ProductCard } from './ProductCard.vue'
+export { default as ProductGameStrip } from './ProductGameStrip.vue'
+export { SPREAD_GAMES_MAX, spreadGames } from './gameStrip'
 export { default as ProductOrderingPopup, captureStartPalette } from './ProductOrderingPopup'
 export { buildProductSpecs, choiceOf, groupAt, hasChoices, skuAt, type ProductSpecs, type SpecChoice } from './specSelection'
 export { useSpecSelection } from './useSpecSelection'

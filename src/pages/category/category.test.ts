@@ -65,7 +65,7 @@ describe('the category tab', () => {
   it('shows one game without a strip and lists its first category', async () => {
     const net = catalogue([game(1)])
     const p = await open()
-    expect(p.wrapper.find('.games').exists()).toBe(false)
+    expect(p.wrapper.find('.game-strip').exists()).toBe(false)
     expect(p.wrapper.findAll('.menu__item').map((b) => b.text())).toEqual(['娱乐陪玩', '技术上分'])
     expect(p.wrapper.find('.menu__item--active').text()).toBe('娱乐陪玩')
     expect(net.sent('/productSpu/getList')[0].data).toMatchObject({ categoryId: 101 })
@@ -81,9 +81,9 @@ describe('the category tab', () => {
   ])('spreads a strip of %i games evenly: %s', async (n, even) => {
     catalogue(Array.from({ length: n }, (_, i) => game(i + 1)))
     const p = await open()
-    expect(p.wrapper.findAll('.games__item')).toHaveLength(n)
-    expect(p.wrapper.find('.games').classes('games--even')).toBe(even)
-    expect(p.wrapper.find('.games__item--active').text()).toBe('游戏1')
+    expect(p.wrapper.findAll('.game-strip__item')).toHaveLength(n)
+    expect(p.wrapper.find('.game-strip').classes('game-strip--spread')).toBe(even)
+    expect(p.wrapper.find('.game-strip__item--active').text()).toBe('游戏1')
   })
 
   it('shows an empty menu and grid for a game without categories, and asks for no products', async () => {
@@ -105,9 +105,9 @@ describe('the category tab', () => {
     const net = catalogue([game(1), game(2)])
     const p = await open()
     net.fail((r) => r.url.includes('/getChildList') && (r.data as { parentId?: unknown })?.parentId === 2)
-    await p.wrapper.findAll('.games__item')[1].trigger('click')
+    await p.wrapper.findAll('.game-strip__item')[1].trigger('click')
     await flush()
-    expect(p.wrapper.find('.games__item--active').text()).toBe('游戏1')
+    expect(p.wrapper.find('.game-strip__item--active').text()).toBe('游戏1')
     expect(p.wrapper.findAll('.menu__item')).toHaveLength(0)
     expect(p.wrapper.findAll('.card')).toHaveLength(2)
   })

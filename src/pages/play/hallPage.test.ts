@@ -56,13 +56,13 @@ describe('the companion hall', () => {
     expect(listed()).toEqual([{ nickname: '', clubUserLevelId: '', clubUserTypeId: 1, productCategoryId: 1 }])
     expect(p.wrapper.findAll('.player__name').map((n) => n.text())).toEqual(['陪玩1', '陪玩2'])
     expect(p.wrapper.findAll('.player__voice')).toHaveLength(1)
-    expect(p.wrapper.find('.games').classes()).toContain('games--spread')
+    expect(p.wrapper.find('.game-strip').classes()).toContain('game-strip--spread')
     expect(p.wrapper.findAll('.types__pic').map((i) => i.attributes('src'))).toEqual(['/t/1-on.svg', '/t/2.svg'])
   })
 
   it('lists again by a tapped game with the active type, and by a tapped type with the selected game', async () => {
     const p = await open()
-    await p.wrapper.findAll('.games__item')[2].trigger('click')
+    await p.wrapper.findAll('.game-strip__item')[2].trigger('click')
     await flush()
     await p.wrapper.findAll('.types__item')[1].trigger('click')
     await flush()
@@ -71,12 +71,12 @@ describe('the companion hall', () => {
       [1, 3],
       [2, 3],
     ])
-    expect(p.wrapper.find('.games__item--active').text()).toBe('游戏3')
+    expect(p.wrapper.find('.game-strip__item--active').text()).toBe('游戏3')
   })
 
   it('opens the profile and the order with the selected game', async () => {
     const p = await open()
-    await p.wrapper.findAll('.games__item')[1].trigger('click')
+    await p.wrapper.findAll('.game-strip__item')[1].trigger('click')
     await flush()
     await p.wrapper.find('.player__name').trigger('click')
     await flush()

@@ -5,7 +5,6 @@ import {
   lastVisitCategoryState,
   loadCategoryPage,
   showGameStrip,
-  spreadGamesEvenly,
   tapGame,
   tapMenu,
   type CategoryApi,
@@ -71,15 +70,6 @@ describe('the category load sequence', () => {
     await loadCategoryPage(state, api, h)
     expect(h.setTitle).not.toHaveBeenCalled()
     expect(showGameStrip(state.games)).toBe(true)
-    expect(spreadGamesEvenly(state.games)).toBe(false)
-  })
-
-  it.each([
-    [2, true],
-    [4, true],
-    [5, false],
-  ])('spreads %i games evenly: %s', (n, even) => {
-    expect(spreadGamesEvenly(Array.from({ length: n }, (_, i) => game(i)))).toBe(even)
   })
 
   it('asks for no products when the first game has no second-level categories', async () => {

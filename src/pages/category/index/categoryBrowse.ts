@@ -162,8 +162,6 @@ export async function tapMenu(state: CategoryState, api: CategoryApi, entry: Pro
 /** The game strip appears only when there is a choice to make. */
 export const showGameStrip = (games: readonly unknown[]): boolean => games.length >= 2
 
-/** Four games or fewer share the width evenly; more are packed from the left and scroll. */
-export const spreadGamesEvenly = (games: readonly unknown[]): boolean => games.length <= 4
 
 export const detailUrl = (spu: { id: number | string }): string => '/pages/sub-order/detail?id=' + spu.id
 export const confirmUrl = (spu: { id: number | string }): string => '/pages/sub-order/confirm?id=' + spu.id

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { ClubUserType, ProductCategory } from '@/types/records'
-import { companionsOf, initialHallState, spreadGames, typePicture, usePlayPage, type HallApi, type HallFilters } from './usePlayPage'
+import { companionsOf, initialHallState, typePicture, usePlayPage, type HallApi, type HallFilters } from './usePlayPage'
 
 const game = (id: number): ProductCategory => ({ id, name: `游戏${id}`, picUrl: `/g/${id}.svg` })
 const type = (id: number): ClubUserType => ({ id, name: `类型${id}`, photo: `/t/${id}.svg`, focusImage: `/t/${id}-on.svg` })
@@ -118,13 +118,5 @@ describe('choosing', () => {
     const state = initialHallState()
     await usePlayPage(state, api([], [type(1), type(2)])).load()
     expect(state.types.map(typePicture)).toEqual(['/t/1-on.svg', '/t/2.svg'])
-  })
-
-  it.each([
-    [3, true],
-    [4, true],
-    [5, false],
-  ])('%i games spread over the strip: %s', (n, spread) => {
-    expect(spreadGames(Array.from({ length: n }, (_, i) => game(i)))).toBe(spread)
   })
 })

@@ -38,10 +38,6 @@ export const hallApi: HallApi = {
 
 export const initialHallState = (): HallState => ({ games: [], types: [], selectedGameId: '', companions: [] })
 
-/** Up to this many games share the strip's width; more scroll. */
-export const SPREAD_GAMES_MAX = 4
-
-export const spreadGames = (games: readonly unknown[]): boolean => games.length <= SPREAD_GAMES_MAX
 
 const records = <T>(answer: unknown): T[] =>
   Array.isArray(answer) ? (answer.filter((x) => x && typeof x === 'object' && 'id' in x) as T[]) : []
