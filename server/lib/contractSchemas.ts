@@ -16,7 +16,7 @@ export const LOCAL_ADDITIONS: Record<string, Record<string, Schema>> = {
   // Names a picture for screen readers; without it the picture is labelled "陪玩类型" or "活动横幅".
   ClubUserType: { name: { type: 'string' } },
   Carousel: { title: { type: 'string' } },
-  // The chosen specification, so that the after-sales detail's lines add up to what was paid, as the order's do.
+  // The chosen SKU, so that the after-sales detail's lines add up to what was paid, as the order's do.
   AfterSaleSpu: { propertyName: { type: 'string' }, skuPrice: { type: ['number', 'null'] } },
 }
 

@@ -266,7 +266,7 @@ export function openPayOrderId(db: Db, row: Pick<OrderRow, 'id' | 'status'>): nu
 
 /**
  * The product's prices as an order shows them: `spuPrice` is what one piece cost (the SKU's price when one was
- * chosen, never the catalogue's "from" price), `skuPrice` what the chosen specification cost in all (pieces times
+ * chosen, never the catalogue's "from" price), `skuPrice` what the chosen SKU cost in all (pieces times
  * its price), so that the price card's lines add up to what was paid.
  */
 export function productPrices(unitFen: number, subtotalFen: number, hasSku: boolean): { spuPrice: number; skuPrice: number | null } {

@@ -150,7 +150,7 @@ describe('after-sales pages, details and cancelling', () => {
     expect((await get<OrderDetail>(`/order/get?id=${orderId}`)).data.orderStatus).toBe(orderStatus)
   })
 
-  it('joins several added services into the one line the detail shows, beside the specification at its price', async () => {
+  it('joins several added services into the one line the detail shows, beside the SKU at its price', async () => {
     const area = app.db.prepare('SELECT id FROM server_areas WHERE product_category_id = 1 LIMIT 1').pluck().get()
     const { createOrder } = await import('../lib/orders')
     const { markPayOrderPaid } = await import('../lib/payOrders')

@@ -103,7 +103,7 @@ export interface OrderSpuInfo {
   spuIntroduction: string
   /** yuan: what one piece cost in this order (the chosen SKU's price when there is one) */
   spuPrice: number
-  /** yuan: what the chosen specification cost in this order in all; null without one */
+  /** yuan: what the chosen SKU cost in this order in all; null without one */
   skuPrice: number | null
   propertyName: string
   productCount: number
@@ -243,7 +243,7 @@ export interface AfterSaleSummary {
   }
 }
 
-/** The product of an after-sales detail; the chosen specification is this backend's own addition. */
+/** The product of an after-sales detail; the chosen SKU is this backend's own addition. */
 export interface AfterSaleSpu extends Pick<OrderSpuInfo, 'spuPicUrl' | 'spuName' | 'productCount' | 'productCategoryName' | 'spuPrice'> {
   propertyName?: string
   skuPrice?: number | null

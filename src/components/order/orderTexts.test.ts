@@ -45,12 +45,12 @@ describe('small texts of the details', () => {
   })
 })
 
-describe('the specification line', () => {
+describe('the SKU line', () => {
   it.each([
-    ['a named specification', { propertyName: '金牌陪玩-3局', skuPrice: 112 }, { label: '商品规格：金牌陪玩-3局', value: 112 }],
+    ['a named SKU', { propertyName: '金牌陪玩-3局', skuPrice: 112 }, { label: '商品规格：金牌陪玩-3局', value: 112 }],
     ['a price sent as text', { propertyName: '1局', skuPrice: '19.9' }, { label: '商品规格：1局', value: '19.9' }],
     ['a name without a price', { propertyName: '1局', skuPrice: null }, { label: '商品规格：1局', value: '' }],
-    ['no specification', { propertyName: '', skuPrice: null }, null],
+    ['no SKU', { propertyName: '', skuPrice: null }, null],
     ['no product', undefined, null],
   ])('%s', (_label, spu, expected) => {
     expect(specLine(spu)).toEqual(expected)

@@ -41,7 +41,7 @@ export interface PriceLine {
   value: number | string
 }
 
-/** The chosen specification's line of the price card ("商品规格：" name, its price), or null without one. */
+/** The chosen SKU's line of the price card ("商品规格：" name, its price), or null without one. */
 export function specLine(spu: { propertyName?: unknown; skuPrice?: unknown } | null | undefined): PriceLine | null {
   const name = typeof spu?.propertyName === 'string' ? spu.propertyName : ''
   if (!name) return null

@@ -23,7 +23,7 @@ describe('the after-sales detail price card', () => {
   const spu = afterSaleDetail().spu
   it.each<[string, Partial<AfterSaleDetail>, string[]]>([
     [
-      'a specification bought twice with added services',
+      'a SKU bought twice with added services',
       {
         spu: { ...spu, spuPrice: 56, productCount: 2, propertyName: '金牌陪玩-3局', skuPrice: 112 },
         productAdditional: { name: '指定英雄位置、加急接单', adjustPrice: 25.6 },
@@ -31,7 +31,7 @@ describe('the after-sales detail price card', () => {
       },
       ['商品规格：金牌陪玩-3局￥112', '指定英雄位置、加急接单￥25.6', '商品总价￥137.6'],
     ],
-    ['a product without a specification or services', {}, ['商品总价￥29.9']],
+    ['a product without a SKU or services', {}, ['商品总价￥29.9']],
   ])('lists %s as the order details do', async (_label, over, expected) => {
     const p = await open(over)
     expect(rows(p)).toEqual(expected)

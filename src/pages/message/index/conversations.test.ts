@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ImConversation } from '@/api/im/client'
+import { companionChatUrl } from '@/components/companion'
 import {
   conversationIdOfEntry,
   customType,
@@ -198,6 +199,10 @@ describe('entryTarget', () => {
     ['a companion logged out', user, false, '/pages/index/login'],
   ])('leads %s to %s', (_name, entry, loggedIn, expected) => {
     expect(entryTarget(entry, loggedIn)).toBe(expected)
+  })
+
+  it.each(['阿蛮&小七', '#1 陪玩=王者', '100%甜'])('leads to a companion named %j by the one chat-link builder', (nick) => {
+    expect(entryTarget({ ...user, title: nick }, true)).toBe(companionChatUrl('c1', nick))
   })
 
   it.each([

@@ -4,12 +4,11 @@ import { installFakeIm, uninstallFakeIm } from '@/api/im/testing'
 import { companionChatUrl } from '@/components/companion'
 import { companionChatUrl as orderChatUrl } from '@/components/order/orderActions'
 import { parseRouteUrl } from '@/platform/location'
-import { entryTarget } from '@/pages/message/index/conversations'
 import { useChatPage, type ChatListView } from './useChatPage'
 
-// Every place that builds a link to the companion chat, with the companion's IM user and nickname.
+// The builders of links to the companion chat, with the companion's IM user and nickname (the message tab builds
+// its links with the first, its own tests hold).
 const builders: [string, (id: string, nick: string) => string][] = [
-  ['the message tab', (id, nick) => entryTarget({ id, type: 'user', title: nick, username: id, avatar: '', unread: 0, subtitle: '' }, true)],
   ['the profile', (id, nick) => companionChatUrl(id, nick)],
   ['the order screens', (id, nick) => orderChatUrl({ imUserId: id, clubUserNickname: nick })],
 ]
