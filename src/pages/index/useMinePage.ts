@@ -47,6 +47,8 @@ export function useMinePage() {
     reduced: false,
     user: null as Partial<UserRecord> | null,
     serviceOrders: [] as ServiceOrder[],
+    /** The orders in service have been asked for once (answered or failed), or there are none to ask for. */
+    servicesSettled: false,
     entries: functionEntries(false, false),
   })
   // Answers that arrive after a logout, or after a newer show asked again, belong to a session that is over.
@@ -59,6 +61,7 @@ export function useMinePage() {
     state.loggedIn = false
     state.user = null
     state.serviceOrders = []
+    state.servicesSettled = true
     state.entries = functionEntries(state.reduced, false)
   }
 
@@ -71,6 +74,7 @@ export function useMinePage() {
     } catch (e) {
       console.warn('[mine] service orders', requestErrorText(e, ''))
     }
+    state.servicesSettled = true
   }
 
   // The flag is "1" until launch has read the manifest; a tab drawn before that redraws once it is known.
@@ -88,6 +92,7 @@ export function useMinePage() {
     if (!state.loggedIn) {
       state.user = null
       state.serviceOrders = []
+      state.servicesSettled = true
       return
     }
     try {
