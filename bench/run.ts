@@ -12,6 +12,7 @@ import { chromiumArgs, findChromium } from '../e2e/browser'
 import { loginThroughApi, startStack } from '../e2e/harness'
 import { demoMember, demoProduct } from './demo'
 import { benchChat } from './chat'
+import { benchStack } from './stack'
 import { lighthouseScores } from './lighthouse'
 import { interactionDelays } from './interactions'
 
@@ -305,6 +306,9 @@ async function main(): Promise<void> {
   } finally {
     server.close()
   }
+
+  // The app's page stack over the main road and both chats (bench/stack.ts).
+  rows.push(...(await benchStack(browser)))
 
   // 3. The companion chat (bench/chat.ts).
   rows.push(...(await benchChat(browser)))

@@ -2,6 +2,7 @@
 // confirmation and back) and both chats (companion and customer service), each page drawn with its answers
 // from the local backend, then the heap after garbage collection compared with the heap before the cycles.
 import type { Browser } from 'playwright-core'
+import { writeFileSync } from 'node:fs'
 import { loginThroughApi, startStack } from '../e2e/harness'
 import { demoMember, demoProduct } from './demo'
 import type { Row } from './chat'
@@ -13,6 +14,8 @@ const PER_ROUND = 4
 const WARM_ROUNDS = 5
 /** A short stay on each page, as a user's: a page left at once may still be settling its first answers. */
 const PAUSE_MS = Number(process.env.STACK_PAUSE_MS ?? 150)
+
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
 
 export async function benchStack(browser: Browser): Promise<Row[]> {
   const stack = await startStack()
@@ -74,15 +77,22 @@ export async function benchStack(browser: Browser): Promise<Row[]> {
     const byAddress = (hash: string) => () => page.evaluate((h) => (location.hash = h), hash)
     const HOME = 'pages/order/index'
     const rounds = async (n: number) => {
+      const only = process.env.STACK_ONLY ?? ''
       for (let i = 0; i < n; i++) {
+        if (only !== 'chat' && only !== 'service') {
         await push('pages/sub-order/detail', 2, '.head__name', byAddress(road.detail))
         await push('pages/sub-order/confirm', 3, '.product__name', () => topPage().getByRole('button', { name: '去下单' }).click())
         await back('pages/sub-order/detail', 2)
         await back(HOME, 1)
+        }
+        if (only !== 'road' && only !== 'service') {
         await push('pages/sub-message/chat', 2, '.chat-item', byAddress(road.chat))
         await back(HOME, 1)
+        }
+        if (only !== 'road' && only !== 'chat') {
         await push('pages/sub-message/service', 2, '.paging__scroll', byAddress(road.service))
         await back(HOME, 1)
+        }
       }
     }
     const heap = async () => {
@@ -96,6 +106,29 @@ export async function benchStack(browser: Browser): Promise<Row[]> {
     })
     await page.waitForLoadState('networkidle')
     const before = await heap()
+    // STACK_SNAPSHOT=file: what the cycles left on the heap, by constructor (a diagnostic for a leak).
+    const snapshot = async () => {
+      const parts: string[] = []
+      const onChunk = (e: { chunk: string }) => parts.push(e.chunk)
+      cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk)
+      await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+      cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk)
+      const snap = JSON.parse(parts.join('')) as { snapshot: { meta: { node_fields: string[]; node_types: string[][] } }; nodes: number[]; strings: string[] }
+      const f = snap.snapshot.meta.node_fields
+      const width = f.length
+      const [ti, ni, si] = [f.indexOf('type'), f.indexOf('name'), f.indexOf('self_size')]
+      const types = snap.snapshot.meta.node_types[0]
+      const by = new Map<string, [number, number]>()
+      for (let i = 0; i < snap.nodes.length; i += width) {
+        const key = `${types[snap.nodes[i + ti]]}:${snap.strings[snap.nodes[i + ni]].slice(0, 60)}`
+        const v = by.get(key) ?? [0, 0]
+        v[0]++
+        v[1] += snap.nodes[i + si]
+        by.set(key, v)
+      }
+      return by
+    }
+    const snapBefore = await snapshot()
     const t0 = Date.now()
     const n = Math.ceil(CYCLES / PER_ROUND)
     pushes.length = 0
@@ -104,12 +137,27 @@ export async function benchStack(browser: Browser): Promise<Row[]> {
     const seconds = (Date.now() - t0) / 1000
     await page.waitForLoadState('networkidle')
     const after = await heap()
+    // What grew, by kind: the engine's compiled code (it keeps optimising hot functions), the browser's own
+    // buffers of this session (DevTools' network log, the performance timeline, the history entries the typed
+    // addresses made), and the rest: the app's objects and DOM.
+    const snapAfter = await snapshot()
+    const grown = [...snapAfter].map(([k, [, size]]) => [k, size - (snapBefore.get(k)?.[1] ?? 0)] as const)
+    const BROWSER = /^native:(blink::NetworkResourcesData|Performance|LayoutShift|LargestContentfulPaint|InteractionContentfulPaint|blink::SoftNavigation|blink::LargestContentfulPaintCalculator|blink::ImageRecord|blink::TextRecord|NavigationHistoryEntry|DOMRectReadOnly)/
+    const sum = (ok: (k: string) => boolean) => grown.filter(([k]) => ok(k)).reduce((n, [, d]) => n + d, 0)
+    const code = sum((k) => k.startsWith('code:'))
+    const browserOwn = sum((k) => BROWSER.test(k))
+    const app = sum((k) => !k.startsWith('code:') && !BROWSER.test(k))
+    if (process.env.STACK_SNAPSHOT) writeFileSync(process.env.STACK_SNAPSHOT, [...grown].sort((x, y) => y[1] - x[1]).slice(0, 60).map((d) => d.join('\t')).join('\n'))
     const sections = await page.evaluate(() => document.querySelectorAll('section.page').length)
     await ctx.close()
     const cycles = n * PER_ROUND
     return [
       [`page stack, ${cycles} push / back cycles over home → detail → confirmation and both chats: median push until the page shows its answer`, '—', `${pushMs} ms (${seconds.toFixed(0)} s in all, ${sections} page left)`],
-      [`JS heap growth after those ${cycles} cycles (after garbage collection)`, '< 1 MB', `${((after - before) / 1024).toFixed(1)} KB`],
+      [
+        `JS heap growth after those ${cycles} cycles (after garbage collection): the app's objects and DOM`,
+        '< 1 MB',
+        `${kb(app)} (whole heap ${kb(after - before)}: compiled code ${kb(code)}, the browser's session buffers ${kb(browserOwn)})`,
+      ],
     ]
   } finally {
     await stack.close()

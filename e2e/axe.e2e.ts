@@ -26,7 +26,7 @@ async function demoIds(stack: Stack, token: string): Promise<DemoIds> {
   const get = <T>(path: string) => gate<T>(stack, path, undefined, token)
   const orders = (await get<{ list: { id: number; spuId?: number; imUserID?: string }[] }>('/app-api/miniapp/order/page?pageNo=1&pageSize=20&status=')).list
   const sales = (await get<{ list: { id: number }[] }>('/app-api/miniapp/orderAfterSale/page?pageNo=1&pageSize=10&status=')).list
-  const companions = await get<{ clubUserId: number; imUserID?: string }[] | { list: { clubUserId: number; imUserID?: string }[] }>('/app-api/miniapp/clubUser/getList')
+  const companions = await get<{ clubUserId: number; imUserID?: string }[] | { list: { clubUserId: number; imUserID?: string }[] }>('/app-api/miniapp/clubUser/getList?nickname=&clubUserLevelId=&clubUserTypeId=&productCategoryId=')
   const games = await get<{ id: number }[]>('/app-api/miniapp/productCategory/getParentList')
   const order = orders.find((o) => o.imUserID) ?? orders[0]
   const spuId = order?.spuId ?? 1001
