@@ -57,6 +57,8 @@ export async function benchChat(browser: Browser): Promise<Row[]> {
     }, Object.entries({ agreed: true, underageUnderage: 1, ...tokens, userInfo }).map(([k, v]) => [k, JSON.stringify(v)] as [string, string]))
     // tsx names the functions inside the evaluated code through a helper the page does not have.
     await ctx.addInitScript('globalThis.__name = (f) => f')
+    // A member who allowed notifications: the home tab's question would otherwise take the back press.
+    await ctx.grantPermissions(['notifications'])
     const page = await ctx.newPage()
     const cdp = await ctx.newCDPSession(page)
     const chatHash = `#/pages/sub-message/chat?id=${PEER}&nick=${encodeURIComponent('小鹿')}`
