@@ -57,6 +57,8 @@ export async function benchChat(browser: Browser): Promise<Row[]> {
     }, Object.entries({ agreed: true, underageUnderage: 1, ...tokens, userInfo }).map(([k, v]) => [k, JSON.stringify(v)] as [string, string]))
     // tsx names the functions inside the evaluated code through a helper the page does not have.
     await ctx.addInitScript('globalThis.__name = (f) => f')
+    // A member who allowed notifications: the home tab's question would otherwise take the back press.
+    await ctx.grantPermissions(['notifications'])
     const page = await ctx.newPage()
     const cdp = await ctx.newCDPSession(page)
     const chatHash = `#/pages/sub-message/chat?id=${PEER}&nick=${encodeURIComponent('小鹿')}`
@@ -110,10 +112,18 @@ export async function benchChat(browser: Browser): Promise<Row[]> {
 
     // 3. Frame times while scrolling through the whole history at 4× CPU.
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    const frames = await scroller.evaluate(async (el) => {
+    // Two figures per frame: the interval between animation frames (whole vsyncs: a frame on time reads 16.7 ms,
+    // whatever it cost), and the main thread's work of the frame, from its start (the rAF timestamp) to a message
+    // posted in the rAF callback, which runs after the frame's style, layout and paint: under one vsync, it tells
+    // a frame with room to spare from one that only just made it.
+    const { deltas: frames, work } = await scroller.evaluate(async (el) => {
       el.scrollTop = 0
       await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
       const deltas: number[] = []
+      const work: number[] = []
+      const channel = new MessageChannel()
+      let frameStart = 0
+      channel.port1.onmessage = () => work.push(performance.now() - frameStart)
       let prev = performance.now()
       const end = Math.min(el.scrollHeight - el.clientHeight, 24_000)
       await new Promise<void>((done) => {
@@ -121,19 +131,25 @@ export async function benchChat(browser: Browser): Promise<Row[]> {
           deltas.push(t - prev)
           prev = t
           if (el.scrollTop >= end - 1 || deltas.length > 1500) return done()
+          frameStart = t
           el.scrollTop += 24
+          channel.port2.postMessage(0)
           requestAnimationFrame(step)
         }
         requestAnimationFrame(step)
       })
-      return deltas.slice(2)
+      await new Promise((r) => setTimeout(r, 50))
+      channel.port1.close()
+      return { deltas: deltas.slice(2), work: work.slice(1) }
     })
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-    const sorted = [...frames].sort((a, b) => a - b)
-    const p95 = sorted[Math.floor(sorted.length * 0.95)] ?? NaN
+    const p95Of = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.95)] ?? NaN
+    const p95 = p95Of(frames)
     // Frame times come in whole vsync intervals give or take the timer's jitter: 16.8 ms is still one frame.
     const inFrames = Math.round(p95 / FRAME_MS)
-    rows.push([`p95 frame time scrolling ${loaded} rows, 4× CPU throttling (${frames.length} frames)`, `1 frame (${FRAME_MS.toFixed(1)} ms)`, `${p95.toFixed(1)} ms = ${inFrames} frame${inFrames === 1 ? '' : 's'}`])
+    const late = frames.filter((d) => d > FRAME_MS * 1.5).length
+    rows.push([`p95 frame time scrolling ${loaded} rows, 4× CPU throttling (${frames.length} frames)`, `1 frame (${FRAME_MS.toFixed(1)} ms)`, `${p95.toFixed(1)} ms = ${inFrames} frame${inFrames === 1 ? '' : 's'}; ${late} frame${late === 1 ? '' : 's'} over one vsync`])
+    rows.push(['the same: p95 main-thread work per frame (frame start to after its paint), 4× CPU', '≤ 16 ms', `${p95Of(work).toFixed(1)} ms (median ${[...work].sort((a, b) => a - b)[Math.floor(work.length / 2)]?.toFixed(1)} ms)`])
 
     // 4. Memory after opening and closing the chat 20 times, from the home tab underneath (the screen that starts
     // the IM session, as in the app).
@@ -174,4 +190,16 @@ export async function benchChat(browser: Browser): Promise<Row[]> {
     await stack.close()
   }
   return rows
+}
+
+// `npx tsx bench/chat.ts` (after `npx vite build`) runs this bench alone.
+if (process.argv[1]?.endsWith('bench/chat.ts')) {
+  const { chromium } = await import('playwright-core')
+  const { chromiumArgs, findChromium } = await import('../e2e/browser')
+  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs, headless: true })
+  try {
+    for (const r of await benchChat(browser)) console.log(`| ${r.join(' | ')} |`)
+  } finally {
+    await browser.close()
+  }
 }

@@ -1,7 +1,7 @@
 // Lighthouse 12 (mobile preset: simulated slow 4G and 4× CPU) on the installed Chromium, driven over its
 // debugging port. The returning user's pages are scored with the consent stored, so they open as such a user's do.
 import { chromium } from 'playwright-core'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromiumArgs, findChromium } from '../e2e/browser'
@@ -58,6 +58,10 @@ export async function lighthouseScores(pages: LighthousePage[], port = 9333): Pr
         for (const a of ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift', 'speed-index'])
           process.stderr.write(`  ${p.label} ${a}: ${audits[a]?.displayValue}\n`)
         for (const i of audits['layout-shifts']?.details?.items ?? []) process.stderr.write(`  ${p.label} shift ${i.score?.toFixed(3)}: ${i.node?.snippet}\n`)
+        if (process.env.LH_DUMP) {
+          const keep = ['layout-shifts', 'largest-contentful-paint-element', 'lcp-lazy-loaded', 'network-requests', 'critical-request-chains', 'metrics']
+          writeFileSync(join(process.env.LH_DUMP, `${p.label.replace(/\W+/g, '-')}.json`), JSON.stringify(Object.fromEntries(keep.map((k) => [k, audits[k]])), null, 1))
+        }
       }
       const audits = result?.lhr.audits ?? {}
       const failed = (result?.lhr.categories.accessibility.auditRefs ?? []).map((r) => r.id).filter((id) => audits[id]?.score === 0)

@@ -9,8 +9,10 @@ import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } fr
 import { extname, join, resolve } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { chromiumArgs, findChromium } from '../e2e/browser'
-import { gate, loginThroughApi, startStack, type Stack } from '../e2e/harness'
+import { loginThroughApi, startStack } from '../e2e/harness'
+import { demoMember, demoProduct } from './demo'
 import { benchChat } from './chat'
+import { benchStack } from './stack'
 import { lighthouseScores } from './lighthouse'
 import { interactionDelays } from './interactions'
 
@@ -102,31 +104,6 @@ async function medianOf(fn: () => Promise<number>): Promise<number> {
   for (let i = 0; i < RUNS; i++) xs.push(await fn())
   process.stderr.write(`  runs: ${xs.join(', ')} ms\n`)
   return median(xs)
-}
-
-/** Ids of a product of the demo club, for the detail and confirmation pages. */
-async function demoProduct(stack: Stack): Promise<string> {
-  const games = await gate<{ id: number }[]>(stack, '/app-api/miniapp/productCategory/getParentList')
-  const blocks = await gate<{ spus?: { id: number; specType?: boolean }[] }[]>(stack, `/app-api/miniapp/productCategory/getChildList?parentId=${games[0].id}`)
-  const spu = blocks.flatMap((b) => b.spus ?? []).find((s) => !s.specType) ?? blocks.flatMap((b) => b.spus ?? [])[0]
-  return String(spu.id)
-}
-
-/** The demo member's records that the member's screens open with. */
-async function demoMember(stack: Stack, token: string): Promise<{ orderId: number; companionId: number; companionIm: string; companionNick: string; gameId: number }> {
-  const get = <T>(path: string) => gate<T>(stack, path, undefined, token)
-  const orders = (await get<{ list: { id: number; imUserID?: string }[] }>('/app-api/miniapp/order/page?pageNo=1&pageSize=20&status=')).list
-  const raw = await get<{ clubUserId: number; imUserID?: string; nickname?: string }[] | { list: { clubUserId: number; imUserID?: string; nickname?: string }[] }>('/app-api/miniapp/clubUser/getList')
-  const companions = Array.isArray(raw) ? raw : raw.list
-  const games = await get<{ id: number }[]>('/app-api/miniapp/productCategory/getParentList')
-  const companion = companions.find((c) => c.imUserID) ?? companions[0]
-  return {
-    orderId: (orders.find((o) => o.imUserID) ?? orders[0])?.id ?? 0,
-    companionId: companion?.clubUserId ?? 0,
-    companionIm: companion?.imUserID ?? 'c1',
-    companionNick: companion?.nickname ?? '陪玩',
-    gameId: games[0]?.id ?? 0,
-  }
 }
 
 const score = (v: number | string) => (typeof v === 'number' ? v.toFixed(2) : v)
@@ -329,6 +306,9 @@ async function main(): Promise<void> {
   } finally {
     server.close()
   }
+
+  // The app's page stack over the main road and both chats (bench/stack.ts).
+  rows.push(...(await benchStack(browser)))
 
   // 3. The companion chat (bench/chat.ts).
   rows.push(...(await benchChat(browser)))

@@ -118,6 +118,21 @@ describe('the mine tab logged out', () => {
 })
 
 describe('the mine tab logged in', () => {
+  it.each([
+    ['answer', ok([])],
+    ['failure', { errMsg: 'request:fail timeout' }],
+  ])('keeps the functions unseen in their place until the orders in service have their %s', async (_, reply) => {
+    login()
+    let release: () => void = () => {}
+    net.on('/order/serviceList', () => new Promise((r) => (release = () => r(reply))))
+    const { page } = await open()
+    expect(net.sent('/order/serviceList')).toHaveLength(1)
+    expect(page().find('.functions').classes()).toContain('functions--waiting')
+    release()
+    await settle()
+    expect(page().find('.functions').classes()).not.toContain('functions--waiting')
+  })
+
   it('shows the user, both balances, the orders in service and the whole grid; stores the user', async () => {
     login()
     const { page, button } = await open()

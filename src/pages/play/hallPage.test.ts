@@ -51,6 +51,18 @@ async function open() {
 const listed = () => net.sent('/clubUser/getList').map((r) => r.data as Record<string, unknown>)
 
 describe('the companion hall', () => {
+  it('keeps "暂无陪玩" unseen in its place until the hall has its answers, then shows it for an empty list', async () => {
+    let release: () => void = () => {}
+    net.on('/clubUserType/getList', () => new Promise((r) => (release = () => r(ok([type(1)])))))
+    net.on('/clubUser/getList', ok([]))
+    const p = await open()
+    expect(p.wrapper.find('.empty').classes()).toContain('empty--waiting')
+    release()
+    for (let i = 0; i < 6; i++) await flush()
+    expect(p.wrapper.find('.empty').classes()).not.toContain('empty--waiting')
+    expect(p.wrapper.find('.empty__text').text()).toBe('- 暂无陪玩 -')
+  })
+
   it('lists the first type\'s companions of the first game, the whole list from a plain array', async () => {
     const p = await open()
     expect(listed()).toEqual([{ nickname: '', clubUserLevelId: '', clubUserTypeId: 1, productCategoryId: 1 }])

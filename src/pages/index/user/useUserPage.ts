@@ -46,6 +46,8 @@ export function useUserPage() {
     reduced: false,
     user: null as Partial<UserRecord> | null,
     serviceOrders: [] as ServiceOrder[],
+    /** The orders in service have been asked for once (answered or failed), or there are none to ask for. */
+    servicesSettled: false,
     entries: functionEntries(false, false),
   })
   // Answers that arrive after a logout, or after a newer show asked again, belong to a session that is over.
@@ -58,6 +60,7 @@ export function useUserPage() {
     state.loggedIn = false
     state.user = null
     state.serviceOrders = []
+    state.servicesSettled = true
     state.entries = functionEntries(state.reduced, false)
   }
 
@@ -70,6 +73,7 @@ export function useUserPage() {
     } catch (e) {
       console.warn('[mine] service orders', requestErrorText(e, ''))
     }
+    state.servicesSettled = true
   }
 
   // The flag is "1" until launch has read the manifest; a tab drawn before that redraws once it is known.
@@ -87,6 +91,7 @@ export function useUserPage() {
     if (!state.loggedIn) {
       state.user = null
       state.serviceOrders = []
+      state.servicesSettled = true
       return
     }
     try {
