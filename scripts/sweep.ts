@@ -52,7 +52,7 @@ const p = {
   refused: payloads.reduce((n, o) => n + o.refusedByPolicy, 0),
 }
 if (payloads.length) {
-  console.log(`\npayloads: ${p.cases} cases, executed ${p.executed}, outside the route table ${p.stray}, layouts broken ${p.broken}, secrets shown ${p.leaked}, script errors ${p.errors}; loads and handlers the security policy refused: ${p.refused}`)
+  console.log(`\npayloads: ${p.cases} cases; ran as a script: ${p.executed}; outside the route table: ${p.stray}; layouts broken: ${p.broken}; secrets shown: ${p.leaked}; script errors: ${p.errors}; loads and handlers the security policy refused: ${p.refused}`)
 }
 const bad = [...outcomes.filter((o) => summary(o) !== 'ok').map((o) => `${o.endpoint} ${o.fault} on ${o.screen}: ${summary(o)}`),
   ...payloads.filter((o) => payloadSummary(o) !== 'ok').map((o) => `payloads ${o.endpoint} +${o.offset} on ${o.screen}: ${payloadSummary(o)}`)]
