@@ -148,9 +148,13 @@ describe('the companion profile', () => {
     const p = await open()
     expect(p.wrapper.find('.select-gift').exists()).toBe(false)
     await p.wrapper.find('.bar__gift').trigger('click')
+    // The sheet's code comes with the first tap.
+    await vi.dynamicImportSettled()
     await flush()
     expect(document.querySelector('.select-gift__sheet')).toBeNull()
-    await vi.advanceTimersByTimeAsync(200)
+    await vi.advanceTimersByTimeAsync(199)
+    expect(document.querySelector('.select-gift__sheet')).toBeNull()
+    await vi.advanceTimersByTimeAsync(1)
     await flush()
     const cell = document.querySelector<HTMLButtonElement>('.gift-cell')!
     cell.click()
@@ -165,5 +169,32 @@ describe('the companion profile', () => {
     // The podium and the wall are asked for again and show the giver.
     expect(net.sent('/guardianTeam/getTopUsers')).toHaveLength(2)
     expect(p.wrapper.find('.photos__guard-avatar').attributes('src')).toBe('/me.svg')
+  })
+})
+
+describe('the gift sheet\'s code', () => {
+  afterEach(() => {
+    vi.doUnmock('@/components/selectGift')
+  })
+
+  it('says "网络异常" and places nothing when it does not arrive; the next "送礼" tries again', async () => {
+    vi.doMock('@/components/selectGift', () => {
+      throw new Error('Failed to fetch dynamically imported module')
+    })
+    const ui = fakeUi()
+    const p = await open()
+    await p.wrapper.find('.bar__gift').trigger('click')
+    await vi.dynamicImportSettled()
+    await flush()
+    expect(ui.toasts).toEqual([{ title: '网络异常', icon: 'none' }])
+    expect(document.querySelector('.select-gift')).toBeNull()
+    vi.doUnmock('@/components/selectGift')
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await p.wrapper.find('.bar__gift').trigger('click')
+    await vi.dynamicImportSettled()
+    await flush()
+    await vi.advanceTimersByTimeAsync(200)
+    await flush()
+    expect(document.querySelector('.select-gift__sheet')).not.toBeNull()
   })
 })
