@@ -58,10 +58,13 @@ describe('the companion hall', () => {
     net.on('/clubUser/getList', ok([]))
     const p = await open()
     expect(p.wrapper.find('.empty').classes()).toContain('empty--waiting')
+    // Nor is its picture asked for before then.
+    expect(p.wrapper.find('.empty__pic').attributes('src')).toBeUndefined()
     release()
     for (let i = 0; i < 6; i++) await flush()
     expect(p.wrapper.find('.empty').classes()).not.toContain('empty--waiting')
     expect(p.wrapper.find('.empty__text').text()).toBe('- 暂无陪玩 -')
+    expect(p.wrapper.find('.empty__pic').attributes('src')).toMatch(/images\/No-companion gaming\.png$/)
   })
 
   it.each([
