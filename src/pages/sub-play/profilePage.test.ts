@@ -116,6 +116,21 @@ describe('the companion profile', () => {
     expect(p.wrapper.find('.photos__guard').exists()).toBe(false)
   })
 
+  it.each([
+    ['the record answered', ok(companion), []],
+    ['the record failed', refused('陪玩不存在'), [{ title: '陪玩不存在', icon: 'none' }]],
+  ])('keeps the reviews panel unseen in its place until %s', async (_case, answer, toasts) => {
+    const ui = fakeUi()
+    let release: () => void = () => {}
+    net.on('/clubUser/getInfo', () => new Promise((r) => (release = () => r(answer))))
+    const p = await open()
+    expect(p.wrapper.find('.panel').classes()).toContain('panel--waiting')
+    release()
+    for (let i = 0; i < 4; i++) await flush()
+    expect(p.wrapper.find('.panel').classes()).not.toContain('panel--waiting')
+    expect(ui.toasts).toEqual(toasts)
+  })
+
   it('stops at a failing step with its message, leaving the rest empty', async () => {
     const ui = fakeUi()
     net.on('/clubUserComment/page', refused('评价加载失败'))
