@@ -47,7 +47,7 @@ describe('companion hall and profile journey', () => {
 
     const voice = cards.nth(0).getByRole('button', { name: '播放语音介绍' })
     await voice.click()
-    await expect.poll(() => stack.received.some((line) => line.startsWith('/static/demo/voice/c1.wav'))).toBe(true)
+    await expect.poll(() => stack.received.some((line) => line.startsWith('/static/demo/voice/c1.mp3'))).toBe(true)
     const pause = cards.nth(0).getByRole('button', { name: '暂停语音介绍' })
     expect(await pause.getAttribute('aria-pressed')).toBe('true')
     await pause.click()

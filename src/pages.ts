@@ -1,6 +1,6 @@
 // The app's screens in registration order. A route gets its `component` when its screen is built; until then opening it fails.
 import type { PageStyle, RouteDef, RouteTable } from '@/platform/router'
-import { categoryLead, clubSettingLead, confirmLead, homeLead, productDetailLead } from '@/app/leads'
+import { categoryLead, clubSettingLead, confirmLead, hallLead, homeLead, productDetailLead, profileLead } from '@/app/leads'
 
 export type { RouteDef }
 
@@ -22,7 +22,7 @@ export const routes: RouteDef[] = [
   { path: 'pages/index/login', title: '登录', bar: 'custom', component: () => import('./pages/index/login.vue') },
   { path: 'pages/webview/index', title: '', bar: 'platform', pullDown: true, component: () => import('./pages/webview/index.vue') },
   { path: 'pages/category/index', title: '分类', bar: 'custom', tab: 1, quit: true, component: () => import('./pages/category/index.vue'), lead: categoryLead },
-  { path: 'pages/play/index', title: '选人大厅', bar: 'custom', tab: 2, quit: true, component: () => import('./pages/play/index.vue') },
+  { path: 'pages/play/index', title: '选人大厅', bar: 'custom', tab: 2, quit: true, component: () => import('./pages/play/index.vue'), lead: hallLead },
   { path: 'pages/message/index', title: '消息中心', bar: 'custom', tab: 3, quit: true, component: () => import('./pages/message/index.vue') },
   { path: 'pages/index/user', title: '我的', bar: 'custom', tab: 4, quit: true, component: () => import('./pages/index/user.vue') },
   { path: 'pages/sub-notice/index', title: '下单公告', bar: 'platform', component: () => import('./pages/sub-notice/index.vue') },
@@ -55,7 +55,7 @@ export const routes: RouteDef[] = [
   { path: 'pages/sub-config/agreement/recharge/index', title: '充值协议', bar: 'platform', component: () => import('./pages/sub-config/agreement/recharge/index.vue') },
   { path: 'pages/sub-config/set/index', title: '个人设置', bar: 'platform', component: () => import('./pages/sub-config/set/index.vue') },
   { path: 'pages/sub-complaint/index', title: '投诉陪玩', bar: 'custom', component: () => import('./pages/sub-complaint/index.vue') },
-  { path: 'pages/sub-play/profile', title: '个人主页', bar: 'custom', component: () => import('./pages/sub-play/profile.vue') },
+  { path: 'pages/sub-play/profile', title: '个人主页', bar: 'custom', component: () => import('./pages/sub-play/profile.vue'), lead: profileLead },
   { path: 'pages/sub-blindbox/index', title: '盲盒', bar: 'custom', component: () => import('./pages/sub-blindbox/index.vue') },
   { path: 'pages/index/auth', title: '实名认证', bar: 'custom', component: () => import('./pages/index/auth.vue') },
 ]

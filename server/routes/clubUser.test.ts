@@ -20,7 +20,7 @@ describe('companion list (hall and search share one path)', () => {
     const body = await get<ClubUserSummary[]>('/app-api/miniapp/clubUser/getList?nickname=&clubUserLevelId=&clubUserTypeId=&productCategoryId=')
     expect(ids(body.data)).toEqual([1, 2, 3, 4, 5, 6, 7, 8])
     expect(body.data[0]).toMatchObject({ clubUserId: 1, uid: 100001, nickname: '小鹿', sex: 1, tags: ['甜美天花板', '话痨', '声音好听'] })
-    expect(JSON.parse(body.data[0].voice)).toEqual({ url: '/static/demo/voice/c1.wav', duration: 8 })
+    expect(JSON.parse(body.data[0].voice)).toEqual({ url: '/static/demo/voice/c1.mp3', duration: 8 })
     expect(body.data.find((c) => c.clubUserId === 4)!.voice).toBe('')
   })
 

@@ -1,6 +1,7 @@
 // The last visit's catalogue: the answers that draw the home tab and the category tab (the club topic, the
 // games, the first game's blocks, the category tab's first menu and its products), kept in the platform's store
-// so that a returning user sees them in the first frame while the load sequences ask again. Only catalogue
+// so that a returning user sees them in the first frame while the load sequences ask again; and the hall's
+// companion types, whose first id lets the hall's first list start early (src/app/leads.ts). Only catalogue
 // answers go in: nothing of the user. A record of another club, tenant or app version, or an entry older than a
 // day, is not shown. Prices drawn from it are only shown: the confirmation page asks the server for its own.
 //
@@ -8,7 +9,7 @@
 // src/app/leads.ts, e.g. "games.data.0.id") to start the load sequences' requests whose parameters it fixes:
 // keep the layout in step with them.
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'
-import type { ClubTopic, ProductCategory, SpuSummary } from '@/types/records'
+import type { ClubTopic, ClubUserType, ProductCategory, SpuSummary } from '@/types/records'
 import { env } from '@/config/env'
 
 export const CATALOGUE_KEY = 'catalogueCache'
@@ -21,6 +22,8 @@ export interface CatalogueEntries {
   blocks: ProductCategory[]
   menu: ProductCategory[]
   products: SpuSummary[]
+  /** the hall's companion types: the first one's id fixes the hall's first list */
+  types: ClubUserType[]
 }
 export type CatalogueName = keyof CatalogueEntries
 
@@ -62,6 +65,7 @@ const SHAPES: { [N in CatalogueName]: (v: unknown) => boolean } = {
   blocks: Array.isArray,
   menu: Array.isArray,
   products: Array.isArray,
+  types: Array.isArray,
 }
 
 /**

@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeNet } from '@/platform/testing'
 import { HttpClient } from '@/utils/http'
 import { env } from '@/config/env'
 import { ok } from '@/testing'
 import { preloadScript } from '../../scripts/routePreload'
-import { categoryLead, homeLead } from './leads'
+import { categoryLead, hallLead, homeLead, profileLead } from './leads'
 import { CATALOGUE_KEY, CATALOGUE_MAX_AGE_MS, rememberAnswer } from './catalogueCache'
 
 // The leads read the last visit through index.html's script, as in the built app.
@@ -26,6 +26,9 @@ function serve() {
     .on('/productCategory/getParentList', ok([{ id: 7, name: '王者荣耀', picUrl: '' }]))
     .on('/productCategory/getChildList', (r) => ok([{ id: Number((r.data as { parentId: number }).parentId) * 10 + 1, name: '娱乐陪玩', picUrl: '', spus: [] }]))
     .on('/productSpu/getList', (r) => ok([{ id: Number((r.data as { categoryId: number }).categoryId) * 10, name: '甜妹语音' }]))
+    .on('/clubUserType/getList', ok([{ id: 2, name: '娱乐陪玩', photo: '', focusImage: '' }]))
+    .on('/clubUser/getList', (r) => ok([{ clubUserId: Number((r.data as { clubUserTypeId: number }).clubUserTypeId) * 100, nickname: '小鹿' }]))
+    .on('/clubUser/getInfo', (r) => ok({ clubUserId: Number((r.data as { clubUserId: string }).clubUserId), nickname: '小鹿' }))
 }
 
 describe('the home tab\'s early chain', () => {
@@ -91,5 +94,72 @@ describe('the category tab\'s early chain', () => {
     rememberAnswer('menu', [{ id: 81, name: '娱乐陪玩', picUrl: '' }], 8)
     categoryLead()
     expect(net.requests.map((r) => path(r.url))).toEqual(['productCategory/getParentList', 'productCategory/getChildList'])
+  })
+})
+
+describe('the hall\'s early chain', () => {
+  afterEach(() => vi.unstubAllGlobals())
+  const list = (type: number, game: number | '') => ({ nickname: '', clubUserLevelId: '', clubUserTypeId: type, productCategoryId: game })
+
+  it('starts the games, the types and the cards\' picture; the first list only as the last visit names type and game', () => {
+    const pictures: { src: string; fetchPriority: string }[] = []
+    vi.stubGlobal('Image', class {
+      fetchPriority = ''
+      decoding = ''
+      onload: unknown = null
+      onerror: unknown = null
+      set src(src: string) {
+        pictures.push({ src, fetchPriority: this.fetchPriority })
+      }
+    })
+    const net = serve()
+    hallLead()
+    expect(net.requests.map((r) => [path(r.url), r.data])).toEqual([
+      ['productCategory/getParentList', undefined],
+      ['clubUserType/getList', {}],
+    ])
+    expect(pictures).toEqual([{ src: expect.stringMatching(/\/images\/play\/card_bg\.png$/), fetchPriority: 'high' }])
+  })
+
+  it.each([
+    ['the same type and game take the early answer over', list(2, 7), 1],
+    ['another type asks anew', list(3, 7), 2],
+    ['a list asked before the games answered asks anew', list(2, ''), 2],
+  ])('%s', async (_case, filters, requests) => {
+    const net = serve()
+    rememberAnswer('games', [{ id: 7, name: '王者荣耀', picUrl: '' }])
+    rememberAnswer('types', [{ id: 2, name: '娱乐陪玩', photo: '', focusImage: '' }])
+    hallLead()
+    expect(net.sent('clubUser/getList').map((r) => r.data)).toEqual([list(2, 7)])
+    const answer = await HttpClient.get<{ clubUserId: number }[]>('getClubUserList', filters)
+    expect(answer[0].clubUserId).toBe(filters.clubUserTypeId * 100)
+    expect(net.sent('clubUser/getList')).toHaveLength(requests)
+  })
+
+  it('starts no list without the last visit\'s types', () => {
+    const net = serve()
+    rememberAnswer('games', [{ id: 7, name: '王者荣耀', picUrl: '' }])
+    hallLead()
+    expect(net.sent('clubUser/getList')).toHaveLength(0)
+  })
+})
+
+describe('the profile\'s early record', () => {
+  it.each([
+    ['the same companion takes the early answer over', '3', 1],
+    ['another companion asks anew', '4', 2],
+  ])('%s', async (_case, id, requests) => {
+    const net = serve()
+    profileLead({ id: '3', categoryId: '7' })
+    expect(net.requests.map((r) => [r.method, path(r.url), r.data])).toEqual([['POST', 'clubUser/getInfo', { clubUserId: '3' }]])
+    const record = await HttpClient.post<{ clubUserId: number }>('getClubUserInfo', { clubUserId: id })
+    expect(record.clubUserId).toBe(Number(id))
+    expect(net.sent('clubUser/getInfo')).toHaveLength(requests)
+  })
+
+  it('asks nothing without an id', () => {
+    const net = serve()
+    profileLead({})
+    expect(net.requests).toHaveLength(0)
   })
 })

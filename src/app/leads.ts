@@ -7,7 +7,9 @@
 // and waits as before, and takes an answer over only when it asks with the same parameters. When the new
 // answers lead elsewhere, the sequence asks anew (the early answer is dropped unused).
 import { HttpClient } from '@/utils/http'
+import { staticImage } from '@/utils/staticImage'
 import { lastVisitValue } from '@/platform/earlyGet'
+import { preloadPicture } from '@/platform/preload'
 
 // The ids as src/app/catalogueCache.ts keeps them (entry, then a path into its data), read through index.html's script so
 // that the entry carries no catalogue code.
@@ -52,4 +54,26 @@ export function confirmLead(q: Query): void {
   if (!q.id) return
   if (q.from === 'againOrder') HttpClient.headStart('getOrderDetail', { id: q.id })
   else if (q.from !== 'profile') HttpClient.headStart('getSpuDetail', { id: q.id })
+}
+
+/** The picture under every companion card of the hall: the first card is the largest thing the hall draws. */
+export const HALL_CARD_PICTURE = 'images/play/card_bg.png'
+
+/**
+ * The companion hall: games and types at once, the cards' background picture, and, as the last visit names the
+ * first type and the first game, the first list, asked as the hall asks it once both have answered.
+ */
+export function hallLead(): void {
+  HttpClient.headStart('selectTopCategoryList')
+  HttpClient.headStart('getClubUserType', {})
+  preloadPicture(staticImage(HALL_CARD_PICTURE))
+  const type = lastVisitValue('types.data.0.id')
+  const game = lastFirstGameId()
+  if (type !== undefined && game !== undefined)
+    HttpClient.headStart('getClubUserList', { nickname: '', clubUserLevelId: '', clubUserTypeId: type, productCategoryId: game })
+}
+
+/** A companion's profile: the record, by the `id` of the address (a read that the backend takes as a POST). */
+export function profileLead(q: Query): void {
+  if (q.id) HttpClient.headStart('getClubUserInfo', { clubUserId: q.id }, 1, 'POST')
 }

@@ -311,6 +311,18 @@ describe('head start', () => {
     expect(net.requests).toHaveLength(2)
   })
 
+  it.each([
+    ['the identical POST takes it over', () => HttpClient.post('getClubUserInfo', { clubUserId: '3' }), 1],
+    ['a POST with another body asks anew', () => HttpClient.post('getClubUserInfo', { clubUserId: '4' }), 2],
+    ['a GET of the same endpoint asks anew', () => HttpClient.get('getClubUserInfo', { clubUserId: '3' }), 2],
+  ])('a POST head start: %s', async (_name, ask, requests) => {
+    const net = fakeNet().on(/clubUser\/getInfo/, club(1))
+    HttpClient.headStart('getClubUserInfo', { clubUserId: '3' }, 1, 'POST')
+    expect(net.requests.map((r) => [r.method, r.data])).toEqual([['POST', { clubUserId: '3' }]])
+    await ask()
+    expect(net.requests).toHaveLength(requests)
+  })
+
   it('starts one request for the same head start asked twice', () => {
     const net = fakeNet().on(/clubSetting/, club(1))
     HttpClient.headStart('getClubSetting')

@@ -126,10 +126,14 @@ export class InterceptorList<V = unknown> {
   }
 }
 
-/** What a head start is matched by: the same endpoint, parameters and login. */
-function headStartKey(key: ApiKey, params: Params | undefined): string {
-  return `${key} ${JSON.stringify(params ?? null)} ${readAccessTokenText()}`
+/** What a head start is matched by: the same verb, endpoint, parameters and login. */
+function headStartKey(method: HeadStartMethod, key: ApiKey, params: Params | undefined): string {
+  return `${method} ${key} ${JSON.stringify(params ?? null)} ${readAccessTokenText()}`
 }
+
+/** Reads only: a POST that reads (a record asked by id in the body) may start early too. */
+type HeadStartMethod = 'GET' | 'POST'
+
 
 class Http {
   readonly config = config
@@ -256,15 +260,18 @@ class Http {
   }
 
   get<T = any>(key: ApiKey, params?: Params, options?: RequestOptions): Promise<T> {
-    if (!options && this.headStarts.size > 0) {
-      const id = headStartKey(key, params)
-      const list = this.headStarts.get(id)
-      while (list?.[0]?.failed) list.shift()
-      const early = list?.shift()
-      if (list && list.length === 0) this.headStarts.delete(id)
-      if (early && Date.now() - early.at <= HEAD_START_TTL_MS) return early.answer as Promise<T>
-    }
-    return this.send<T>('GET', key, params, options)
+    return this.takeHeadStart<T>('GET', key, params, options) ?? this.send<T>('GET', key, params, options)
+  }
+
+  /** The answer of a head start of this very request, taken once; undefined when there is none. */
+  private takeHeadStart<T>(method: HeadStartMethod, key: ApiKey, params: Params | undefined, options: RequestOptions | undefined): Promise<T> | undefined {
+    if (options || this.headStarts.size === 0) return undefined
+    const id = headStartKey(method, key, params)
+    const list = this.headStarts.get(id)
+    while (list?.[0]?.failed) list.shift()
+    const early = list?.shift()
+    if (list && list.length === 0) this.headStarts.delete(id)
+    return early && Date.now() - early.at <= HEAD_START_TTL_MS ? (early.answer as Promise<T>) : undefined
   }
 
   /**
@@ -272,16 +279,17 @@ class Http {
    * endpoint, parameters and token, no extra headers) then takes this answer over instead of asking again.
    * Each head start is taken once; one nobody takes is dropped after HEAD_START_TTL_MS. `copies` starts that
    * many of the same request, for screens whose two sequences each ask for it (one answer each, in turn); a call
-   * while some are still waiting only tops them up to `copies`.
+   * while some are still waiting only tops them up to `copies`. `method` "POST" is for the endpoints that read
+   * with a body (the page's own `post` takes it over).
    */
-  headStart(key: ApiKey, params?: Params, copies = 1): void {
+  headStart(key: ApiKey, params?: Params, copies = 1, method: HeadStartMethod = 'GET'): void {
     const now = Date.now()
     // A request's copies go when the oldest of them is due.
     for (const [id, list] of this.headStarts) if (now - list[0].at > HEAD_START_TTL_MS) this.headStarts.delete(id)
-    const id = headStartKey(key, params)
+    const id = headStartKey(method, key, params)
     const list = this.headStarts.get(id) ?? []
     while (list.length < copies) {
-      const answer = this.send('GET', key, params)
+      const answer = this.send(method, key, params)
       const entry: { answer: Promise<unknown>; at: number; failed?: boolean } = { answer, at: now }
       // Its failure belongs to the page that takes it; until then it must not count as unhandled. One that got no
       // answer at all is not handed over: by the time the page asks, the link may be back.
@@ -299,7 +307,7 @@ class Http {
   }
 
   post<T = any>(key: ApiKey, params?: Params, options?: RequestOptions): Promise<T> {
-    return this.send<T>('POST', key, params, options)
+    return this.takeHeadStart<T>('POST', key, params, options) ?? this.send<T>('POST', key, params, options)
   }
 
   del<T = any>(key: ApiKey, params?: Params, options?: RequestOptions): Promise<T> {

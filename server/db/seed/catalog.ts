@@ -283,7 +283,7 @@ export function seedCatalog(db: Db, ctx: SeedContext): void {
   const plays = db.prepare('INSERT INTO club_user_games (club_user_id, product_category_id) VALUES (?, ?)')
   COMPANIONS.forEach((c, i) => {
     const avatar = pic('companions', `c${c.id}-avatar`)
-    const voice = c.voice ? JSON.stringify({ url: `${DEMO}/voice/c${c.id}.wav`, duration: c.voice }) : ''
+    const voice = c.voice ? JSON.stringify({ url: `${DEMO}/voice/c${c.id}.mp3`, duration: c.voice }) : ''
     const photos = [1, 2].map((n) => pic('companions', `c${c.id}-photo-${n}`))
     const imUserId = `c${c.id}`
     companion.run(c.id, 100_000 + c.id, c.nickname, avatar, c.sex, JSON.stringify(c.tags), voice, JSON.stringify(photos), c.remake,

@@ -28,6 +28,15 @@ async function swipe(w: VueWrapper<any>, dx: number): Promise<void> {
 }
 
 describe('u-carousel', () => {
+  it.each([
+    ['asks the first slide\'s own picture first (not its copy at the end) where the screen says so', slides, true, ['/1.png']],
+    ['leaves the priority to the browser otherwise', slides, false, []],
+    ['asks a lone slide first', slides.slice(0, 1), true, ['/1.png']],
+  ])('%s', (_case, shown, firstPriority, high) => {
+    const w = mount(UCarousel, { props: { slides: shown, firstPriority } })
+    expect(w.findAll('img[fetchpriority="high"]').map((i) => i.attributes('src'))).toEqual(high)
+  })
+
   it('moves on every interval with its transition and comes round to the first slide after the last', async () => {
     vi.useFakeTimers()
     const w = mount(UCarousel, { props: { slides, interval: 3000, duration: 500 } })

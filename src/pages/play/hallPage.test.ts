@@ -3,6 +3,7 @@ import { defineComponent, h } from 'vue'
 import { getCurrentPages } from '@/platform/router'
 import { fakeMedia, fakeNet, fakeUi, flush, mountPage, useRoutes } from '@/platform/testing'
 import { ok, page, refused } from '@/testing'
+import { lastAnswer } from '@/app/catalogueCache'
 import Hall from './index.vue'
 
 const stub = defineComponent({ render: () => h('div') })
@@ -57,10 +58,22 @@ describe('the companion hall', () => {
     net.on('/clubUser/getList', ok([]))
     const p = await open()
     expect(p.wrapper.find('.empty').classes()).toContain('empty--waiting')
+    // Nor is its picture asked for before then.
+    expect(p.wrapper.find('.empty__pic').attributes('src')).toBeUndefined()
     release()
     for (let i = 0; i < 6; i++) await flush()
     expect(p.wrapper.find('.empty').classes()).not.toContain('empty--waiting')
     expect(p.wrapper.find('.empty__text').text()).toBe('- 暂无陪玩 -')
+    expect(p.wrapper.find('.empty__pic').attributes('src')).toMatch(/images\/No-companion gaming\.png$/)
+  })
+
+  it.each([
+    ['keeps the types of a list answer for the next visit\'s early list', ok([type(1), { name: '无编号' }, type(2)]), [type(1), type(2)]],
+    ['keeps nothing of an answer that is no list', ok({ list: [type(1)] }), undefined],
+  ])('%s', async (_case, answer, kept) => {
+    net.on('/clubUserType/getList', answer)
+    await open()
+    expect(lastAnswer('types')).toEqual(kept)
   })
 
   it('lists the first type\'s companions of the first game, the whole list from a plain array', async () => {

@@ -116,6 +116,21 @@ describe('the companion profile', () => {
     expect(p.wrapper.find('.photos__guard').exists()).toBe(false)
   })
 
+  it.each([
+    ['the record answered', ok(companion), []],
+    ['the record failed', refused('陪玩不存在'), [{ title: '陪玩不存在', icon: 'none' }]],
+  ])('keeps the reviews panel unseen in its place until %s', async (_case, answer, toasts) => {
+    const ui = fakeUi()
+    let release: () => void = () => {}
+    net.on('/clubUser/getInfo', () => new Promise((r) => (release = () => r(answer))))
+    const p = await open()
+    expect(p.wrapper.find('.panel').classes()).toContain('panel--waiting')
+    release()
+    for (let i = 0; i < 4; i++) await flush()
+    expect(p.wrapper.find('.panel').classes()).not.toContain('panel--waiting')
+    expect(ui.toasts).toEqual(toasts)
+  })
+
   it('stops at a failing step with its message, leaving the rest empty', async () => {
     const ui = fakeUi()
     net.on('/clubUserComment/page', refused('评价加载失败'))
@@ -148,9 +163,13 @@ describe('the companion profile', () => {
     const p = await open()
     expect(p.wrapper.find('.select-gift').exists()).toBe(false)
     await p.wrapper.find('.bar__gift').trigger('click')
+    // The sheet's code comes with the first tap.
+    await vi.dynamicImportSettled()
     await flush()
     expect(document.querySelector('.select-gift__sheet')).toBeNull()
-    await vi.advanceTimersByTimeAsync(200)
+    await vi.advanceTimersByTimeAsync(199)
+    expect(document.querySelector('.select-gift__sheet')).toBeNull()
+    await vi.advanceTimersByTimeAsync(1)
     await flush()
     const cell = document.querySelector<HTMLButtonElement>('.gift-cell')!
     cell.click()
@@ -165,5 +184,32 @@ describe('the companion profile', () => {
     // The podium and the wall are asked for again and show the giver.
     expect(net.sent('/guardianTeam/getTopUsers')).toHaveLength(2)
     expect(p.wrapper.find('.photos__guard-avatar').attributes('src')).toBe('/me.svg')
+  })
+})
+
+describe('the gift sheet\'s code', () => {
+  afterEach(() => {
+    vi.doUnmock('@/components/selectGift')
+  })
+
+  it('says "网络异常" and places nothing when it does not arrive; the next "送礼" tries again', async () => {
+    vi.doMock('@/components/selectGift', () => {
+      throw new Error('Failed to fetch dynamically imported module')
+    })
+    const ui = fakeUi()
+    const p = await open()
+    await p.wrapper.find('.bar__gift').trigger('click')
+    await vi.dynamicImportSettled()
+    await flush()
+    expect(ui.toasts).toEqual([{ title: '网络异常', icon: 'none' }])
+    expect(document.querySelector('.select-gift')).toBeNull()
+    vi.doUnmock('@/components/selectGift')
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await p.wrapper.find('.bar__gift').trigger('click')
+    await vi.dynamicImportSettled()
+    await flush()
+    await vi.advanceTimersByTimeAsync(200)
+    await flush()
+    expect(document.querySelector('.select-gift__sheet')).not.toBeNull()
   })
 })

@@ -2,6 +2,7 @@
 // (answered whole, as a plain array).
 import type { ClubUserSummary, ClubUserType, ProductCategory } from '@/types/records'
 import { HttpClient } from '@/utils/http'
+import { rememberAnswer } from '@/app/catalogueCache'
 import type { Id } from '@/utils/id'
 
 export interface HallGame extends ProductCategory {
@@ -32,8 +33,14 @@ export interface HallApi {
 
 export const hallApi: HallApi = {
   games: () => HttpClient.get('selectTopCategoryList'),
-  types: () => HttpClient.get('getClubUserType', {}),
+  // The next visit's first list starts early by the first type (src/app/leads.ts).
+  types: () => HttpClient.get('getClubUserType', {}).then(keepTypes),
   companions: (filters) => HttpClient.get('getClubUserList', filters),
+}
+
+function keepTypes(answer: unknown): unknown {
+  if (Array.isArray(answer)) rememberAnswer('types', records<ClubUserType>(answer))
+  return answer
 }
 
 export const initialHallState = (): HallState => ({ games: [], types: [], selectedGameId: '', companions: [] })
