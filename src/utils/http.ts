@@ -134,7 +134,6 @@ function headStartKey(method: HeadStartMethod, key: ApiKey, params: Params | und
 /** Reads only: a POST that reads (a record asked by id in the body) may start early too. */
 type HeadStartMethod = 'GET' | 'POST'
 
-
 class Http {
   readonly config = config
   private readonly headStarts = new Map<string, { answer: Promise<unknown>; at: number; failed?: boolean }[]>()
