@@ -99,6 +99,8 @@ describe('the built app beside the backend', () => {
     expect(res.headers['content-encoding']).toBe(encoding)
     expect(String(res.headers['content-type'])).toContain('text/html')
     expect(String(res.headers['content-security-policy'])).toContain("frame-ancestors 'none'")
+    // asked anew on every visit, compressed or not
+    expect(res.headers['cache-control']).toBe('no-cache')
   })
 
   it('serves the app shell with its policy, framing refused', async () => {
