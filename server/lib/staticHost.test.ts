@@ -83,6 +83,26 @@ describe('the built app beside the backend', () => {
     expect((await app.inject({ url: '/ops/' })).statusCode).toBe(200)
   })
 
+  it.each([
+    ['/', 'br', 'br'],
+    ['/', 'gzip', 'gzip'],
+    ['/index.html', 'gzip, deflate, br', 'br'],
+    ['/index.html', 'identity', undefined],
+  ])('serves the shell %s asked with %s compressed as %s, with its policy', async (url, accept, encoding) => {
+    await withDist()
+    const dist = dirs[dirs.length - 1]
+    const { brotliCompressSync, gzipSync } = await import('node:zlib')
+    const shell = '<!doctype html><title>Lumoq电竞</title>'
+    writeFileSync(join(dist, 'index.html.br'), brotliCompressSync(shell))
+    writeFileSync(join(dist, 'index.html.gz'), gzipSync(shell))
+    const res = await app.inject({ url, headers: { 'accept-encoding': accept } })
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(String(res.headers['content-type'])).toContain('text/html')
+    expect(String(res.headers['content-security-policy'])).toContain("frame-ancestors 'none'")
+    // asked anew on every visit, compressed or not
+    expect(res.headers['cache-control']).toBe('no-cache')
+  })
+
   it('serves the app shell with its policy, framing refused', async () => {
     await withDist()
     expect(String((await app.inject({ url: '/index.html' })).headers['content-security-policy'])).toContain("frame-ancestors 'none'")

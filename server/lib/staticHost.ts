@@ -95,7 +95,8 @@ export async function installAppHost(app: FastifyInstance, distDir: string): Pro
     // Set below, per file.
     cacheControl: false,
     setHeaders: (res, path) => {
-      if (path.endsWith('.html')) res.setHeader('content-security-policy', policy)
+      // The shell's compressed copies are the shell too.
+      if (/\.html(\.(br|gz))?$/.test(path)) res.setHeader('content-security-policy', policy)
       res.setHeader('cache-control', appCacheControl(path))
     },
   })

@@ -93,6 +93,15 @@ describe('voice rows', () => {
     expect(a.find('button').classes()).not.toContain('chat-audio--playing')
   })
 
+  it("fetches nothing until tapped: the player gets the row's URL on the first play", async () => {
+    const media = fakeMedia()
+    const w = voiceRow('https://v/a.webm')
+    const p = media.players[0]
+    expect(p.src).toBe('')
+    await w.find('button').trigger('click')
+    expect([p.src, p.paused]).toEqual(['https://v/a.webm', false])
+  })
+
   it('stops on a second tap and clears the mark on ended and on error', async () => {
     const media = fakeMedia()
     const w = voiceRow('https://v/a.webm')

@@ -1,11 +1,11 @@
 import { createPinia, setActivePinia } from 'pinia'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakeIm, uninstallFakeIm, type FakeImClient } from '@/api/im/testing'
 import { setStorage } from '@/platform/storage'
 import { fakeNet, fakeUi, flush } from '@/platform/testing'
 import { ok } from '@/testing'
 import { recordKey } from './mergeRecords'
-import { contentOf, oneAtATime, sendChat, sendVoice, type ChatTarget } from './send'
+import { contentOf, contentOfMessage, oneAtATime, sendChat, sendVoice, type ChatTarget } from './send'
 import { companionText, orderCard, serviceText } from './wire'
 
 const me = { uid: 1, nickname: '玩家小鹿', timInfo: { imuserId: 'u1', userSig: 'sig-1' } }
@@ -150,5 +150,23 @@ describe('sendVoice', () => {
     expect(await sendVoice(peer, { local: true, url: 'blob:voice', duration: 3 }, sender)).toBeNull()
     expect(ui.toasts).toEqual([{ title: '文件过大', icon: 'none' }])
     expect(im.sent).toEqual([])
+  })
+
+  it('says "发送失败" and sends nothing when the upload code cannot be fetched', async () => {
+    vi.doMock('@/utils/fileChoose', () => Promise.reject(new Error('Failed to fetch dynamically imported module')))
+    try {
+      expect(await sendVoice(peer, { local: true, url: 'blob:voice', duration: 3 }, sender)).toBeNull()
+    } finally {
+      vi.doUnmock('@/utils/fileChoose')
+    }
+    expect(ui.toasts).toEqual([{ title: '发送失败', icon: 'none' }])
+    expect([net.uploads, im.sent]).toEqual([[], []])
+  })
+})
+
+describe('contentOfMessage', () => {
+  it('reads a gift message sent by the gift procedure as a received one, without its time', () => {
+    const sent = { ID: 'm9', flow: 'out', time: 1_700_000_000, payload: { text: '7' }, cloudCustomData: JSON.stringify({ type: 'gift', desc: '礼物消息', giftId: 7, name: '玫瑰', photo: 'https://g/7.png', giftNumber: 3 }) }
+    expect(contentOfMessage(sent as never, 'companion')).toEqual({ type: 'gift', text: '', no: 7, name: '玫瑰', url: 'https://g/7.png', giftNumber: 3 })
   })
 })

@@ -6,7 +6,6 @@ import type { TYPES } from '@/api/im/protocol'
 import { sendTextMessage } from '@/api/im/timchat'
 import { showToast } from '@/platform/ui'
 import type { ImMessage } from '@/types/im'
-import { uploadFailureText, uploadPictures } from '@/utils/fileChoose'
 import { HttpClient } from '@/utils/http'
 import { requestErrorText } from '@/utils/requestError'
 import { localChatItem, toChatItem } from './mapping'
@@ -25,12 +24,20 @@ export interface ChatTarget {
 
 /** What a row of the sender's own message shows, read the same way as a received message. */
 export function contentOf(outgoing: OutgoingChat, variant: ChatVariant): Omit<ChatContent, 'timestamp'> {
-  const { timestamp: _t, ...content } = toChatItem(
-    { ID: '-1', payload: { text: outgoing.text }, cloudCustomData: JSON.stringify(outgoing.data), flow: 'out', time: 0 } as ImMessage,
-    { variant },
-  ).content
+  return contentOfMessage({ ID: '-1', payload: { text: outgoing.text }, cloudCustomData: JSON.stringify(outgoing.data), flow: 'out', time: 0 } as ImMessage, variant)
+}
+
+/** The same for a message that was sent elsewhere (the gift procedure's), from the message itself. */
+export function contentOfMessage(message: ImMessage, variant: ChatVariant): Omit<ChatContent, 'timestamp'> {
+  const { timestamp: _t, ...content } = toChatItem(message, { variant }).content
   return content
 }
+
+/**
+ * The upload code, fetched with the first voice message (or ahead of it, see the chat page's voice mode)
+ * rather than with the chat: most visits send none.
+ */
+export const loadUpload = () => import('@/utils/fileChoose')
 
 /** Failed sends kept for their resend, by target and content; the oldest go first beyond this many. */
 const MAX_UNSETTLED = 20
@@ -92,6 +99,15 @@ export async function sendChat(target: ChatTarget, outgoing: OutgoingChat, sende
 
 /** Uploads a recording and sends it as a voice message; null when the upload or the send failed. */
 export async function sendVoice(target: ChatTarget, recorded: RecordedVoice, sender: ChatSender): Promise<ChatItemRecord | null> {
+  let upload: Awaited<ReturnType<typeof loadUpload>>
+  try {
+    upload = await loadUpload()
+  } catch (e) {
+    console.warn('[chat] upload code not loaded', e)
+    showToast({ title: SEND_FAILED_TEXT, icon: 'none' })
+    return null
+  }
+  const { uploadFailureText, uploadPictures } = upload
   let url: string | undefined
   try {
     const [item] = await uploadPictures([{ local: recorded.local, url: recorded.url, duration: recorded.duration } as { url: string; remoteUrl?: string; duration: number }])

@@ -1,17 +1,15 @@
 import { describe, expect, it } from 'vitest'
-import { gift, order } from '@/testing'
-import { chatRecordBody, companionText, giftMessage, orderCard, picture, readChatData, serviceText, voice, type OutgoingChat } from './wire'
+import { order } from '@/testing'
+import { chatRecordBody, companionText, orderCard, picture, readChatData, serviceText, voice, type OutgoingChat } from './wire'
 
 describe('outgoing messages', () => {
   const o = order({ id: 42, no: 'LQ42' })
-  const g = { ...gift({ id: 7, name: '玫瑰', photo: 'https://g/7.png' }), giftNumber: 3 }
   it.each<[string, OutgoingChat, string, Record<string, unknown>, number, string]>([
     ['companion text', companionText('在吗', 'https://a.png'), '在吗', { type: 'text', desc: '文本消息', avatar: 'https://a.png' }, 1, '在吗'],
     ['service text', serviceText('退款'), '退款', { type: 'text', desc: '退款' }, 1, '退款'],
     ['voice', voice('https://v.webm', 3), 'https://v.webm', { type: 'sound', desc: '语音消息', url: 'https://v.webm', duration: 3 }, 5, 'https://v.webm'],
     ['picture', picture('https://p.png'), 'https://p.png', { type: 'image', desc: '图片消息', url: 'https://p.png' }, 2, 'https://p.png'],
     ['order', orderCard(o), '42', { ...o, type: 'order', desc: '订单消息', orderId: 42 }, 3, '42'],
-    ['gift', giftMessage(g), '7', { ...g, type: 'gift', desc: '礼物消息', giftId: 7, giftNumber: 3 }, 4, '7'],
   ])('%s: IM text, custom data and chat record', (_n, out, imText, data, contentType, content) => {
     expect(out.text).toBe(imText)
     expect(out.data).toEqual(data)

@@ -1,8 +1,6 @@
 // The chat wire format: every chat message is an IM text message whose custom data (JSON text) names its
 // kind. The companion app on the other side reads these fields, so their names and texts are fixed.
 import type { ChatRecordRequest, OrderSummary } from '@/types/records'
-import { giftMessageData } from '../selectGift/giveGift'
-import type { ChosenGift } from '../selectGift/types'
 import type { ChatKind } from './types'
 
 export const DESC = {
@@ -50,12 +48,6 @@ export function picture(url: string): OutgoingChat {
 export function orderCard(order: OrderSummary | (Partial<OrderSummary> & { id: number | string })): OutgoingChat {
   const id = String(order.id)
   return { kind: 'order', text: id, data: { ...order, type: 'order', desc: DESC.order, orderId: order.id }, recordContent: id }
-}
-
-/** A gift message: every field of the chosen gift plus `giftId` and `giftNumber`. */
-export function giftMessage(gift: ChosenGift): OutgoingChat {
-  const id = String(gift.id)
-  return { kind: 'gift', text: id, data: giftMessageData(gift) as ChatData, recordContent: id }
 }
 
 /** Body of `saveChatRecord` for a sent message. */

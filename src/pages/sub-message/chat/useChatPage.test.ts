@@ -191,6 +191,19 @@ describe('gifts', () => {
     expect(ui.toasts).toEqual([{ title: '赠送成功', icon: 'success' }])
   })
 
+  it('says "发送失败" and gives nothing when the gift code cannot be fetched', async () => {
+    vi.doMock('@/components/selectGift/giveGift', () => Promise.reject(new Error('Failed to fetch dynamically imported module')))
+    const c = chat()
+    try {
+      await c.sendGift({ ...gift({ id: 4 }), giftNumber: 1 })
+    } finally {
+      vi.doUnmock('@/components/selectGift/giveGift')
+    }
+    expect(net.sent('/gift/saveSend')).toEqual([])
+    expect(c.records.value).toEqual([])
+    expect(ui.toasts).toEqual([{ title: '发送失败', icon: 'none' }])
+  })
+
   it('does nothing when no gift was chosen', async () => {
     const c = chat()
     await c.sendGift(undefined)

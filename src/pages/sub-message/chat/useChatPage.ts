@@ -1,13 +1,11 @@
 // The companion chat's state and handlers, apart from the layout: history by cursor (newest first in the
 // list, drawn bottom-up), live messages of this conversation, text after the content check, voice and gifts.
-import { ref } from 'vue'
+import { ref, watch } from 'vue'
 import { TYPES, type MessageReceivedEvent } from '@/api/im/client'
 import { useTimChat } from '@/api/im/timchat'
-import { companionText, giftMessage, localChatItem, oneAtATime, rememberSentId, sendChat, sendVoice, toChatItems, type ChatItemRecord, type ChatSender, type ChatTarget, type RecordedVoice } from '@/components/chat'
+import { companionText, contentOfMessage, loadUpload, localChatItem, oneAtATime, rememberSentId, SEND_FAILED_TEXT, sendChat, sendVoice, toChatItems, type ChatItemRecord, type ChatSender, type ChatTarget, type RecordedVoice } from '@/components/chat'
 import { useChatHistory, type ChatListView } from '@/components/chat/chatHistory'
-import { contentOf } from '@/components/chat/send'
-import { companionConfirmUrl } from '@/components/companion/companionLinks'
-import { giveGift, type ChosenGift } from '@/components/selectGift'
+import type { ChosenGift } from '@/components/selectGift'
 import { navigateTo } from '@/platform/router'
 import { readUserInfo } from '@/app/session'
 import { showToast } from '@/platform/ui'
@@ -33,6 +31,10 @@ export function textVerdict(text: string): 'send' | 'blank' | 'empty' {
   return text.trim() === '' ? 'blank' : 'send'
 }
 
+// What only a tap needs comes with the tap (or just before it): the chat's first page downloads less.
+const loadGiving = () => import('@/components/selectGift/giveGift')
+const loadCompanionLinks = () => import('@/components/companion/companionLinks')
+
 export function useChatPage(view: () => ChatListView | null | undefined) {
   const store = useTimChat()
   const loginUser = useLoginUser()
@@ -40,6 +42,10 @@ export function useChatPage(view: () => ChatListView | null | undefined) {
   const input = ref('')
   const voiceMode = ref(false)
   let lastServiceTap = 0
+  // A recording takes a second at least: time enough to fetch the upload code it will need.
+  watch(voiceMode, (on) => {
+    if (on) loadUpload().catch((e) => console.warn('[chat] upload code', e))
+  })
 
   const conversationID = () => `${TYPES.CONV_C2C}${peer.value.id}`
   const target = (): ChatTarget => ({ to: peer.value.id, conversationType: TYPES.CONV_C2C, variant: 'companion' })
@@ -121,12 +127,26 @@ export function useChatPage(view: () => ChatListView | null | undefined) {
     if (record) prepend(record)
   }
 
+  /** "送礼物" was tapped: the gift procedure downloads while the user picks a gift. */
+  function prepareGift(): void {
+    loadGiving().catch((e) => console.warn('[chat] gift code', e))
+  }
+
   async function sendGift(chosen: ChosenGift | undefined | null): Promise<void> {
     if (!chosen) return
     const me = self()
-    await giveGift(chosen, peer.value.id, {
+    let giving: Awaited<ReturnType<typeof loadGiving>>
+    try {
+      giving = await loadGiving()
+    } catch (e) {
+      console.warn('[chat] gift code not loaded', e)
+      showToast({ title: SEND_FAILED_TEXT, icon: 'none' })
+      return
+    }
+    await giving.giveGift(chosen, peer.value.id, {
       failedIcon: 'none',
-      onDelivered: (sent) => prepend(rememberSentId(localChatItem(contentOf(giftMessage(chosen), 'companion'), me), sent?.ID)),
+      // The row reads the delivered gift message itself, as a received one is read.
+      onDelivered: (sent) => prepend(rememberSentId(localChatItem(contentOfMessage(sent, 'companion'), me), sent?.ID)),
     })
   }
 
@@ -137,6 +157,8 @@ export function useChatPage(view: () => ChatListView | null | undefined) {
   }
 
   async function orderThisCompanion(): Promise<void> {
+    const links = loadCompanionLinks()
+    links.catch(() => {})
     let companion: unknown
     try {
       companion = await HttpClient.get('getClubUserInfoByTimUserId', { timUserId: peer.value.id })
@@ -146,12 +168,19 @@ export function useChatPage(view: () => ChatListView | null | undefined) {
     }
     // Without a record there is nobody to order; the category is left empty on purpose.
     if (!companion || typeof companion !== 'object') return
-    navigateTo(companionConfirmUrl(companion, '')).catch((e) => console.warn('[chat] order confirmation', e))
+    let url: string
+    try {
+      url = (await links).companionConfirmUrl(companion, '')
+    } catch (e) {
+      console.warn('[chat] order confirmation', e)
+      return
+    }
+    navigateTo(url).catch((e) => console.warn('[chat] order confirmation', e))
   }
 
   function complain(): void {
     navigateTo(COMPLAINT_URL).catch((e) => console.warn('[chat] complaint', e))
   }
 
-  return { peer, records, input, voiceMode, load, query, onLive, sendText, sendRecorded, sendGift, contactService, orderThisCompanion, complain, refreshUser: () => loginUser.getUserInfo().catch((e) => console.warn('[chat] user', e)) }
+  return { peer, records, input, voiceMode, load, query, onLive, sendText, sendRecorded, prepareGift, sendGift, contactService, orderThisCompanion, complain, refreshUser: () => loginUser.getUserInfo().catch((e) => console.warn('[chat] user', e)) }
 }
