@@ -70,6 +70,8 @@ describe('the built app beside the backend', () => {
     const plain = await app.inject({ url: '/assets/app.js', headers: { 'accept-encoding': 'identity' } })
     expect(plain.headers['content-encoding']).toBeUndefined()
     expect(plain.body).toBe('console.log(1)')
+    // A shared cache must not hand the brotli copy to a browser that did not ask for it.
+    for (const res of [br, plain]) expect(String(res.headers.vary)).toMatch(/accept-encoding/i)
   })
 
   it('keeps the backend, the static host and the ops API reachable', async () => {

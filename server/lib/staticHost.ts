@@ -1,4 +1,4 @@
-import fastifyStatic from '@fastify/static'
+import fastifyStatic, { type FastifyStaticOptions } from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import { existsSync, mkdirSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
@@ -83,7 +83,19 @@ export async function installAppHost(app: FastifyInstance, distDir: string): Pro
       reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(icon),
     )
   }
-  await app.register(fastifyStatic, {
+  await app.register(async (scope) => {
+    // Which copy was sent depends on the request's Accept-Encoding; Vary keeps shared caches from mixing them.
+    scope.addHook('onSend', async (_req, reply, payload) => {
+      const vary = String(reply.getHeader('vary') ?? '')
+      if (!/accept-encoding/i.test(vary)) reply.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding')
+      return payload
+    })
+    await scope.register(fastifyStatic, appFiles(distDir, policy))
+  })
+}
+
+function appFiles(distDir: string, policy: string): FastifyStaticOptions {
+  return {
     root: resolve(distDir),
     prefix: '/',
     index: ['index.html'],
@@ -99,5 +111,5 @@ export async function installAppHost(app: FastifyInstance, distDir: string): Pro
       if (/\.html(\.(br|gz))?$/.test(path)) res.setHeader('content-security-policy', policy)
       res.setHeader('cache-control', appCacheControl(path))
     },
-  })
+  }
 }
