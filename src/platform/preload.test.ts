@@ -9,9 +9,10 @@ const table = {
 }
 const w = window as Window & { __lumoqRoutes?: Record<string, string[]> }
 const sheets = () => [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].map((l) => new URL(l.href).pathname)
+const settings = (window as unknown as { happyDOM: { settings: { handleDisabledFileLoadingAsSuccess: boolean } } }).happyDOM.settings
+const loadingAsSuccess = settings.handleDisabledFileLoadingAsSuccess
 /** The environment loads no files: a sheet then counts as loaded, or as failed with `fail`. */
 function answerSheets(fail = false) {
-  const settings = (window as unknown as { happyDOM: { settings: { handleDisabledFileLoadingAsSuccess: boolean } } }).happyDOM.settings
   settings.handleDisabledFileLoadingAsSuccess = !fail
   return vi.spyOn(document.head, 'appendChild')
 }
@@ -20,6 +21,7 @@ beforeEach(() => {
   w.__lumoqRoutes = table
 })
 afterEach(() => {
+  settings.handleDisabledFileLoadingAsSuccess = loadingAsSuccess
   delete w.__lumoqRoutes
   for (const l of document.querySelectorAll('link')) l.remove()
 })
