@@ -161,7 +161,8 @@ export function routePreload(opts: RoutePreloadOptions): Plugin {
   return {
     name: 'route-preload',
     apply: 'build',
-    // After Vite has written the import lists.
+    // After Vite has written the import lists. The entry imports screens only through the route table (src/pages.ts),
+    // whose imports the page stack alone runs, with the sheets.
     generateBundle: {
       order: 'post',
       handler(_out, bundle) {
