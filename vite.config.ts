@@ -20,6 +20,25 @@ function rpx(): { postcssPlugin: string; Declaration: (decl: { value: string }) 
   }
 }
 
+/**
+ * Pinia's file saver (the devtools' "save state") is a top-level constant whose initialiser reads globals, so the
+ * bundler keeps it and its helpers although the app never calls it: about a kilobyte of the main bundle. Marked
+ * pure, it goes when nothing uses it, and stays if anything ever does.
+ */
+function piniaFileSaverPure(): Plugin {
+  return {
+    name: 'pinia-file-saver-pure',
+    apply: 'build',
+    transform: {
+      filter: { id: /[\\/]node_modules[\\/]pinia[\\/]dist[\\/]pinia\.js$/ },
+      handler(code) {
+        const next = code.replace(/^const saveAs = (.+);$/m, 'const saveAs = /* @__PURE__ */ (() => $1)();')
+        return next === code ? null : { code: next, map: null }
+      },
+    },
+  }
+}
+
 /** The built shell carries its policy; the dev server's hot reload needs inline scripts, so it gets none. */
 function csp(): Plugin {
   let policy = ''
@@ -79,7 +98,7 @@ export default defineConfig(({ mode, command }) => ({
   base: './',
   plugins: [vue() as Plugin, csp(), routePreload({ entryRoute: 'pages/start/index', homeRoute: 'pages/order/index', ...earlyGets(mode) }),
     routeChunks({ home: 'src/pages/order/index.vue', entryRoute: 'src/pages/start/index.vue', name: 'kit' }),
-    precompress(), ...pwa(loadEnv(mode, process.cwd(), 'VITE_').VITE_STATIC_BASE || '/static')],
+    piniaFileSaverPure(), precompress(), ...pwa(loadEnv(mode, process.cwd(), 'VITE_').VITE_STATIC_BASE || '/static')],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpx()] } },
   server: {

@@ -115,6 +115,35 @@ function routeTable(distDir: string): Record<string, string[]> {
   return m ? (JSON.parse(m[1]) as Record<string, string[]>) : {}
 }
 
+/**
+ * What the entry route loads for a first-time user: until its form shows, and with what follows when the browser is idle. `BENCH_FILES=1` lists the files.
+ */
+async function entryRoute(browser: Browser, url: string): Promise<[string, string, string][]> {
+  const ctx = await phoneContext(browser)
+  try {
+    const page = await ctx.newPage()
+    const urls = collectAssets(page)
+    // BENCH_ENTRY_CPU=n: the CPU n times slower, as on a machine busy with other work.
+    const slow = Number(process.env.BENCH_ENTRY_CPU ?? 1)
+    if (slow > 1) await (await ctx.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: slow })
+    await page.goto(url + '/')
+    await page.waitForSelector('.start__form', { timeout: 30_000 })
+    const atForm = [...urls]
+    await page.waitForLoadState('networkidle')
+    await page.waitForTimeout(500)
+    if (process.env.BENCH_FILES) {
+      const list = (xs: string[]) => [...new Set(xs)].map((u) => `${new URL(u).pathname} ${gz(join(outApp, new URL(u).pathname))}`).join('\n    ')
+      process.stderr.write(`  until the form:\n    ${list(atForm)}\n  later:\n    ${list(urls.slice(atForm.length))}\n`)
+    }
+    return [
+      ['gzip JS + CSS loaded by the entry route (until its form shows)', '≤ 50 KB', kb(gzipOf(atForm, url, outApp))],
+      ['the same with what loads when the browser is idle', '—', kb(gzipOf(urls, url, outApp))],
+    ]
+  } finally {
+    await ctx.close()
+  }
+}
+
 async function main(): Promise<void> {
   await build({ root, logLevel: 'warn' })
   await build({
@@ -133,6 +162,18 @@ async function main(): Promise<void> {
 
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs, headless: true })
   const rows: [string, string, string][] = []
+
+  // BENCH_ONLY=entry: the entry route's files alone (BENCH_RUNS times, default 1), nothing else.
+  if (process.env.BENCH_ONLY === 'entry') {
+    const stack = await startStack()
+    try {
+      for (let i = 0; i < Number(process.env.BENCH_RUNS ?? 1); i++) for (const r of await entryRoute(browser, stack.url)) console.log(`| ${r.join(' | ')} |`)
+    } finally {
+      await stack.close()
+      await browser.close()
+    }
+    return
+  }
 
   const stack = await startStack()
   try {
@@ -176,18 +217,7 @@ async function main(): Promise<void> {
     const confirm = await medianOf(() => fresh(RETURNING, `${stack.url}/#/pages/sub-order/confirm?id=${spuId}&spuId=${spuId}`, '.product__name'))
     rows.push(['order confirmation by address: product name', '—', ratio(confirm)])
 
-    // What the entry route loads for a first-time user: until its form shows, and with what follows when idle.
-    const ctx = await phoneContext(browser)
-    const page = await ctx.newPage()
-    const urls = collectAssets(page)
-    await page.goto(stack.url + '/')
-    await page.waitForSelector('.start__form', { timeout: 30_000 })
-    const atForm = [...urls]
-    await page.waitForLoadState('networkidle')
-    await page.waitForTimeout(500)
-    rows.push(['gzip JS + CSS loaded by the entry route (until its form shows)', '≤ 50 KB', kb(gzipOf(atForm, stack.url, outApp))])
-    rows.push(['the same with what loads when the browser is idle', '—', kb(gzipOf(urls, stack.url, outApp))])
-    await ctx.close()
+    rows.push(...(await entryRoute(browser, stack.url)))
 
     // The member's screens open logged in; the notification permission is the member's own business.
     const { tokens, userInfo } = await loginThroughApi(stack)

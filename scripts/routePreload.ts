@@ -5,6 +5,7 @@
 // chunk, the chunks it imports statically and their CSS, minus what the entry loads anyway, and writes a
 // small inline script into index.html that adds preload links for the address's route right after the entry's own tags.
 import { createHash } from 'node:crypto'
+import { posix } from 'node:path'
 import type { Plugin } from 'vite'
 
 export interface RoutePreloadOptions {
@@ -75,6 +76,15 @@ export function routeFiles(bundle: BundleLike): Record<string, string[]> {
     for (const i of c.imports) walk(i, into)
   }
   for (const c of chunks.values()) if (c.isEntry) walk(c.fileName, entryFiles)
+  // The style sheets in the order Vite's loader applies them: a chunk's own after those of the chunks it
+  // imports, so that a screen's rules come after the shared components' ones they refine.
+  const sheets = (name: string, seen: Set<string>, into: string[]) => {
+    const c = chunks.get(name)
+    if (!c || seen.has(name) || entryFiles.has(name)) return
+    seen.add(name)
+    for (const i of c.imports) sheets(i, seen, into)
+    for (const f of c.viteMetadata?.importedCss ?? []) if (!into.includes(f)) into.push(f)
+  }
   const out: Record<string, string[]> = {}
   for (const c of chunks.values()) {
     const route = c.isDynamicEntry ? routeOfModule(c.facadeModuleId) : null
@@ -82,21 +92,51 @@ export function routeFiles(bundle: BundleLike): Record<string, string[]> {
     const seen = new Set<string>()
     walk(c.fileName, seen)
     const js = [...seen].filter((f) => !entryFiles.has(f))
-    const css = js.flatMap((f) => [...(chunks.get(f)?.viteMetadata?.importedCss ?? [])])
-    out[route] = [...js, ...new Set(css)]
+    const css: string[] = []
+    sheets(c.fileName, new Set(), css)
+    out[route] = [...js, ...css]
   }
   return out
 }
 
+/**
+ * The entry chunk's code without the style-sheet lists of the route screens it imports. Vite puts the sheets of
+ * each dynamic import into a list at the chunk's head (`__vite__mapDeps`) and loads them before the import; the
+ * page stack applies a screen's sheets from the route table of index.html instead (src/platform/preload.ts),
+ * so the main bundle need not carry every route's list a second time. The lists of other imports stay,
+ * renumbered. `isScreen` answers for an import's specifier ("./list-abc.js") whether it is a route's screen.
+ */
+export function dropScreenSheetLists(code: string, isScreen: (specifier: string) => boolean): string {
+  const head = /^const __vite__mapDeps=\(i,m=__vite__mapDeps,d=\(m\.f\|\|\(m\.f=(\[[^\]]*\])\)\)\)=>i\.map\(i=>d\[i\]\);\n/m.exec(code)
+  if (!head) return code
+  const files = JSON.parse(head[1]) as string[]
+  let body = code.slice(0, head.index) + code.slice(head.index + head[0].length)
+  body = body.replace(/(import\((["'`])([^"'`]+)\2\)),__vite__mapDeps\(\[[\d,]*\]\)/g, (m, imp: string, _q, spec: string) => (isScreen(spec) ? `${imp},[]` : m))
+  const kept: string[] = []
+  const renumbered = new Map<number, number>()
+  body = body.replace(/__vite__mapDeps\(\[([\d,]*)\]\)/g, (_m, list: string) => {
+    const ids = list.split(',').filter(Boolean).map((i) => {
+      const n = Number(i)
+      if (!renumbered.has(n)) renumbered.set(n, kept.push(files[n]) - 1)
+      return renumbered.get(n)
+    })
+    return `__vite__mapDeps([${ids.join(',')}])`
+  })
+  if (!kept.length) return body
+  const newHead = head[0].replace(head[1], () => JSON.stringify(kept))
+  return body.slice(0, head.index) + newHead + body.slice(head.index)
+}
+
 /** The inline script: reads the address and consent, then adds the links. Plain ES5, no modules. */
 export function preloadScript(files: Record<string, string[]>, opts: RoutePreloadOptions): string {
-  // window.__lumoqPreload(route) is what the page stack calls for later navigations (src/platform/preload.ts).
+  // window.__lumoqPreload(route) is what the page stack calls for later navigations, and window.__lumoqRoutes the
+  // table it applies a screen's style sheets from (src/platform/preload.ts).
   // The home tab's files come along on every route (g(h, 1)): its style sheets are fetched as a prefetch, since a
   // preloaded sheet that no page applies within seconds draws the browser's "preloaded but not used" warning.
   return `(function(m,e,h,E,L){var s={};function g(r,n){var f=m[r]||[];for(var j=0;j<f.length;j++){if(s[f[j]])continue;s[f[j]]=1;
 var l=document.createElement('link'),c=/\\.css$/.test(f[j]);l.rel=c?(n?'prefetch':'preload'):'modulepreload';if(c){if(!n)l.as='style';l.crossOrigin=''}
 l.href=new URL(f[j],document.baseURI).href;document.head.appendChild(l)}}
-window.__lumoqPreload=function(r){try{g(r)}catch(x){}};
+window.__lumoqPreload=function(r){try{g(r)}catch(x){}};window.__lumoqRoutes=m;
 function v(n){var V=null;if(!L)return;try{V=JSON.parse(localStorage.getItem(L.key))}catch(y){}
 if(!V||V.tenantId!==L.tenantId||V.clubId!==L.clubId||V.version!==L.version||!V.entries)return;
 var s=n.split('.'),o=V.entries[s[0]],a=Date.now()-(o&&o.at);if(!o||!(a>=0&&a<=L.maxAgeMs))return;
@@ -121,6 +161,20 @@ export function routePreload(opts: RoutePreloadOptions): Plugin {
   return {
     name: 'route-preload',
     apply: 'build',
+    // After Vite has written the import lists. The entry imports screens only through the route table (src/pages.ts),
+    // whose imports the page stack alone runs, with the sheets.
+    generateBundle: {
+      order: 'post',
+      handler(_out, bundle) {
+        const chunks = Object.values(bundle as unknown as BundleLike).filter((c): c is ChunkLike & { code: string } => c.type === 'chunk')
+        const screens = new Set(chunks.filter((c) => c.isDynamicEntry && routeOfModule(c.facadeModuleId)).map((c) => c.fileName))
+        for (const c of chunks) {
+          if (!c.isEntry) continue
+          const dir = posix.dirname(c.fileName)
+          c.code = dropScreenSheetLists(c.code, (spec) => screens.has(posix.join(dir, spec)))
+        }
+      },
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {

@@ -1,10 +1,15 @@
 // Route code ahead of need: the build writes a table of every route's files into index.html together with
 // `__lumoqPreload(route)`, which adds preload links for them. The page stack asks for a route's files before
-// importing its screen, so they download side by side instead of one import after another.
+// importing its screen, so they download side by side instead of one import after another, and applies the
+// screen's style sheets from the same table (the main bundle carries no list of them of its own).
+
+type RouteFiles = Record<string, string[]>
+
+const build = () => window as Window & { __lumoqPreload?: (route: string) => void; __lumoqRoutes?: RouteFiles }
 
 /** Starts downloading the files of a route's screen; does nothing where the build has no table (dev, tests). */
 export function preloadRoute(path: string): void {
-  const fn = (window as Window & { __lumoqPreload?: (route: string) => void }).__lumoqPreload
+  const fn = build().__lumoqPreload
   if (typeof fn === 'function') fn(path)
 }
 
@@ -28,4 +33,38 @@ export function preloadPicture(url: string): void {
   img.onerror = done
   picturesOnTheWay.add(img)
   img.src = url
+}
+
+/**
+ * Applies the style sheets of a route's screen, in the table's order, and answers once they have loaded (a sheet
+ * already applied counts as loaded); rejects when one cannot be loaded. Without a table (dev, tests) the screen's
+ * own import brings its styles.
+ */
+export function routeStyles(path: string): Promise<void> {
+  const files = build().__lumoqRoutes?.[path] ?? []
+  return Promise.all(files.filter((f) => f.endsWith('.css')).map(applySheet)).then(() => undefined)
+}
+
+function applySheet(file: string): Promise<void> {
+  const href = new URL(file, document.baseURI).href
+  // Vite's loader adds the same links for the sheets of other imports and skips one that is there, as this does.
+  for (const l of document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')) if (l.href === href) return Promise.resolve()
+  const link = document.createElement('link')
+  link.rel = 'stylesheet'
+  link.crossOrigin = ''
+  link.href = href
+  return new Promise((resolve, reject) => {
+    // The handlers go once the sheet has answered: the link stays for the life of the app.
+    link.onload = () => {
+      link.onload = link.onerror = null
+      resolve()
+    }
+    link.onerror = () => {
+      link.onload = link.onerror = null
+      // Gone again, so that the next visit asks for it anew.
+      link.remove()
+      reject(new Error(`style sheet ${file} did not load`))
+    }
+    document.head.appendChild(link)
+  })
 }

@@ -242,6 +242,31 @@ describe('refusals', () => {
     expect(tries).toBe(2)
     expect(stackRoutes()).toEqual(['pages/start/index', 'pages/flaky/index'])
   })
+
+  it('opens a screen once the style sheets of the build\'s route table have loaded, and toasts "网络异常" when one does not', async () => {
+    const w = window as Window & { __lumoqRoutes?: Record<string, string[]> }
+    const settings = (window as unknown as { happyDOM: { settings: { handleDisabledFileLoadingAsSuccess: boolean } } }).happyDOM.settings
+    const was = settings.handleDisabledFileLoadingAsSuccess
+    w.__lumoqRoutes = { 'pages/one/index': ['assets/one.js', 'assets/one.css'] }
+    try {
+      vi.spyOn(console, 'error').mockImplementation(() => {})
+      const ui = fakeUi()
+      await start()
+      // The environment loads no files: the sheet fails, then loads.
+      settings.handleDisabledFileLoadingAsSuccess = false
+      await expect(navigateTo('/pages/one/index')).rejects.toEqual({ errMsg: expect.stringContaining('could not be loaded') })
+      expect(ui.toasts.map((t) => t.title)).toEqual(['网络异常'])
+      expect(stackRoutes()).toEqual(['pages/start/index'])
+      settings.handleDisabledFileLoadingAsSuccess = true
+      await navigateTo('/pages/one/index')
+      expect(stackRoutes()).toEqual(['pages/start/index', 'pages/one/index'])
+      expect([...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].map((l) => new URL(l.href).pathname)).toEqual(['/assets/one.css'])
+    } finally {
+      settings.handleDisabledFileLoadingAsSuccess = was
+      delete w.__lumoqRoutes
+      for (const l of document.querySelectorAll('link')) l.remove()
+    }
+  })
 })
 
 describe('tab pages', () => {

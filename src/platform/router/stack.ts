@@ -3,7 +3,7 @@
 import { markRaw, nextTick, ref, shallowReactive, type Component } from 'vue'
 import { parseRouteUrl, routeUrl } from '../location'
 import { showToast } from '../ui'
-import { preloadRoute } from '../preload'
+import { preloadRoute, routeStyles } from '../preload'
 import { addSubscription } from '../subscriptions'
 import { entryRoute, findRoute, loadedScreens, type RouteDef } from './table'
 import { callHooks, createRecord, topPage, type PageRecord } from './page'
@@ -61,7 +61,7 @@ async function resolveScreen(op: string, target: Target): Promise<{ route: Route
     if (!route.component) fail(op, `page "${path}" has no screen`, true)
     preloadRoute(path)
     try {
-      const mod = await route.component()
+      const [mod] = await Promise.all([route.component(), routeStyles(path)])
       component = markRaw(mod.default)
     } catch (e) {
       console.error(`[router] ${op}:fail page "${path}" could not be loaded`, e)
