@@ -4,7 +4,7 @@
 import { chromium } from 'playwright-core'
 import { chromiumArgs, findChromium } from '../e2e/browser'
 import { loginThroughApi, startStack } from '../e2e/harness'
-import { demoMember } from './demo'
+import { demoMember, demoProduct } from './demo'
 import { lighthouseScores } from './lighthouse'
 
 const SLOW_4G = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 }
@@ -15,12 +15,14 @@ async function main(): Promise<void> {
   try {
     const { tokens, userInfo } = await loginThroughApi(stack)
     const ids = await demoMember(stack, tokens.accessToken)
+    const spuId = await demoProduct(stack)
     const storage = { agreed: true, underageUnderage: 1, authFlag: '0', ...tokens, userInfo }
     const screens: Record<string, string> = {
       'companion chat': `#/pages/sub-message/chat?id=${ids.companionIm}&nick=${encodeURIComponent(ids.companionNick)}`,
       'companion hall': '#/pages/play/index',
       'companion profile': `#/pages/sub-play/profile?id=${ids.companionId}&categoryId=${ids.gameId}`,
       'mine tab': '#/pages/index/user',
+      'product detail': `#/pages/sub-order/detail?id=${spuId}&spuId=${spuId}`,
     }
     const only = process.argv.slice(2).filter((a) => a !== '--lighthouse')
     if (process.argv.includes('--lighthouse')) {

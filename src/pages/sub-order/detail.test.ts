@@ -6,7 +6,7 @@ import { getCurrentPages } from '@/platform/router'
 import { fakeNet, fakeUi, flush, mountPage, useRoutes } from '@/platform/testing'
 import type { SpuDetail, SpuReview } from '@/types/records'
 import Detail from './detail.vue'
-import { ok, settle } from '@/testing'
+import { ok, refused, settle } from '@/testing'
 
 const stub = defineComponent({ render: () => h('div') })
 const IMG = '/static/miniappsimages/lumoq_app/'
@@ -85,6 +85,22 @@ describe('the product detail page', () => {
     expect(p.wrapper.find('.head__name').text()).toBe('甜妹语音')
     expect(p.wrapper.text()).toContain('¥9.90')
     expect(p.wrapper.text()).toContain('评价(0)')
+  })
+
+  it.each([
+    ['the product answered', ok(product()), false],
+    ['the product was refused', refused('商品不存在'), true],
+  ])('keeps the boxes below the head unseen in their places until %s', async (_case, answer, shortAfter) => {
+    let release: () => void = () => {}
+    const held = () => new Promise((r) => (release = () => r(answer)))
+    const { p } = await open({ id: '1001' }, { detail: held, reviews: ok({ list: [], total: 0 }) })
+    const waiting = () => p.wrapper.findAll('section.box:not(.head)').map((b) => b.classes().includes('box--waiting'))
+    // The pictures' place keeps its full height meanwhile; it shrinks only for a product that has none.
+    const short = () => p.wrapper.find('.detail__carousel--empty').exists()
+    expect([waiting(), short()]).toEqual([[true, true], false])
+    release()
+    for (let i = 0; i < 4; i++) await flush()
+    expect([waiting(), short()]).toEqual([[false, false], shortAfter])
   })
 
   it.each([
