@@ -39,6 +39,17 @@ export function contentOfMessage(message: ImMessage, variant: ChatVariant): Omit
  */
 export const loadUpload = () => import('@/utils/fileChoose')
 
+/** Code fetched at its first use; when it cannot be fetched the send is over: "发送失败", and null. */
+export async function codeForSending<T>(load: () => Promise<T>, what: string): Promise<T | null> {
+  try {
+    return await load()
+  } catch (e) {
+    console.warn(`[chat] ${what} code not loaded`, e)
+    showToast({ title: SEND_FAILED_TEXT, icon: 'none' })
+    return null
+  }
+}
+
 /** Failed sends kept for their resend, by target and content; the oldest go first beyond this many. */
 const MAX_UNSETTLED = 20
 const unsettled = new Map<string, ImMessage>()
@@ -99,14 +110,8 @@ export async function sendChat(target: ChatTarget, outgoing: OutgoingChat, sende
 
 /** Uploads a recording and sends it as a voice message; null when the upload or the send failed. */
 export async function sendVoice(target: ChatTarget, recorded: RecordedVoice, sender: ChatSender): Promise<ChatItemRecord | null> {
-  let upload: Awaited<ReturnType<typeof loadUpload>>
-  try {
-    upload = await loadUpload()
-  } catch (e) {
-    console.warn('[chat] upload code not loaded', e)
-    showToast({ title: SEND_FAILED_TEXT, icon: 'none' })
-    return null
-  }
+  const upload = await codeForSending(loadUpload, 'upload')
+  if (!upload) return null
   const { uploadFailureText, uploadPictures } = upload
   let url: string | undefined
   try {

@@ -3,7 +3,7 @@
 import { ref, watch } from 'vue'
 import { TYPES, type MessageReceivedEvent } from '@/api/im/client'
 import { useTimChat } from '@/api/im/timchat'
-import { companionText, contentOfMessage, loadUpload, localChatItem, oneAtATime, rememberSentId, SEND_FAILED_TEXT, sendChat, sendVoice, toChatItems, type ChatItemRecord, type ChatSender, type ChatTarget, type RecordedVoice } from '@/components/chat'
+import { codeForSending, companionText, contentOfMessage, loadUpload, localChatItem, oneAtATime, rememberSentId, sendChat, sendVoice, toChatItems, type ChatItemRecord, type ChatSender, type ChatTarget, type RecordedVoice } from '@/components/chat'
 import { useChatHistory, type ChatListView } from '@/components/chat/chatHistory'
 import type { ChosenGift } from '@/components/selectGift'
 import { navigateTo } from '@/platform/router'
@@ -135,14 +135,8 @@ export function useChatPage(view: () => ChatListView | null | undefined) {
   async function sendGift(chosen: ChosenGift | undefined | null): Promise<void> {
     if (!chosen) return
     const me = self()
-    let giving: Awaited<ReturnType<typeof loadGiving>>
-    try {
-      giving = await loadGiving()
-    } catch (e) {
-      console.warn('[chat] gift code not loaded', e)
-      showToast({ title: SEND_FAILED_TEXT, icon: 'none' })
-      return
-    }
+    const giving = await codeForSending(loadGiving, 'gift')
+    if (!giving) return
     await giving.giveGift(chosen, peer.value.id, {
       failedIcon: 'none',
       // The row reads the delivered gift message itself, as a received one is read.
